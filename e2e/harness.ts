@@ -1,0 +1,89 @@
+// Helpers for browser tests: the real host on a free loopback port and a phone-sized Chromium page.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type HostConfig } from '../host/src/config.js';
+import { buildServer } from '../host/src/server.js';
+
+export const CHROMIUM = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+
+export interface RunningHost {
+  app: FastifyInstance;
+  config: HostConfig;
+  baseUrl: string;
+  close(): Promise<void>;
+}
+
+/** Starts the host in this process with a fresh data folder; `env` overrides settings. */
+export async function startHost(env: Record<string, string> = {}): Promise<RunningHost> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-e2e-'));
+  const config = loadConfig({ DATA_DIR: dataDir, ...env, HOST: '127.0.0.1', PORT: '0' });
+  const app = await buildServer(config);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('host did not bind');
+  return {
+    app,
+    config,
+    baseUrl: `http://127.0.0.1:${address.port}`,
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface PhoneBrowser {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** console errors and uncaught page errors seen so far */
+  errors: string[];
+  /** every console line, for tests that check diagnostics */
+  logs: string[];
+  close(): Promise<void>;
+}
+
+/** Launches Chromium headless with a 390×844 touch viewport. */
+export async function openPhone(): Promise<PhoneBrowser> {
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const logs: string[] = [];
+  page.on('console', (msg) => {
+    logs.push(msg.text());
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  return {
+    browser,
+    context,
+    page,
+    errors,
+    logs,
+    async close() {
+      await browser.close();
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// Host settings, read once from the environment; every default keeps the host on loopback.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface HostConfig {
+  /** Address to listen on; anything but loopback needs an access token. */
+  host: string;
+  port: number;
+  /** Folder for everything the host writes (databases, caches). */
+  dataDir: string;
+  /** Shared secret required on every route when set. */
+  accessToken: string | null;
+  /** Folder of the built web app. */
+  webRoot: string;
+  /** host:port entries the relay may reach even though they resolve to private addresses. */
+  relayAllowHosts: string[];
+  /** The local backend's data file. */
+  backendData: string;
+}
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const repoRoot = path.resolve(here, '..', '..');
+
+export class ConfigError extends Error {}
+
+function parsePort(raw: string | undefined): number {
+  if (raw === undefined || raw === '') return 8080;
+  const port = Number(raw);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new ConfigError(`PORT must be a whole number from 0 to 65535, got "${raw}"`);
+  }
+  return port;
+}
+
+function parseList(raw: string | undefined): string[] {
+  return (raw ?? '')
+    .split(',')
+    .map((s) => s.trim().toLowerCase())
+    .filter((s) => s !== '');
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
+  const token = env.ACCESS_TOKEN?.trim();
+  return {
+    host: env.HOST?.trim() || '127.0.0.1',
+    port: parsePort(env.PORT),
+    dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
+    accessToken: token ? token : null,
+    webRoot: path.resolve(env.WEB_ROOT?.trim() || path.join(repoRoot, 'dist')),
+    relayAllowHosts: parseList(env.RELAY_ALLOW_HOSTS),
+    backendData: path.resolve(env.BACKEND_DATA?.trim() || path.join(repoRoot, 'host', 'data', 'backend.json')),
+  };
+}
+
+/** True for addresses only this machine can reach. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
+}

@@ -1,0 +1,50 @@
+// Assembles the host: access check, the web build, and every module's routes.
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { isLoopbackHost, type HostConfig } from './config.js';
+import { registerAccessToken } from './auth/access-token.js';
+
+/** Paths owned by host modules; everything else that asks for HTML is an app route. */
+const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/'];
+
+export class StartupError extends Error {}
+
+export function checkExposure(config: HostConfig): void {
+  if (!isLoopbackHost(config.host) && !config.accessToken) {
+    throw new StartupError(
+      `Refusing to listen on ${config.host} without an access token: anyone on that network could use ` +
+        `this host. Set one, for example: ACCESS_TOKEN=$(openssl rand -hex 16) HOST=${config.host} npm start`,
+    );
+  }
+}
+
+export async function buildServer(config: HostConfig): Promise<FastifyInstance> {
+  checkExposure(config);
+  fs.mkdirSync(config.dataDir, { recursive: true });
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  if (config.accessToken) registerAccessToken(app, config.accessToken);
+
+  // Host modules register their routes here, one line each.
+
+  const indexFile = path.join(config.webRoot, 'index.html');
+  const hasBuild = fs.existsSync(indexFile);
+  if (hasBuild) {
+    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0];
+    const isAppRoute =
+      req.method === 'GET' &&
+      !API_PREFIXES.some((p) => pathname.startsWith(p)) &&
+      !path.extname(pathname) &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (!isAppRoute) return reply.code(404).send({ error: 'not found' });
+    if (!hasBuild) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('The web app is not built yet: run npm run build.');
+    }
+    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+  });
+  return app;
+}
