@@ -16,6 +16,9 @@ export interface HostConfig {
   relayAllowHosts: string[];
   /** The local backend's data file. */
   backendData: string;
+  /** Application id and key the local backend accepts; null takes the edition's lcConfig. */
+  backendAppId?: string | null;
+  backendAppKey?: string | null;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -49,6 +52,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     webRoot: path.resolve(env.WEB_ROOT?.trim() || path.join(repoRoot, 'dist')),
     relayAllowHosts: parseList(env.RELAY_ALLOW_HOSTS),
     backendData: path.resolve(env.BACKEND_DATA?.trim() || path.join(repoRoot, 'host', 'data', 'backend.json')),
+    backendAppId: env.BACKEND_APP_ID?.trim() || null,
+    backendAppKey: env.BACKEND_APP_KEY?.trim() || null,
   };
 }
 
