@@ -1,9 +1,11 @@
 // Unit and host tests: the web side in happy-dom, the host side in Node.
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { buildDefines } from './vite.config.js';
 
 export default defineConfig({
   plugins: [react()],
+  define: buildDefines,
   test: {
     projects: [
       {

@@ -1,0 +1,31 @@
+// Build of the web side: React, the edition settings and package information baked in at build time.
+import fs from 'node:fs';
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { loadEditions } from './config/load-editions.js';
+
+const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  name: string;
+  version: string;
+  yinghui: { appName: string; buildNumber: string };
+};
+
+export const buildDefines = {
+  __APP_PACKAGE__: JSON.stringify({
+    appName: pkg.yinghui.appName,
+    packageName: pkg.name,
+    version: pkg.version,
+    buildNumber: pkg.yinghui.buildNumber,
+  }),
+  __EDITIONS__: JSON.stringify(loadEditions()),
+};
+
+export default defineConfig({
+  root: 'web',
+  publicDir: 'public',
+  plugins: [react()],
+  define: buildDefines,
+  worker: { format: 'es' },
+  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
+  server: { host: '127.0.0.1', port: 5173 },
+});

@@ -1,0 +1,85 @@
+// Ionic's page stack over the path routes and the named pages; earlier pages stay alive below.
+import { useEffect, useMemo, type ReactElement } from 'react';
+import { IonPage, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import { AppPages } from './app-pages';
+import { NavigatorUtils, type NavState } from './navigator-utils';
+import { urlPathOf } from './path-router';
+import { Routes } from './routes';
+
+export const INITIAL_ROUTE = '/main';
+
+function readNavState(state: unknown): NavState | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const s = state as Partial<NavState>;
+  return typeof s.yhNav === 'string' ? { yhNav: s.yhNav, args: s.args } : null;
+}
+
+/** Builds a path route's screen from the argument of the navigation that opened it. */
+function PathRoutePage({ path }: { path: string }) {
+  const location = useLocation();
+  const nav = readNavState(location.state);
+  const navId = nav?.yhNav;
+  const element = useMemo((): ReactElement | null => {
+    const route = Routes.router.find(path);
+    if (!route) return null;
+    let args = NavigatorUtils.argsFor(navId, nav?.args);
+    if (args === undefined && location.search) {
+      args = Object.fromEntries(new URLSearchParams(location.search));
+    }
+    if (args !== undefined && route.revive && navId && NavigatorUtils.argsFor(navId, undefined) === undefined) {
+      args = route.revive(args);
+    }
+    if (args === undefined && route.argumentRequired) return null;
+    return route.handler(args);
+    // the screen is built once per navigation
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [path, navId]);
+
+  useEffect(() => {
+    NavigatorUtils.setCurrent(navId ?? null);
+    return () => {
+      if (navId) NavigatorUtils.release(navId);
+    };
+  }, [navId]);
+
+  if (!element) return <Navigate to={INITIAL_ROUTE} replace />;
+  return <IonPage>{element}</IonPage>;
+}
+
+/** Gives NavigatorUtils the router's navigate function and tracks the screen on top. */
+function NavigatorBridge() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  useEffect(() => {
+    NavigatorUtils.attach({
+      push: (url, state) => navigate(url, { state }),
+      back: () => navigate(-1),
+    });
+    return () => NavigatorUtils.attach(null);
+  }, [navigate]);
+  useEffect(() => {
+    NavigatorUtils.setCurrent(readNavState(location.state)?.yhNav ?? null);
+  }, [location]);
+  return null;
+}
+
+export function AppRouter() {
+  const paths = Routes.router.paths;
+  return (
+    <IonReactRouter>
+      <NavigatorBridge />
+      <IonRouterOutlet animated>
+        {AppPages.routes.map((p) => (
+          <Route key={p.name} path={p.name} element={<IonPage>{p.page()}</IonPage>} />
+        ))}
+        {paths.map((path) => (
+          <Route key={path} path={urlPathOf(path)} element={<PathRoutePage path={path} />} />
+        ))}
+        <Route path="/" element={<Navigate to={INITIAL_ROUTE} replace />} />
+        <Route path="*" element={<Navigate to={INITIAL_ROUTE} replace />} />
+      </IonRouterOutlet>
+    </IonReactRouter>
+  );
+}

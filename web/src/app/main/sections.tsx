@@ -1,0 +1,17 @@
+// The four sections of the main shell, in bar order. A section's screen is filled in by the
+// feature that builds it; until then its slot renders nothing.
+import type { ComponentType } from 'react';
+import { home, listOutline, person, tv } from 'ionicons/icons';
+
+export interface MainSection {
+  label: string;
+  icon: string;
+  Screen: ComponentType | null;
+}
+
+export const mainSections: MainSection[] = [
+  { label: '首页', icon: home, Screen: null },
+  { label: '分类', icon: listOutline, Screen: null },
+  { label: '直播', icon: tv, Screen: null },
+  { label: '我的', icon: person, Screen: null },
+];

@@ -1,0 +1,21 @@
+// Entry: start-up first; the root is shown only when every step of it succeeded.
+import { createRoot } from 'react-dom/client';
+import { Global } from './app/global';
+import { MyApp } from './app/MyApp';
+import { StartupFailure } from './app/StartupFailure';
+import './app/theme';
+
+export async function main(container: HTMLElement): Promise<void> {
+  const root = createRoot(container);
+  try {
+    await Global.init();
+  } catch (err) {
+    console.error('start-up failed:', err);
+    root.render(<StartupFailure error={err} />);
+    return;
+  }
+  root.render(<MyApp />);
+}
+
+const container = document.getElementById('root');
+if (container) void main(container);
