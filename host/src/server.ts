@@ -5,8 +5,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isLoopbackHost, type HostConfig } from './config.js';
 import { registerAccessToken } from './auth/access-token.js';
-import { backendRoutes } from './backend/routes.js';
-import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
@@ -31,8 +29,6 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
 
   // Host modules register their routes here, one line each.
   await app.register(demoRoutes);
-  await app.register(backendRoutes, { prefix: '/1.1', ...config });
-  await app.register(libraryRoutes, { dataDir: config.dataDir });
 
   const indexFile = path.join(config.webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexFile);
