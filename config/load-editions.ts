@@ -25,7 +25,7 @@ function readJson(file: string): Json {
   try {
     return JSON.parse(fs.readFileSync(file, 'utf8')) as Json;
   } catch (err) {
-    throw new Error(`Cannot read edition settings ${file}: ${(err as Error).message}`);
+    throw new Error(`Cannot read edition settings ${file}: ${(err as Error).message}`, { cause: err });
   }
 }
 

@@ -30,9 +30,13 @@ export function webBuildIsStale(): boolean {
 export async function ensureWebBuild(): Promise<void> {
   if (!webBuildIsStale()) return;
   console.log('Building the web app…');
-  const res = spawnSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  const res = spawnSync(
+    process.execPath,
+    [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   if (res.status !== 0) throw new Error('vite build failed');
 }

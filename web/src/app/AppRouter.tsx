@@ -28,7 +28,12 @@ function PathRoutePage({ path }: { path: string }) {
     if (args === undefined && location.search) {
       args = Object.fromEntries(new URLSearchParams(location.search));
     }
-    if (args !== undefined && route.revive && navId && NavigatorUtils.argsFor(navId, undefined) === undefined) {
+    if (
+      args !== undefined &&
+      route.revive &&
+      navId &&
+      NavigatorUtils.argsFor(navId, undefined) === undefined
+    ) {
       args = route.revive(args);
     }
     if (args === undefined && route.argumentRequired) return null;

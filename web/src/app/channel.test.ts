@@ -40,7 +40,9 @@ describe('Channel.adConfig', () => {
     const cfg = Channel.adConfig(3);
     expect([cfg.appId, cfg.logo, cfg.feedId, cfg.feedIdVideoPasterId]).toEqual(['', '', '', '']);
     expect(cfg.splashId).toBe(raw(env, 'admob', 'appOpenAdTestUnitId', platform));
-    expect(cfg.interstitialFullScreenVideoId).toBe(raw('QUEN', 'admob', 'interstitialAdVideoTestUnitId', platform));
+    expect(cfg.interstitialFullScreenVideoId).toBe(
+      raw('QUEN', 'admob', 'interstitialAdVideoTestUnitId', platform),
+    );
     expect(cfg.interstitialRewardVideoId).toBe(
       raw('QUEN', 'admob', 'rewardedInterstitialAdTestUnitId', platform),
     );
@@ -75,8 +77,7 @@ describe('Channel.adConfig', () => {
     if (env === Environment.TIRN) expect(cfg.interstitialId).toBe(cfg.interstitialFullScreenVideoId);
     if (env === Environment.WEXA || env === Environment.TIRN) {
       expect(cfg.feedId).toBe(raw(env, 'pangle', 'feedId', platform));
-    }
-    else expect([cfg.feedId, cfg.feedIdVideoPasterId]).toEqual(['', '']);
+    } else expect([cfg.feedId, cfg.feedIdVideoPasterId]).toEqual(['', '']);
   });
 
   it('WEXA on iOS: Pangle gives only the logo', () => {

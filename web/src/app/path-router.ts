@@ -21,7 +21,11 @@ export class RouteNotFoundError extends Error {
 export class PathRouter {
   private readonly routes = new Map<string, RouteDefinition>();
 
-  define(path: string, handler: RouteHandler, options: Partial<Omit<RouteDefinition, 'path' | 'handler'>> = {}) {
+  define(
+    path: string,
+    handler: RouteHandler,
+    options: Partial<Omit<RouteDefinition, 'path' | 'handler'>> = {},
+  ) {
     this.routes.set(path, { path, handler, argumentRequired: options.argumentRequired ?? false, ...options });
   }
 

@@ -14,7 +14,10 @@ interface RootProviders {
 const RootContext = createContext<RootProviders | null>(null);
 
 export function RootProviderScope({ children }: { children: ReactNode }) {
-  const [providers] = useState<RootProviders>(() => ({ appInfo: new AppInfoProvider(), source: new SourceProvider() }));
+  const [providers] = useState<RootProviders>(() => ({
+    appInfo: new AppInfoProvider(),
+    source: new SourceProvider(),
+  }));
   return <RootContext.Provider value={providers}>{children}</RootContext.Provider>;
 }
 

@@ -14,7 +14,10 @@ export class BrowserDeviceInfo implements DeviceInfo {
 
   isIOS(): boolean {
     const ua = this.userAgent();
-    return /iPhone|iPad|iPod/i.test(ua) || (/Macintosh/.test(ua) && (globalThis.navigator?.maxTouchPoints ?? 0) > 1);
+    return (
+      /iPhone|iPad|iPod/i.test(ua) ||
+      (/Macintosh/.test(ua) && (globalThis.navigator?.maxTouchPoints ?? 0) > 1)
+    );
   }
 }
 

@@ -23,7 +23,7 @@ export class BrowserWakeLock implements WakeLockService {
 
   constructor(
     private readonly api: () => WakeLockApi | undefined = () =>
-      (globalThis.navigator as Navigator & { wakeLock?: WakeLockApi } | undefined)?.wakeLock,
+      (globalThis.navigator as (Navigator & { wakeLock?: WakeLockApi }) | undefined)?.wakeLock,
     private readonly doc: Document | undefined = globalThis.document,
   ) {}
 

@@ -114,7 +114,9 @@ export function CurvedNavigationBar(props: CurvedNavigationBarProps) {
             data-index={i}
             onClick={() => onTap(i)}
           >
-            <span style={{ opacity: i === index ? 0 : 1, transition: `opacity ${animationDurationMs / 3}ms` }}>
+            <span
+              style={{ opacity: i === index ? 0 : 1, transition: `opacity ${animationDurationMs / 3}ms` }}
+            >
               {item}
             </span>
           </button>

@@ -11,7 +11,12 @@ export class MainController {
   pagerPage = 0;
 
   constructor() {
-    makeObservable(this, { currentIndex: observable, pagerPage: observable, onTap: action, onPageChanged: action });
+    makeObservable(this, {
+      currentIndex: observable,
+      pagerPage: observable,
+      onTap: action,
+      onPageChanged: action,
+    });
   }
 
   /** The bar was tapped: jump the pager at once, without animation. */

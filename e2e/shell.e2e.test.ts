@@ -1,0 +1,55 @@
+// The app opens on the main shell at a phone's size and its bar switches the sections.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
+
+let host: RunningHost;
+let phone: PhoneBrowser;
+
+beforeAll(async () => {
+  host = await startHost();
+  phone = await openPhone();
+});
+afterAll(async () => {
+  await phone?.close();
+  await host?.close();
+});
+
+describe('main shell', () => {
+  it('lands on /main with four bar items that each select their section', async () => {
+    const { page } = phone;
+    await page.goto(`${host.baseUrl}/`);
+    await page.waitForURL(/\/main$/);
+    const items = page.locator('nav.yh-curved-bar button');
+    await expect.poll(() => items.count()).toBe(4);
+    expect(await items.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toEqual([
+      '首页',
+      '分类',
+      '直播',
+      '我的',
+    ]);
+    for (const i of [1, 2, 3, 0]) {
+      await items.nth(i).tap();
+      await expect.poll(() => items.nth(i).getAttribute('aria-current')).toBe('page');
+      const visible = await page
+        .locator('section.yh-main__page')
+        .evaluateAll((els) => els.map((e) => (e as HTMLElement).style.display !== 'none'));
+      expect(visible.indexOf(true)).toBe(i);
+      expect(visible.filter(Boolean)).toHaveLength(1);
+    }
+    const bar = await page.locator('nav.yh-curved-bar').boundingBox();
+    expect(bar?.height).toBe(75);
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('a horizontal swipe on the body does not change the section', async () => {
+    const { page } = phone;
+    await page.goto(`${host.baseUrl}/main`);
+    const items = page.locator('nav.yh-curved-bar button');
+    await expect.poll(() => items.nth(0).getAttribute('aria-current')).toBe('page');
+    await page.mouse.move(350, 400);
+    await page.mouse.down();
+    await page.mouse.move(30, 400, { steps: 10 });
+    await page.mouse.up();
+    expect(await items.nth(0).getAttribute('aria-current')).toBe('page');
+  });
+});
