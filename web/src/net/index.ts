@@ -1,0 +1,35 @@
+// The HTTP layer as the rest of the app sees it.
+export { AppHttpEngine } from './app-http-engine';
+export {
+  HttpConfig,
+  type HttpBaseOptions,
+  type HttpConfigInit,
+  type HttpRequestOptions,
+} from './http-config';
+export {
+  BadRequestException,
+  BadServiceException,
+  CancelException,
+  HttpException,
+  NetworkException,
+  UnauthorisedException,
+  UnknownException,
+} from './http-exception';
+export {
+  HttpClient,
+  catalogClient,
+  doubanClient,
+  GET_CACHE_TTL_MS,
+  type HttpGetOptions,
+} from './http-client';
+export { handleException, handleResponse, http_parse } from './http-parse';
+export { HttpResponse } from './http-response';
+export {
+  HttpTFHtml,
+  HttpTFJson,
+  HttpWKJson,
+  type EngineResponse,
+  type HttpTransformer,
+} from './http-transformer';
+export { clearResponseCache, createResponseCache, type ResponseCache } from './response-cache';
+export { createRelayAdapter, relayAdapter, type RelayAdapterOptions } from './relay-adapter';

@@ -1,0 +1,140 @@
+// Transport of every engine: same-origin requests go straight out, any other origin through the host relay.
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  CanceledError,
+  getAdapter,
+  isAxiosError,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type RawAxiosHeaders,
+} from 'axios';
+import {
+  RELAY_ERROR_HEADER,
+  RELAY_OPTION_HEADERS,
+  RELAY_PATH,
+  isRelayTransportReason,
+  type RelayTransportReason,
+} from '../../../contract/relay';
+
+export interface RelayAdapterOptions {
+  /** Origin of the host; the page's own origin unless a test says otherwise. */
+  origin?: () => string | undefined;
+  /** The transport that really sends; the platform's default one unless a test says otherwise. */
+  transport?: AxiosAdapter;
+}
+
+/** The engine error a direct request would have raised for each reason the relay reports. */
+const REASON_CODES: Record<RelayTransportReason, string> = {
+  'connect-timeout': AxiosError.ETIMEDOUT,
+  'send-timeout': AxiosError.ETIMEDOUT,
+  'receive-timeout': AxiosError.ECONNABORTED,
+  refused: 'ECONNREFUSED',
+  reset: 'ECONNRESET',
+  unreachable: 'EHOSTUNREACH',
+  'dns-failure': 'ENOTFOUND',
+  'tls-failure': AxiosError.ERR_NETWORK,
+  cancelled: AxiosError.ERR_CANCELED,
+  'too-large': AxiosError.ERR_BAD_RESPONSE,
+  'too-many-redirects': AxiosError.ERR_FR_TOO_MANY_REDIRECTS,
+  'bad-upstream': AxiosError.ERR_BAD_RESPONSE,
+};
+
+function pageOrigin(): string | undefined {
+  const origin = globalThis.location?.origin;
+  return origin && origin !== 'null' ? origin : undefined;
+}
+
+function limitsOf(config: InternalAxiosRequestConfig): number[] {
+  return [config.connectTimeout, config.sendTimeout, config.receiveTimeout].filter(
+    (v): v is number => typeof v === 'number' && v > 0,
+  );
+}
+
+/** A direct request cannot tell the phases apart, so it gets their sum as one overall limit. */
+function directConfig(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (config.timeout) return config;
+  const limits = limitsOf(config);
+  return limits.length ? { ...config, timeout: limits.reduce((a, b) => a + b, 0) } : config;
+}
+
+function relayedConfig(
+  config: InternalAxiosRequestConfig,
+  target: string,
+  origin: string,
+): InternalAxiosRequestConfig {
+  const headers = AxiosHeaders.from(config.headers);
+  // Browsers refuse to set these two themselves, so they travel as relay options.
+  const userAgent = headers.get('User-Agent');
+  const referer = headers.get('Referer');
+  headers.delete('User-Agent');
+  headers.delete('Referer');
+  if (userAgent) headers.set(RELAY_OPTION_HEADERS.userAgent, String(userAgent));
+  if (referer) headers.set(RELAY_OPTION_HEADERS.referer, String(referer));
+  if (config.connectTimeout) headers.set(RELAY_OPTION_HEADERS.connectTimeout, String(config.connectTimeout));
+  if (config.sendTimeout) headers.set(RELAY_OPTION_HEADERS.sendTimeout, String(config.sendTimeout));
+  if (config.receiveTimeout) headers.set(RELAY_OPTION_HEADERS.receiveTimeout, String(config.receiveTimeout));
+  const url = new URL(RELAY_PATH, origin);
+  url.searchParams.set('url', target);
+  return {
+    ...config,
+    headers,
+    baseURL: undefined,
+    url: url.href,
+    params: undefined,
+    // The host keeps the time limits; the page only stops waiting when the caller asked for that.
+    timeout: config.timeout ?? 0,
+    // Same-origin credentials carry the host's access cookie; the default of both transports.
+    withCredentials: undefined,
+  };
+}
+
+function relayFailure(response: AxiosResponse, config: InternalAxiosRequestConfig): AxiosError | undefined {
+  const reason: unknown = AxiosHeaders.from(response.headers as RawAxiosHeaders).get(RELAY_ERROR_HEADER);
+  if (!isRelayTransportReason(reason)) return undefined;
+  const body = response.data as unknown;
+  let message = `relay: ${reason}`;
+  try {
+    const parsed = (typeof body === 'string' ? JSON.parse(body) : body) as { message?: unknown };
+    if (typeof parsed?.message === 'string' && parsed.message) message = parsed.message;
+  } catch {
+    // keep the reason as the message
+  }
+  const code = REASON_CODES[reason];
+  if (code === AxiosError.ERR_CANCELED) return new CanceledError(message, config, response.request);
+  return new AxiosError(message, code, config, response.request);
+}
+
+export function createRelayAdapter(options: RelayAdapterOptions = {}): AxiosAdapter {
+  const originOf = options.origin ?? pageOrigin;
+  return async (config) => {
+    const transport = options.transport ?? getAdapter(axios.defaults.adapter);
+    const origin = originOf();
+    const target = new URL(axios.getUri(config), origin ?? 'http://invalid.invalid');
+    // Without a page origin (no browser around us) there is no host to relay through.
+    if (!origin || target.origin === origin) return transport(directConfig(config));
+
+    let response: AxiosResponse;
+    try {
+      response = await transport(relayedConfig(config, target.href, origin));
+    } catch (err) {
+      if (isAxiosError(err)) {
+        err.config = config;
+        if (err.response) {
+          err.response.config = config;
+          const failure = relayFailure(err.response, config);
+          if (failure) throw failure;
+        }
+      }
+      throw err;
+    }
+    response.config = config;
+    const failure = relayFailure(response, config);
+    if (failure) throw failure;
+    return response;
+  };
+}
+
+/** The adapter every engine uses unless told otherwise. */
+export const relayAdapter: AxiosAdapter = createRelayAdapter();
