@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { isLoopbackHost, type HostConfig } from './config.js';
 import { registerAccessToken } from './auth/access-token.js';
 import { demoRoutes } from './demo/routes.js';
+import { catalogueRoutes } from './catalogue/routes.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
 const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/'];
@@ -29,6 +30,7 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
 
   // Host modules register their routes here, one line each.
   await app.register(demoRoutes);
+  await app.register(catalogueRoutes);
 
   const indexFile = path.join(config.webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexFile);
