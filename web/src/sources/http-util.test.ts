@@ -16,7 +16,7 @@ const source = { name: '测试源', httpApi: 'http://127.0.0.1:9/api.php' };
 let seen: InternalAxiosRequestConfig[];
 let answer: Answer;
 let util: HttpUtil;
-let log: ReturnType<typeof vi.spyOn>;
+let log: { mock: { calls: unknown[][] } };
 
 /** Answers like a real transport: statuses outside 2xx are raised as the engine's own error. */
 const adapter: AxiosAdapter = async (config) => {
@@ -44,7 +44,7 @@ const xmlList = `<?xml version="1.0" encoding="utf-8"?><rss><list>
 const xmlDetail = `<?xml version="1.0"?><rss><list><video><id>5</id><name>雾港夜航</name>
 <dl><dd flag="a">x$http://a/1.mp4</dd><dd flag="b">正片$http://b/1.m3u8</dd></dl></video></list></rss>`;
 
-const lines = () => log.mock.calls.map((c: unknown[]) => String(c[0]));
+const lines = (): string[] => log.mock.calls.map((c) => String(c[0]));
 
 beforeEach(() => {
   seen = [];
