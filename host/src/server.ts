@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isLoopbackHost, type HostConfig } from './config.js';
 import { registerAccessToken } from './auth/access-token.js';
+import { backendRoutes } from './backend/routes.js';
+import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
 import { catalogueRoutes } from './catalogue/routes.js';
 
@@ -31,6 +33,8 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   // Host modules register their routes here, one line each.
   await app.register(demoRoutes);
   await app.register(catalogueRoutes);
+  await app.register(backendRoutes, { prefix: '/1.1', ...config });
+  await app.register(libraryRoutes, { dataDir: config.dataDir });
 
   const indexFile = path.join(config.webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexFile);

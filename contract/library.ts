@@ -1,0 +1,126 @@
+// The play-record and download-queue API of the host (/api/library): one schema set per route.
+import { z } from 'zod';
+import { recordMapSchema } from './record-model.js';
+import { downloadMapSchema, downloadStatusSchema } from './download-model.js';
+
+/** Rows per page of the history and favourites lists. */
+export const RECORD_PAGE_SIZE = 20;
+/** The download list shows at most this many of the newest rows. */
+export const DOWNLOAD_LIST_SIZE = 20;
+
+const wholeNumberText = (what: string) =>
+  z
+    .string()
+    .regex(/^-?\d+$/, `${what} must be a whole number`)
+    .transform(Number)
+    .refine(Number.isSafeInteger, `${what} is too large`);
+
+const truthText = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1');
+
+const rowId = z.number().int().positive();
+
+/** Every success answer is `{ data }`; every failure `{ error: { code, message } }` with a 4xx/5xx status. */
+export const libraryErrorSchema = z.object({
+  error: z.object({ code: z.string(), message: z.string() }),
+});
+export type LibraryErrorBody = z.infer<typeof libraryErrorSchema>;
+
+/** One line per problem, "path: message", for answers and error texts. */
+export function issueText(error: z.ZodError): string {
+  return error.issues
+    .map((i) => (i.path.length > 0 ? `${i.path.join('.')}: ${i.message}` : i.message))
+    .join('; ');
+}
+
+const changesSchema = z.object({ changes: z.number().int().nonnegative() });
+
+export const libraryRoutes = {
+  initDb: {
+    method: 'GET',
+    path: '/api/library/status',
+    response: z.object({ schemaVersion: z.number().int() }),
+  },
+  getRecordList: {
+    method: 'GET',
+    path: '/api/library/records',
+    query: z
+      .object({
+        page: wholeNumberText('page').pipe(z.number().nonnegative('page must not be negative')),
+        collected: wholeNumberText('collected').optional(),
+        played: truthText.optional(),
+      })
+      .strict(),
+    response: z.array(recordMapSchema),
+  },
+  getRecordByVid: {
+    method: 'GET',
+    path: '/api/library/records/by-vid',
+    query: z.object({ api: z.string(), vid: z.string() }).strict(),
+    response: recordMapSchema.nullable(),
+  },
+  insertRecord: {
+    method: 'POST',
+    path: '/api/library/records',
+    body: recordMapSchema.partial().strict(),
+    response: z.object({ id: rowId, createAt: z.number().int(), updateAt: z.number().int() }),
+  },
+  updateRecord: {
+    method: 'PATCH',
+    path: '/api/library/records/:id',
+    params: z.object({ id: wholeNumberText('id') }),
+    // null means "not given", as for an omitted key
+    body: z
+      .object({
+        collected: z.number().int().nullish(),
+        anthologyName: z.string().nullish(),
+        playedTime: z.number().int().nullish(),
+        progress: z.number().nullish(),
+      })
+      .strict(),
+    response: changesSchema,
+  },
+  deleteRecordById: {
+    method: 'DELETE',
+    path: '/api/library/records/:id',
+    params: z.object({ id: wholeNumberText('id') }),
+    response: changesSchema,
+  },
+  deleteAgoRecord: {
+    method: 'DELETE',
+    path: '/api/library/records',
+    query: z.object({ updatedBefore: wholeNumberText('updatedBefore') }).strict(),
+    response: changesSchema,
+  },
+  getDownloadList: {
+    method: 'GET',
+    path: '/api/library/downloads',
+    response: z.array(downloadMapSchema),
+  },
+  insertDownload: {
+    method: 'POST',
+    path: '/api/library/downloads',
+    body: downloadMapSchema.partial().strict(),
+    response: z.object({ id: rowId }),
+  },
+  updateDownloadByUrl: {
+    method: 'PATCH',
+    path: '/api/library/downloads',
+    body: z
+      .object({
+        url: z.string(),
+        progress: z.number().nullish(),
+        savePath: z.string().nullish(),
+        status: downloadStatusSchema.nullish(),
+      })
+      .strict(),
+    response: changesSchema,
+  },
+} as const;
+
+export type LibraryRoutes = typeof libraryRoutes;
+export type LibraryOperation = keyof LibraryRoutes;
+export type LibraryResult<K extends LibraryOperation> = z.infer<LibraryRoutes[K]['response']>;
+
+export type RecordListQuery = z.input<LibraryRoutes['getRecordList']['query']>;
+export type RecordUpdate = z.infer<LibraryRoutes['updateRecord']['body']>;
+export type DownloadUpdate = Omit<z.infer<LibraryRoutes['updateDownloadByUrl']['body']>, 'url'>;

@@ -1,0 +1,142 @@
+// The /api/library routes through the assembled host: validation, refusals and the answers' shape.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.js';
+import { buildServer } from '../server.js';
+
+let dir: string;
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-lib-'));
+  app = await buildServer(loadConfig({ DATA_DIR: dir }));
+});
+
+afterEach(async () => {
+  await app.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const record = { api: 'http://src.test/api.php', vid: '42', pic: 'http://src.test/42.jpg', name: '雾港夜航' };
+
+async function call(method: 'GET' | 'POST' | 'PATCH' | 'DELETE', url: string, payload?: object) {
+  const res = await app.inject({ method, url, payload });
+  expect(res.headers['content-type']).toMatch(/^application\/json/);
+  return {
+    status: res.statusCode,
+    body: res.json() as { data?: unknown; error?: { code: string; message: string } },
+  };
+}
+
+describe('/api/library', () => {
+  it('creates the database at start and reports its schema version', async () => {
+    expect(fs.existsSync(path.join(dir, 'db_name'))).toBe(true);
+    expect(await call('GET', '/api/library/status')).toEqual({
+      status: 200,
+      body: { data: { schemaVersion: 1 } },
+    });
+  });
+
+  it('plays a record through insert, update, list, look-up and delete', async () => {
+    const inserted = await call('POST', '/api/library/records', {
+      ...record,
+      collected: 0,
+      progress: 0,
+      playedTime: 0,
+    });
+    expect(inserted.status).toBe(200);
+    const { id, createAt } = inserted.body.data as { id: number; createAt: number };
+    expect(
+      await call('PATCH', `/api/library/records/${id}`, {
+        anthologyName: '第1集',
+        playedTime: 30,
+        progress: 0.25,
+      }),
+    ).toEqual({
+      status: 200,
+      body: { data: { changes: 1 } },
+    });
+    const played = await call('GET', '/api/library/records?page=0&played=true');
+    expect(played.body.data).toEqual([
+      expect.objectContaining({
+        id,
+        ...record,
+        anthologyName: '第1集',
+        playedTime: 30,
+        progress: 0.25,
+        createAt,
+      }),
+    ]);
+    const found = await call(
+      'GET',
+      `/api/library/records/by-vid?api=${encodeURIComponent(record.api)}&vid=42`,
+    );
+    expect(found.body.data).toMatchObject({ id });
+    expect((await call('GET', '/api/library/records/by-vid?api=x&vid=42')).body).toEqual({ data: null });
+    expect((await call('DELETE', `/api/library/records/${id}`)).body).toEqual({ data: { changes: 1 } });
+    expect((await call('GET', '/api/library/records?page=0')).body).toEqual({ data: [] });
+  });
+
+  it('ages out old history but keeps favourites', async () => {
+    await call('POST', '/api/library/records', { ...record, vid: '1' });
+    await call('POST', '/api/library/records', { ...record, vid: '2', collected: 1 });
+    const res = await call('DELETE', `/api/library/records?updatedBefore=${Date.now() + 60_000}`);
+    expect(res.body).toEqual({ data: { changes: 1 } });
+    const left = (await call('GET', '/api/library/records?page=0')).body.data as { vid: string }[];
+    expect(left.map((r) => r.vid)).toEqual(['2']);
+  });
+
+  it('refuses a record the database cannot hold with a readable JSON failure', async () => {
+    const { pic: _pic, ...withoutPic } = record;
+    const res = await call('POST', '/api/library/records', withoutPic);
+    expect(res.status).toBe(422);
+    expect(res.body.error).toEqual({
+      code: 'SQLITE_CONSTRAINT_NOTNULL',
+      message: expect.stringContaining('NOT NULL constraint failed: table_record.pic'),
+    });
+  });
+
+  it.each([
+    ['GET', '/api/library/records', undefined, 'page'],
+    ['GET', '/api/library/records?page=-1', undefined, 'page must not be negative'],
+    ['GET', '/api/library/records?page=zero', undefined, 'page must be a whole number'],
+    ['GET', '/api/library/records?page=0&played=maybe', undefined, 'played'],
+    ['GET', '/api/library/records?page=0&sort=name', undefined, 'sort'],
+    ['POST', '/api/library/records', { ...record, vid: 42 }, 'vid'],
+    ['POST', '/api/library/records', { ...record, progres: 0.5 }, 'progres'],
+    ['PATCH', '/api/library/records/1', { playedTime: 1.5 }, 'playedTime'],
+    ['PATCH', '/api/library/records/abc', {}, 'id must be a whole number'],
+    ['DELETE', '/api/library/records', undefined, 'updatedBefore'],
+    ['PATCH', '/api/library/downloads', { url: 'u', status: 9 }, 'status must be 0 (NONE) to 4 (FAIL)'],
+  ] as const)('answers %s %s with 400 and the reason', async (method, url, payload, reason) => {
+    const res = await call(method, url, payload);
+    expect(res.status).toBe(400);
+    expect(res.body.error?.code).toBe('bad_request');
+    expect(res.body.error?.message).toContain(reason);
+  });
+
+  it('answers a malformed JSON body with 400, not a crash', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/library/records',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"api": ',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({ error: { code: 'bad_request' } });
+    expect((await call('GET', '/api/library/status')).status).toBe(200);
+  });
+
+  it('keeps download rows, updated by url', async () => {
+    const download = { api: 'a', vid: '1', pic: 'p', url: 'http://cdn.test/1.m3u8', name: '纸鸢' };
+    expect((await call('POST', '/api/library/downloads', download)).body).toEqual({ data: { id: 1 } });
+    const update = { url: download.url, status: 2, progress: 0.5 };
+    expect((await call('PATCH', '/api/library/downloads', update)).body).toEqual({ data: { changes: 1 } });
+    expect((await call('GET', '/api/library/downloads')).body.data).toEqual([
+      { id: 1, ...download, tid: null, type: null, fileId: null, status: 2, progress: 0.5, savePath: null },
+    ]);
+  });
+});

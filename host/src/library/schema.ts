@@ -1,0 +1,53 @@
+// Layout of the play-record database ("db_name"), version 1; the tables are created in this order.
+export const DB_NAME = 'db_name';
+export const SCHEMA_VERSION = 1;
+
+export const TABLE_SOURCE = 'table_source';
+export const TABLE_DOWNLOAD = 'table_download_video';
+export const TABLE_RECORD = 'table_record';
+
+// No indexes and no unique constraints beyond the keys: other readers of this file expect exactly these.
+export const CREATE_TABLES: readonly string[] = [
+  `CREATE TABLE ${TABLE_SOURCE} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    type VARCHAR(64),
+    name TEXT NOT NULL,
+    url TEXT NOT NULL,
+    jx_url TEXT NOT NULL,
+    httpApi TEXT NOT NULL
+  )`,
+  `CREATE TABLE ${TABLE_DOWNLOAD} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    api VARCHAR(64) NOT NULL,
+    vid VARCHAR(32) NOT NULL,
+    tid VARCHAR(32),
+    type VARCHAR(64),
+    name TEXT,
+    pic TEXT NOT NULL,
+    url TEXT NOT NULL,
+    fileId TEXT,
+    status INTEGER NOT NULL DEFAULT 0,
+    progress REAL NOT NULL DEFAULT 0,
+    collected INTEGER NOT NULL DEFAULT 0,
+    savePath TEXT
+  )`,
+  `CREATE TABLE ${TABLE_RECORD} (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    api VARCHAR(64) NOT NULL,
+    vid VARCHAR(32) NOT NULL,
+    tid VARCHAR(32),
+    type VARCHAR(64),
+    name TEXT,
+    pic TEXT NOT NULL,
+    collected INTEGER NOT NULL DEFAULT 0,
+    progress REAL NOT NULL DEFAULT 0,
+    anthologyName TEXT,
+    playedTime INTEGER NOT NULL DEFAULT 0,
+    createAt INTEGER NOT NULL,
+    updateAt INTEGER NOT NULL
+  )`,
+];
+
+/** Columns whose declared default applies when a model leaves them absent. */
+export const RECORD_DEFAULTED = new Set(['collected', 'progress', 'playedTime']);
+export const DOWNLOAD_DEFAULTED = new Set(['status', 'progress']);

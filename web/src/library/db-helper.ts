@@ -1,0 +1,129 @@
+// DBHelper on the web side: the play-record and download database, kept by the host, over /api/library.
+import { LibraryClient, LibraryError } from '../../../contract/library-client';
+import { RecordModel } from './record-model';
+import { DownloadModel, type DownloadStatus } from './download-model';
+
+export { LibraryError };
+
+export interface RecordListOptions {
+  collected?: number;
+  played?: boolean;
+}
+
+export interface RecordChanges {
+  collected?: number;
+  anthologyName?: string;
+  playedTime?: number;
+  progress?: number;
+}
+
+export interface DownloadChanges {
+  progress?: number;
+  savePath?: string;
+  status?: DownloadStatus;
+}
+
+/**
+ * Every operation is asynchronous and fails with a `LibraryError` (the database's refusal, a bad
+ * argument, or a host that cannot be reached); nothing is shown to the user from here.
+ */
+export class DBHelper {
+  private static _instance: DBHelper | undefined;
+
+  /** The one shared instance; creating it starts opening the database without waiting. */
+  static _getInstance(): DBHelper {
+    if (!DBHelper._instance) {
+      DBHelper._instance = new DBHelper();
+      DBHelper._instance.initDb().catch(() => undefined);
+    }
+    return DBHelper._instance;
+  }
+
+  private open = false;
+  private opening: Promise<void> | undefined;
+
+  constructor(private readonly client: LibraryClient = new LibraryClient()) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** Asks the host to open its file; calls that overlap share one request. */
+  initDb(): Promise<void> {
+    this.opening ??= this.client
+      .initDb()
+      .then(() => {
+        this.open = true;
+      })
+      .finally(() => {
+        this.opening = undefined;
+      });
+    return this.opening;
+  }
+
+  async getRecordList(page: number, options: RecordListOptions = {}): Promise<RecordModel[]> {
+    await this.ready();
+    const rows = await this.client.getRecordList(page, {
+      collected: options.collected,
+      played: options.played,
+    });
+    return rows.map((row) => RecordModel.fromJson(row));
+  }
+
+  async getRecordByVid(api: string, vid: string): Promise<RecordModel | undefined> {
+    await this.ready();
+    const row = await this.client.getRecordByVid(api, vid);
+    return row ? RecordModel.fromJson(row) : undefined;
+  }
+
+  /** Like the host: the model loses its id and gets the two stored times; the caller keeps the new id. */
+  async insertRecord(model: RecordModel): Promise<number> {
+    await this.ready();
+    model.id = undefined;
+    const answer = await this.client.insertRecord(model.toJson());
+    model.createAt = answer.createAt;
+    model.updateAt = answer.updateAt;
+    return answer.id;
+  }
+
+  async updateRecord(id: number, changes: RecordChanges = {}): Promise<number> {
+    await this.ready();
+    return this.client.updateRecord(id, changes);
+  }
+
+  async deleteRecordById(id: number): Promise<number> {
+    await this.ready();
+    return this.client.deleteRecordById(id);
+  }
+
+  /** Removes history rows updated before `time` (ms since the epoch); favourites stay. */
+  async deleteAgoRecord(time: number): Promise<number> {
+    await this.ready();
+    return this.client.deleteAgoRecord(time);
+  }
+
+  async getDownloadList(): Promise<DownloadModel[]> {
+    await this.ready();
+    return (await this.client.getDownloadList()).map((row) => DownloadModel.fromJson(row));
+  }
+
+  async insertDownload(model: DownloadModel): Promise<number> {
+    await this.ready();
+    model.id = undefined;
+    return this.client.insertDownload(model.toJson());
+  }
+
+  async updateDownloadByUrl(url: string, changes: DownloadChanges = {}): Promise<number> {
+    await this.ready();
+    return this.client.updateDownloadByUrl(url, changes);
+  }
+
+  /** The host keeps its connection for everyone; the next call here opens again. */
+  async close(): Promise<void> {
+    this.open = false;
+  }
+
+  private async ready(): Promise<void> {
+    if (!this.open) await this.initDb();
+  }
+}
