@@ -1,0 +1,287 @@
+// State and rules of the video detail page: loading the video, choosing where to resume, starting
+// episodes, writing play progress once per second, the favourite star, and releasing it all.
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { PlayerOptions } from '../player/player';
+import { RecordModel } from '../library/record-model';
+import type { Anthology } from '../sources/anthology';
+import type { VideoModel } from '../sources/video-model';
+import type { DetailDeps } from './detail-deps';
+
+/** Preferences key: when this page last showed an interstitial (ms since the epoch). */
+export const INTERSTITIAL_KEY = 'showInterstitialFullScreenVideoId';
+/** At most one interstitial per ten minutes from this page. */
+export const INTERSTITIAL_INTERVAL_MS = 600_000;
+export const SPEED_LIST: readonly number[] = [0.5, 1.0, 1.25, 1.5, 2.0];
+
+export type LoadStatus = 'loading' | 'failed' | 'done';
+
+export interface StartOptions {
+  /** whole seconds; absent means 0 */
+  playPosition?: number;
+  /** a switch within the page: stop and reset the player first */
+  reset?: boolean;
+}
+
+function print(marker: string, err: unknown): void {
+  console.log(marker, err);
+}
+
+/** "name  episode", or just the name for an episode without one. */
+export function episodeTitle(video: VideoModel | undefined, episode: Anthology): string {
+  const name = video?.vod_name ?? '';
+  return episode.name !== undefined && episode.name !== null ? `${name}  ${episode.name}` : name;
+}
+
+export class VideoDetailState {
+  status: LoadStatus = 'loading';
+  video: VideoModel | undefined = undefined;
+  /** `collected` of the play record, mirrored so the star re-renders; 0 without a record. */
+  collected = 0;
+  currentUrl: string | undefined = undefined;
+  currentTitle: string | undefined = undefined;
+  singleEpisode = false;
+  feedAdIds: number[] = [];
+
+  /** the play record; its `id` stays absent until the insert has answered */
+  record: RecordModel | undefined = undefined;
+  /** `_futureFetch`: settles with the video (or nothing) once loading is over */
+  _futureFetch: Promise<VideoModel | undefined> | undefined;
+  private lastWrittenSecond = -1;
+  private positionSubscription: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(
+    readonly api: string,
+    readonly videoId: string,
+    private readonly deps: DetailDeps,
+  ) {
+    makeObservable<VideoDetailState>(this, {
+      status: observable,
+      video: observableRef,
+      collected: observable,
+      currentUrl: observable,
+      currentTitle: observable,
+      singleEpisode: observable,
+      feedAdIds: observableRef,
+    });
+  }
+
+  get player() {
+    return this.deps.player;
+  }
+
+  /** Opening, in order: wake lock, feed ads (not awaited), the video, the interstitial rule. */
+  open(): void {
+    void this.deps.wakeLock.enable().catch((err: unknown) => print('wake lock:', err));
+    void this.loadFeedAd();
+    this._futureFetch = this._getVideoInfo();
+    this._futureFetch.then(
+      (video) => runInAction(() => this.finishLoading(video)),
+      (err: unknown) => {
+        console.log(err);
+        runInAction(() => (this.status = 'failed'));
+      },
+    );
+    const { prefs, now, ads } = this.deps;
+    const time = now();
+    if (time - prefs.getInt(INTERSTITIAL_KEY) > INTERSTITIAL_INTERVAL_MS) {
+      prefs.setInt(INTERSTITIAL_KEY, time);
+      try {
+        void Promise.resolve(ads.showInterstitialAd()).catch((err: unknown) => print('Error: ', err));
+      } catch (err) {
+        print('Error: ', err);
+      }
+    }
+  }
+
+  private finishLoading(video: VideoModel | undefined): void {
+    this.video = video;
+    this.status = 'done';
+  }
+
+  async loadFeedAd(): Promise<void> {
+    try {
+      const list = await this.deps.ads.loadFeedAd();
+      console.log('feedAdList: ', list);
+      if (list.length > 0 && !this.disposed) runInAction(() => (this.feedAdIds = [...list]));
+    } catch (err) {
+      print('Error: ', err);
+    }
+  }
+
+  async _getVideoInfo(): Promise<VideoModel | undefined> {
+    const { http, db } = this.deps;
+    const video = await http.getVideoById(this.api, this.videoId);
+    const episodes = video?.anthologies;
+    if (!video || !episodes || episodes.length === 0) return video;
+    const record = await db.getRecordByVid(this.api, this.videoId);
+    runInAction(() => {
+      this.video = video;
+      this.record = record;
+      this.collected = record?.collected ?? 0;
+      this.singleEpisode =
+        episodes.length === 1 && (episodes[0].name === undefined || episodes[0].name === null);
+    });
+    let episode = episodes[0];
+    let position: number | undefined;
+    if (record) {
+      episode =
+        episodes.find((e) => (e.name ?? undefined) === (record.anthologyName ?? undefined)) ?? episodes[0];
+      position = record.playedTime;
+    }
+    if (!this.disposed)
+      void this._startPlay(episode.url, episodeTitle(video, episode), { playPosition: position });
+    return video;
+  }
+
+  async _startPlay(url: string, title: string, options: StartOptions = {}): Promise<void> {
+    const { player } = this.deps;
+    runInAction(() => {
+      this.currentUrl = url;
+      this.currentTitle = title;
+    });
+    try {
+      if (options.reset) {
+        this.lastWrittenSecond = -1;
+        await player.stop();
+        await player.reset();
+      } else {
+        const { requestScreenOn } = PlayerOptions;
+        await player.setOption(requestScreenOn.category, requestScreenOn.name, 1);
+        // Once per page, however often playback is started.
+        if (!this.positionSubscription && !this.disposed) {
+          this.positionSubscription = player.on('currentPos', (ms) => this.onPosition(ms));
+        }
+      }
+      if (this.disposed) return;
+      const { seekAtStart } = PlayerOptions;
+      await player.setOption(seekAtStart.category, seekAtStart.name, (options.playPosition ?? 0) * 1000);
+      if (this.disposed) return;
+      await player.setDataSource(url, true);
+    } catch (err) {
+      print('播放-异常: ', err);
+    }
+  }
+
+  /** The name stored with the progress: absent for a single unnamed episode or an unknown URL. */
+  private currentEpisodeName(): string | undefined {
+    if (this.singleEpisode) return undefined;
+    const found = this.video?.anthologies?.find((e) => e.url === this.currentUrl);
+    return found?.name ?? undefined;
+  }
+
+  /** The progress writer: one database write per whole second of position. */
+  onPosition(ms: number): void {
+    const seconds = Math.trunc(ms / 1000);
+    if (seconds === this.lastWrittenSecond) return;
+    this.lastWrittenSecond = seconds;
+    const anthologyName = this.currentEpisodeName();
+    const { db, player } = this.deps;
+    const record = this.record;
+    if (record) {
+      // The insert has not answered yet: there is no row to update.
+      if (record.id === undefined) return;
+      const duration = Math.trunc(player.value.duration / 1000);
+      // Until the player knows the length, nothing sensible can be stored as the played part.
+      const progress = duration > 0 ? seconds / duration : 0;
+      db.updateRecord(record.id, { anthologyName, playedTime: seconds, progress }).catch((err: unknown) =>
+        print('updateRecord:', err),
+      );
+      return;
+    }
+    const video = this.video;
+    const created = new RecordModel();
+    Object.assign(created, {
+      api: this.api,
+      vid: this.videoId,
+      tid: video?.type_id,
+      type: video?.type_name,
+      name: video?.vod_name,
+      pic: video?.vod_pic,
+      collected: 0,
+      anthologyName,
+      progress: 0.0,
+      playedTime: 0,
+    });
+    this.record = created;
+    db.insertRecord(created).then(
+      (id) => {
+        created.id = id;
+      },
+      (err: unknown) => {
+        print('insertRecord:', err);
+        // Without a row nothing can be updated; the next position tries to create it again.
+        if (this.record === created) this.record = undefined;
+      },
+    );
+  }
+
+  /** The favourite star. */
+  async toggleCollect(): Promise<void> {
+    if (!this.video) return;
+    const record = this.record;
+    if (!record || record.id === undefined) {
+      this.deps.showSuccess('请等待视频加载完成');
+      return;
+    }
+    const value = record.collected === 1 ? 0 : 1;
+    try {
+      await this.deps.db.updateRecord(record.id, { collected: value });
+    } catch (err) {
+      print('updateRecord:', err);
+      return;
+    }
+    record.collected = value;
+    runInAction(() => (this.collected = value));
+    this.deps.showSuccess(value === 1 ? '收藏成功' : '取消收藏成功');
+  }
+
+  /** A button of the episode list below the player: the current episode stays as it is. */
+  selectEpisode(episode: Anthology): void {
+    if (episode.url === this.currentUrl) return;
+    void this._startPlay(episode.url, episodeTitle(this.video, episode), { reset: true });
+  }
+
+  /** A button of the full-screen drawer: closes the drawer, then starts that episode from 0, even the current one. */
+  selectEpisodeInDrawer(episode: Anthology, close: () => unknown): void {
+    void Promise.resolve(close()).catch(() => undefined);
+    void this._startPlay(episode.url, episodeTitle(this.video, episode), { reset: true });
+  }
+
+  /** The panel's next button and the end of an episode. */
+  onNext = (): void => {
+    const episodes = this.video?.anthologies;
+    if (!episodes || episodes.length < 2) return;
+    const index = episodes.findIndex((e) => e.url === this.currentUrl);
+    if (index < 0 || index === episodes.length - 1) return;
+    const next = episodes[index + 1];
+    void this._startPlay(next.url, episodeTitle(this.video, next), { reset: true });
+  };
+
+  /** The panel's error view: the same episode again from 0. */
+  onRefresh = (): void => {
+    if (this.currentUrl === undefined) return;
+    void this._startPlay(this.currentUrl, this.currentTitle ?? '', { reset: true });
+  };
+
+  clearFeedAd(): void {
+    const ids = [...this.feedAdIds];
+    this.deps.ads.clearFeedAd(ids).then(
+      (result) => console.log('clearFeedAd:', result),
+      (err: unknown) => print('clearFeedAd:', err),
+    );
+  }
+
+  /** Closing the page: wake lock off, feed ads cleared, database closed, subscription cancelled, player released. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    const { wakeLock, db, player } = this.deps;
+    void wakeLock.disable().catch((err: unknown) => print('wake lock:', err));
+    this.clearFeedAd();
+    void db.close().catch((err: unknown) => print('close:', err));
+    this.positionSubscription?.();
+    this.positionSubscription = undefined;
+    void player.release().catch((err: unknown) => print('release:', err));
+  }
+}
