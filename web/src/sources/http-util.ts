@@ -8,10 +8,9 @@ import {
   type HttpResponse,
   type ResponseCache,
 } from '../net/index.js';
-import { lastPlayGroup, splitPlayList } from './play-list.js';
+import { isXml, readVideo, readVideoList } from './source-answer.js';
 import type { SourceRef } from './source-ref.js';
-import { VideoModel } from './video-model.js';
-import { XmlUtil } from './xml-util.js';
+import type { VideoModel } from './video-model.js';
 
 /** A hung source must not stall a search that asks every selected source in turn. */
 export const SOURCE_LIMITS = { connectTimeout: 10_000, sendTimeout: 10_000, receiveTimeout: 15_000 } as const;
@@ -23,30 +22,11 @@ export interface HttpUtilOptions {
   cache?: ResponseCache;
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
 /** Bodies are asked for as text; anything else is turned back into text so one reader serves both. */
 function textOf(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data === undefined || data === null) return 'null';
   return JSON.stringify(data) ?? String(data);
-}
-
-/** "list", or "data" when "list" is absent; undefined when the answer carries neither. */
-function videoArray(text: string): unknown[] | undefined {
-  const json: unknown = JSON.parse(text);
-  if (!isRecord(json))
-    throw new TypeError(`answer is not a JSON object: ${Array.isArray(json) ? 'array' : typeof json}`);
-  const list = present(json.list) ? json.list : json.data;
-  if (!present(list)) return undefined;
-  if (!Array.isArray(list)) throw new TypeError(`video list is not a list: ${typeof list}`);
-  return list;
 }
 
 function logStack(err: unknown): void {
@@ -66,9 +46,8 @@ export class HttpUtil {
     this.#options = options;
   }
 
-  /** XML exactly when the text starts with the prologue; no leading space or byte-order mark. */
   isXml(text: string): boolean {
-    return text.startsWith('<?xml');
+    return isXml(text);
   }
 
   /** Page 1 of the source's answer for `keyword`; empty when nothing matched or the answer was unusable. */
@@ -79,15 +58,7 @@ export class HttpUtil {
         console.log(`====${String(response.error)}`);
         return [];
       }
-      const text = textOf(response.data);
-      if (this.isXml(text)) return XmlUtil.parseVideoList(source, text);
-      const list = videoArray(text);
-      if (!list) return [];
-      return list.map((item) => {
-        const video = VideoModel.fromJson(item);
-        video.source = source;
-        return video;
-      });
+      return readVideoList(source, textOf(response.data));
     } catch (err) {
       logStack(err);
       return [];
@@ -102,22 +73,7 @@ export class HttpUtil {
         console.log(`====${String(response.error)}`);
         return undefined;
       }
-      const text = textOf(response.data);
-      if (this.isXml(text)) return XmlUtil.parseVideo(text);
-      const list = videoArray(text);
-      if (!list) return undefined;
-      const videos = list.map((item) => {
-        const video = VideoModel.fromJson(item);
-        const { vpath, vod_play_url } = item as Record<string, unknown>;
-        const playList = present(vpath) ? vpath : vod_play_url;
-        if (present(playList) && typeof playList !== 'string') {
-          throw new TypeError(`play list is not a text: ${typeof playList}`);
-        }
-        video.anthologies = typeof playList === 'string' ? splitPlayList(lastPlayGroup(playList)) : [];
-        return video;
-      });
-      if (videos.length === 0) throw new RangeError(`detail answer for ${videoId} holds no video`);
-      return videos[0];
+      return readVideo(textOf(response.data));
     } catch (err) {
       logStack(err);
       return undefined;
@@ -132,6 +88,7 @@ export class HttpUtil {
       ? { baseURL: '', headers: { 'Content-Type': 'application/json' }, adapter }
       : undefined;
     const client = new HttpClient(new AppHttpEngine(config, base, cache));
+    // Bodies stay text even when labelled JSON: the prologue decides how they are read.
     const response = await client.get(uri, HttpTFHtml.getInstance(), query, { rawText: true });
     console.log(`==3333==${textOf(response.data)}`);
     return response;
