@@ -1,0 +1,320 @@
+// The search page's state over fake sources and a fake catalogue: order, limits, input and superseded searches.
+import axios, { type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { createStore } from 'idb-keyval';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppHttpEngine, HttpClient, createResponseCache } from '../net/index';
+import { VideoModel } from '../sources/video-model';
+import { MovieSearchState, type MovieSearchDeps, type SearchSource } from './movie-search-state';
+
+interface FakeSource extends SearchSource {
+  name: string;
+  isSelected: boolean;
+}
+
+function src(name: string, isSelected = true): FakeSource {
+  return { name, httpApi: `http://127.0.0.1:9/${name}/api.php`, isSelected };
+}
+
+function videos(source: FakeSource, count: number): VideoModel[] {
+  return Array.from(
+    { length: count },
+    (_, i) => new VideoModel({ vod_id: `${source.name}-${i}`, vod_name: `片${i}`, source }),
+  );
+}
+
+/** A source answer the test releases when it wants. */
+interface Pending {
+  keyword: string;
+  source: FakeSource;
+  resolve(list: VideoModel[]): void;
+}
+
+let catalogueAnswer: { status: number; body: unknown };
+let catalogueRequests: InternalAxiosRequestConfig[];
+
+const catalogueAdapter: AxiosAdapter = async (config) => {
+  catalogueRequests.push(config);
+  const { status, body } = catalogueAnswer;
+  if (status !== 200)
+    throw new axios.AxiosError(
+      'failed',
+      'ERR_BAD_RESPONSE',
+      config,
+      {},
+      {
+        data: '',
+        status,
+        statusText: 'Error',
+        headers: {},
+        config,
+      },
+    );
+  return {
+    data: JSON.stringify(body),
+    status,
+    statusText: 'OK',
+    headers: { 'content-type': 'application/json' },
+    config,
+  };
+};
+
+function makeDeps(sources: FakeSource[]) {
+  const pending: Pending[] = [];
+  const deps = {
+    list: sources,
+    sourceList: () => deps.list,
+    setSourceList: vi.fn((list: FakeSource[]) => {
+      deps.list = list;
+    }),
+    getVideoList: vi.fn(
+      (keyword: string, source: FakeSource) =>
+        new Promise<VideoModel[]>((resolve) => pending.push({ keyword, source, resolve })),
+    ),
+    catalogue: new HttpClient(
+      new AppHttpEngine(
+        undefined,
+        { baseURL: '/demo/catalog/', adapter: catalogueAdapter },
+        createResponseCache({ store: createStore(`search-${Math.random()}`, 'responses') }),
+      ),
+    ),
+    push: vi.fn(),
+    pushResult: vi.fn(),
+    loading: { isShow: false, dismiss: vi.fn(async () => {}), showSuccess: vi.fn(async () => {}) },
+  } satisfies MovieSearchDeps<FakeSource> & { list: FakeSource[] };
+  return { deps, pending };
+}
+
+/** Lets awaited promises settle. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+async function answerNext(pending: Pending[], count: number): Promise<Pending> {
+  await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0));
+  const p = pending.shift() as Pending;
+  p.resolve(videos(p.source, count));
+  await settle();
+  return p;
+}
+
+let log: { mock: { calls: unknown[][] } };
+
+beforeEach(() => {
+  catalogueAnswer = { status: 200, body: { hot_search: ['雾港夜航', '纸鸢'] } };
+  catalogueRequests = [];
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('searchUpdate', () => {
+  it.each([
+    ['12, 3 and 0', [12, 3, 0], [5, 3, 0]],
+    ['6', [6], [5]],
+    ['5 and 1', [5, 1], [5, 1]],
+  ])(
+    'sources answering %s videos contribute %j rows, source by source in list order',
+    async (_, counts, rows) => {
+      const sources = counts.map((_c, i) => src(`s${i}`));
+      const { deps, pending } = makeDeps(sources);
+      const state = new MovieSearchState('纸鸢', deps);
+      void state.searchUpdate();
+      expect(state.results).toEqual([]);
+      expect(state.phase).toBe('searching');
+      let expected: string[] = [];
+      for (const [i, count] of counts.entries()) {
+        const p = await answerNext(pending, count);
+        expect(p.source).toBe(sources[i]);
+        expect(p.keyword).toBe('纸鸢');
+        expected = [...expected, ...Array.from({ length: rows[i] }, (_r, j) => `s${i}-${j}`)];
+        // each source's rows are on screen before the next source is asked
+        expect(state.results.map((v) => v.vod_id)).toEqual(expected);
+      }
+      expect(state.phase).toBe('done');
+      expect(state.results.every((v) => v.source === sources[Number(v.vod_id?.[1])])).toBe(true);
+    },
+  );
+
+  it('asks one source at a time and skips unselected ones', async () => {
+    const sources = [src('a'), src('b', false), src('c')];
+    const { deps, pending } = makeDeps(sources);
+    const state = new MovieSearchState('x', deps);
+    void state.searchUpdate();
+    await settle();
+    expect(deps.getVideoList).toHaveBeenCalledTimes(1);
+    await answerNext(pending, 1);
+    await answerNext(pending, 1);
+    expect(deps.getVideoList.mock.calls.map((c) => c[1].name)).toEqual(['a', 'c']);
+  });
+
+  it('with no selected source ends at once without asking anyone', () => {
+    const { deps } = makeDeps([src('a', false), src('b', false)]);
+    const state = new MovieSearchState('纸鸢', deps);
+    void state.searchUpdate();
+    expect(state.phase).toBe('done');
+    expect(state.results).toEqual([]);
+    expect(deps.getVideoList).not.toHaveBeenCalled();
+  });
+
+  it('drops the late answers of a superseded search and asks no further source for it', async () => {
+    const sources = [src('a'), src('b')];
+    const { deps, pending } = makeDeps(sources);
+    const state = new MovieSearchState('', deps);
+    state.submit('旧');
+    await settle();
+    state.submit('新');
+    await settle();
+    const [old, current] = pending.splice(0, 2);
+    expect([old.keyword, current.keyword]).toEqual(['旧', '新']);
+    current.resolve(videos(current.source, 2));
+    await settle();
+    old.resolve(videos(old.source, 4));
+    await settle();
+    expect(state.results.map((v) => v.vod_id)).toEqual(['a-0', 'a-1']);
+    await answerNext(pending, 1);
+    expect(state.results.map((v) => v.vod_id)).toEqual(['a-0', 'a-1', 'b-0']);
+    expect(deps.getVideoList.mock.calls.map((c) => c[0])).toEqual(['旧', '新', '新']);
+    expect(state.phase).toBe('done');
+  });
+
+  it('keeps the keyword it started with while the field is edited', async () => {
+    const { deps, pending } = makeDeps([src('a'), src('b')]);
+    const state = new MovieSearchState('', deps);
+    state.submit('纸鸢');
+    state.setInput('纸');
+    await answerNext(pending, 1);
+    await answerNext(pending, 1);
+    expect(deps.getVideoList.mock.calls.map((c) => c[0])).toEqual(['纸鸢', '纸鸢']);
+  });
+
+  it('drops answers arriving after the page closed', async () => {
+    const { deps, pending } = makeDeps([src('a'), src('b')]);
+    const state = new MovieSearchState('纸鸢', deps);
+    void state.searchUpdate();
+    state.dispose();
+    await answerNext(pending, 3);
+    expect(state.results).toEqual([]);
+    expect(deps.getVideoList).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('opening and input', () => {
+  it('a keyword from the route fills the field and searches at once; the hot list loads too', async () => {
+    const { deps, pending } = makeDeps([src('a')]);
+    const state = new MovieSearchState('雾港夜航', deps);
+    state.open();
+    expect(state.inputText).toBe('雾港夜航');
+    expect(state.showResults).toBe(true);
+    await answerNext(pending, 2);
+    expect(state.results).toHaveLength(2);
+    await vi.waitFor(() => expect(state.hotList).toEqual(['雾港夜航', '纸鸢']));
+    expect(axios.getUri(catalogueRequests[0])).toBe('/demo/catalog/api/v1/hot_search/?');
+  });
+
+  it('without a keyword shows the hot searches and does not search', async () => {
+    const { deps } = makeDeps([src('a')]);
+    const state = new MovieSearchState('', deps);
+    state.open();
+    state.open();
+    await vi.waitFor(() => expect(state.hotList).toEqual(['雾港夜航', '纸鸢']));
+    expect(state.showResults).toBe(false);
+    expect(deps.getVideoList).not.toHaveBeenCalled();
+    expect(catalogueRequests).toHaveLength(1);
+  });
+
+  it.each([
+    ['an error status', { status: 500, body: '' }],
+    ['an answer without "hot_search"', { status: 200, body: { message: 'nope' } }],
+    ['a body that is not an object', { status: 200, body: ['x'] }],
+  ])('%s leaves the hot list empty and prints "===="', async (_, answer) => {
+    catalogueAnswer = answer;
+    const { deps } = makeDeps([]);
+    const state = new MovieSearchState('', deps);
+    await state.loadHotSearch();
+    expect(state.hotList).toEqual([]);
+    expect(log.mock.calls.some((c) => String(c[0]).startsWith('===='))).toBe(true);
+  });
+
+  it('submitting an empty field asks every selected source with "" and keeps the hot list on screen', async () => {
+    const { deps, pending } = makeDeps([src('a'), src('b', false), src('c')]);
+    const state = new MovieSearchState('', deps);
+    state.open();
+    await vi.waitFor(() => expect(state.hotList).toHaveLength(2));
+    state.submit('');
+    expect(state.showResults).toBe(false);
+    await answerNext(pending, 3);
+    await answerNext(pending, 3);
+    expect(deps.getVideoList.mock.calls.map((c) => [c[0], c[1].name])).toEqual([
+      ['', 'a'],
+      ['', 'c'],
+    ]);
+    expect(state.showResults).toBe(false);
+    expect(state.hotList).toEqual(['雾港夜航', '纸鸢']);
+  });
+
+  it('typing changes the keyword but not the body; the clear button neither searches nor redraws', async () => {
+    const { deps, pending } = makeDeps([src('a'), src('b')]);
+    const state = new MovieSearchState('', deps);
+    state.setInput('纸鸢');
+    expect(state.keyword).toBe('纸鸢');
+    expect(state.showResults).toBe(false);
+    state.submit('纸鸢');
+    await answerNext(pending, 1);
+    state.clear();
+    expect([state.keyword, state.inputText, state.showResults]).toEqual(['', '', true]);
+    expect(deps.getVideoList).toHaveBeenCalledTimes(2);
+    // the next redraw (the second source's rows) finds the keyword empty
+    await answerNext(pending, 1);
+    expect(state.showResults).toBe(false);
+  });
+
+  it('a hot term goes into the field and is searched', async () => {
+    const { deps, pending } = makeDeps([src('a')]);
+    const state = new MovieSearchState('', deps);
+    state.tapHotTerm('纸鸢');
+    expect([state.keyword, state.inputText, state.showResults]).toEqual(['纸鸢', '纸鸢', true]);
+    expect((await answerNext(pending, 0)).keyword).toBe('纸鸢');
+  });
+});
+
+describe('navigation', () => {
+  it('a row opens the detail page with its id and the address of the source that listed it', () => {
+    const { deps } = makeDeps([]);
+    const state = new MovieSearchState('', deps);
+    const video = videos(src('b'), 1)[0];
+    state.openVideo(video);
+    expect(deps.push).toHaveBeenCalledWith('/movie/details', {
+      videoId: 'b-0',
+      api: 'http://127.0.0.1:9/b/api.php',
+    });
+  });
+
+  function returnFrom(deps: ReturnType<typeof makeDeps>['deps'], result: unknown) {
+    const callback = deps.pushResult.mock.calls[0][1] as (r: unknown) => void;
+    callback(result);
+  }
+
+  it('the tag action closes the overlay, and a returned list is stored and searched with', async () => {
+    const { deps, pending } = makeDeps([src('a'), src('b')]);
+    deps.loading.isShow = true;
+    const state = new MovieSearchState('纸鸢', deps);
+    state.openResources();
+    expect(deps.loading.dismiss).toHaveBeenCalled();
+    expect(deps.pushResult.mock.calls[0][0]).toBe('/movie/resources');
+    const edited = [src('a', false), src('b')];
+    returnFrom(deps, edited);
+    expect(deps.setSourceList).toHaveBeenCalledWith(edited);
+    const p = await answerNext(pending, 2);
+    expect(p.source.name).toBe('b');
+    expect(deps.loading.showSuccess).not.toHaveBeenCalled();
+    expect(log.mock.calls.some((c) => String(c[0]).startsWith('===========_sourceList=['))).toBe(true);
+  });
+
+  it('a list returned to an empty field is stored and answered with "请输入搜索内容" instead of a search', () => {
+    const { deps } = makeDeps([src('a')]);
+    const state = new MovieSearchState('', deps);
+    state.openResources();
+    expect(deps.loading.dismiss).not.toHaveBeenCalled();
+    returnFrom(deps, [src('a', false)]);
+    expect(deps.setSourceList).toHaveBeenCalled();
+    expect(deps.loading.showSuccess).toHaveBeenCalledWith('请输入搜索内容');
+    expect(deps.getVideoList).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,170 @@
+// The state of the search page: the field, the hot searches, and the search over the selected sources.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { ValueUtil } from '../app/value-util';
+import { HttpTFJson, type HttpClient } from '../net/index';
+import type { SourceRef } from '../sources/source-ref';
+import type { VideoModel } from '../sources/video-model';
+
+/** A source as the search needs it; the store's source records fit it. */
+export interface SearchSource extends SourceRef {
+  readonly isSelected: boolean;
+}
+
+/** Rows one source contributes to the results at most. */
+export const MAX_VIDEOS_PER_SOURCE = 5;
+
+export const HOT_SEARCH_PATH = 'api/v1/hot_search/?';
+
+export interface MovieSearchDeps<S extends SearchSource = SearchSource> {
+  /** the store's source list at this moment, in display order */
+  sourceList(): readonly S[];
+  /** stores an edited list in the store, for every later search */
+  setSourceList(list: S[]): void;
+  getVideoList(keyword: string, source: S): Promise<VideoModel[]>;
+  /** the catalogue API client */
+  catalogue: HttpClient;
+  push(path: string, args?: unknown): void;
+  pushResult(path: string, callback: (result: unknown) => void): void;
+  loading: { readonly isShow: boolean; dismiss(): Promise<void>; showSuccess(text: string): Promise<void> };
+}
+
+export type SearchPhase = 'idle' | 'searching' | 'done';
+
+export class MovieSearchState<S extends SearchSource = SearchSource> {
+  /** What the next search looks for; follows the field without redrawing the page. */
+  keyword: string;
+  /** the text of the search field */
+  inputText = '';
+  hotList: string[] = [];
+  results: VideoModel[] = [];
+  phase: SearchPhase = 'idle';
+  /** Which body the page shows; decided from `keyword` only when the page redraws. */
+  showResults = false;
+
+  readonly #deps: MovieSearchDeps<S>;
+  // Each search takes a number; answers of a search that is no longer the latest are dropped.
+  #run = 0;
+  #opened = false;
+  #disposed = false;
+
+  constructor(keyword: string, deps: MovieSearchDeps<S>) {
+    this.keyword = keyword;
+    this.#deps = deps;
+    makeObservable(this, {
+      inputText: observable,
+      hotList: observableRef,
+      results: observableRef,
+      phase: observable,
+      showResults: observable,
+      setInput: action,
+      clear: action,
+      rebuild: action,
+    });
+  }
+
+  /** First show: a keyword from the route searches at once; the hot searches load either way. */
+  open(): void {
+    if (this.#opened) return;
+    this.#opened = true;
+    if (this.keyword !== '') {
+      this.setInput(this.keyword);
+      void this.searchUpdate();
+    }
+    void this.loadHotSearch();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#run += 1;
+  }
+
+  /** Redraw of the page body: the results show exactly when the keyword is not empty at this moment. */
+  rebuild(): void {
+    this.showResults = this.keyword !== '';
+  }
+
+  /** The field changed: the keyword follows, the body stays as it is. */
+  setInput(text: string): void {
+    this.inputText = text;
+    this.keyword = text;
+  }
+
+  /** The keyboard's search key. An empty field still asks every selected source. */
+  submit(text: string): void {
+    this.setInput(text);
+    void this.searchUpdate();
+  }
+
+  /** The cross in the field: empties it without searching and without changing the body. */
+  clear(): void {
+    this.setInput('');
+  }
+
+  tapHotTerm(term: string): void {
+    this.submit(term);
+  }
+
+  async loadHotSearch(): Promise<void> {
+    try {
+      const response = await this.#deps.catalogue.get(HOT_SEARCH_PATH, HttpTFJson.getInstance());
+      if (this.#disposed) return;
+      if (!response.ok) {
+        console.log(`====${String(response.error)}`);
+        return;
+      }
+      const terms = ValueUtil.toList(response.data)
+        .map((t) => ValueUtil.toStr(t))
+        .filter((t) => t !== '');
+      runInAction(() => {
+        this.hotList = terms;
+        this.rebuild();
+      });
+    } catch (err) {
+      // an answer that is not the catalogue's JSON at all
+      console.log(`====${String(err)}`);
+    }
+  }
+
+  /** Asks each selected source in list order, one after the other, and appends up to five videos of each. */
+  async searchUpdate(): Promise<void> {
+    const run = ++this.#run;
+    const keyword = this.keyword;
+    runInAction(() => {
+      this.results = [];
+      this.phase = 'searching';
+      this.rebuild();
+    });
+    const sources = this.#deps.sourceList().slice();
+    for (const source of sources) {
+      if (!source.isSelected) continue;
+      const videos = await this.#deps.getVideoList(keyword, source);
+      if (run !== this.#run) return;
+      runInAction(() => {
+        this.results = [...this.results, ...videos.slice(0, MAX_VIDEOS_PER_SOURCE)];
+        this.rebuild();
+      });
+    }
+    runInAction(() => {
+      this.phase = 'done';
+    });
+  }
+
+  /** A result row: the detail page of that video at the source that listed it. */
+  openVideo(video: VideoModel): void {
+    this.#deps.push('/movie/details', { videoId: video.vod_id ?? '', api: video.source?.httpApi ?? '' });
+  }
+
+  /** The tag action: choose the sources, then search again with them. */
+  openResources(): void {
+    if (this.#deps.loading.isShow) void this.#deps.loading.dismiss();
+    this.#deps.pushResult('/movie/resources', (result) => {
+      if (!Array.isArray(result)) return;
+      const list = result as S[];
+      this.#deps.setSourceList(list);
+      console.log(`===========_sourceList=${JSON.stringify(list)}`);
+      if (this.#disposed) return;
+      if (this.keyword !== '') void this.searchUpdate();
+      else void this.#deps.loading.showSuccess('请输入搜索内容');
+    });
+  }
+}
