@@ -60,11 +60,11 @@ const catalogueAdapter: AxiosAdapter = async (config) => {
 
 function makeDeps(sources: FakeSource[]) {
   const pending: Pending[] = [];
+  let list = sources;
   const deps = {
-    list: sources,
-    sourceList: () => deps.list,
-    setSourceList: vi.fn((list: FakeSource[]) => {
-      deps.list = list;
+    sourceList: () => list,
+    setSourceList: vi.fn((edited: FakeSource[]) => {
+      list = edited;
     }),
     getVideoList: vi.fn(
       (keyword: string, source: FakeSource) =>
@@ -79,8 +79,8 @@ function makeDeps(sources: FakeSource[]) {
     ),
     push: vi.fn(),
     pushResult: vi.fn(),
-    loading: { isShow: false, dismiss: vi.fn(async () => {}), showSuccess: vi.fn(async () => {}) },
-  } satisfies MovieSearchDeps<FakeSource> & { list: FakeSource[] };
+    loading: { isShow: false as boolean, dismiss: vi.fn(async () => {}), showSuccess: vi.fn(async () => {}) },
+  } satisfies MovieSearchDeps<FakeSource>;
   return { deps, pending };
 }
 
