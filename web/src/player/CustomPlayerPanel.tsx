@@ -1,0 +1,183 @@
+// The application's control layer over the player view: status views, bars, gestures, overlays, speed
+// list, lock and episode drawer, plus desktop keys. The rules live in CustomPlayerPanelState.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { observer } from 'mobx-react-lite';
+import { BottomBar, TopBar } from './PanelBars';
+import { PanelDrawer } from './PanelDrawer';
+import { BufferingView, LevelOverlay, LockButton, SeekView, SpeedListView } from './PanelOverlays';
+import { BackButton, PanelStatusView } from './PanelStatusView';
+import { PlayerPanelCenterController } from './PlayerPanelCenterController';
+import { CustomPlayerPanelState, type CustomPlayerPanelProps, type PanelDeps } from './panel-state';
+import { brightness as deviceBrightness, dimmingFor, type BrightnessService } from '../platform/brightness';
+import { appLifecycle } from '../platform/lifecycle';
+import './player.css';
+
+export type { CustomPlayerPanelProps } from './panel-state';
+
+const defaultDeps: PanelDeps = { lifecycle: appLifecycle, brightness: deviceBrightness };
+
+/** Ionic's back handlers below this priority (pages, overlays) never see a back press while locked. */
+const LOCKED_BACK_PRIORITY = 150;
+
+type Props = CustomPlayerPanelProps & {
+  /** Device services; tests hand in fakes. */
+  deps?: PanelDeps;
+};
+
+/** The web's stand-in for screen brightness: black over the picture, as dark as the set value asks. */
+function BrightnessLayer({ service }: { service: BrightnessService }) {
+  const value = useSyncExternalStore(
+    (cb) => service.subscribe(cb),
+    () => service.current,
+  );
+  const opacity = dimmingFor(value);
+  if (opacity <= 0) return null;
+  return <div className="yh-panel-dim" data-testid="panel-dim" style={{ opacity }} />;
+}
+
+function isTypingTarget(target: EventTarget | null): boolean {
+  const el = target as HTMLElement | null;
+  if (!el || typeof el.closest !== 'function') return false;
+  return !!el.closest('input, textarea, select, [contenteditable=""], [contenteditable="true"]');
+}
+
+export function CustomPlayerPanel(props: Props) {
+  const propsRef = useRef(props);
+  useLayoutEffect(() => {
+    propsRef.current = props;
+  });
+  const deps = props.deps ?? defaultDeps;
+  const [state] = useState(() => new CustomPlayerPanelState(() => propsRef.current, deps));
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.ctrlKey || e.metaKey || e.altKey || isTypingTarget(e.target)) return;
+      // Pages kept alive under the current one must not answer keys meant for it.
+      if (rootRef.current?.closest('.ion-page-hidden')) return;
+      if (state.handleKey(e.key)) e.preventDefault();
+    };
+    const onIonBack = (e: Event) => {
+      const detail = (e as CustomEvent<{ register?: (p: number, h: () => void) => void }>).detail;
+      if (state.locked) detail?.register?.(LOCKED_BACK_PRIORITY, () => undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onIonBack);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onIonBack);
+    };
+  }, [state]);
+
+  const { width, height } = props.viewSize;
+  return (
+    <div ref={rootRef} className="yh-panel" data-testid="player-panel" style={{ width, height }}>
+      <BrightnessLayer service={deps.brightness} />
+      <PanelBody state={state} props={props} />
+    </div>
+  );
+}
+
+const PanelBody = observer(function PanelBody({
+  state,
+  props,
+}: {
+  state: CustomPlayerPanelState;
+  props: CustomPlayerPanelProps;
+}) {
+  const status = state.status;
+  if (status) {
+    return (
+      <PanelStatusView
+        kind={status}
+        onRefresh={() => props.onRefresh?.()}
+        onReplay={() => state.replay()}
+        onBack={() => state.back()}
+      />
+    );
+  }
+  if (state.locked) {
+    return (
+      <div
+        className="yh-panel-locked"
+        data-testid="panel-locked"
+        onClick={() => state._cancelAndRestartLockTimer()}
+      >
+        <LockButton state={state} />
+      </div>
+    );
+  }
+  if (state.drawerOpen && state.fullScreen) {
+    return <PanelDrawer state={state} playlistBuilder={props.playlistBuilder} />;
+  }
+  return <ControlsLayout state={state} props={props} />;
+});
+
+const ControlsLayout = observer(function ControlsLayout({
+  state,
+  props,
+}: {
+  state: CustomPlayerPanelState;
+  props: CustomPlayerPanelProps;
+}) {
+  const live = !!props.isLive;
+  const full = state.fullScreen;
+  return (
+    <>
+      <PlayerPanelCenterController
+        onTap={() => state._cancelAndRestartTimer()}
+        onDoubleTap={() => state._playOrPause()}
+        currentValue={() => state.getCurrentVideoValue()}
+        // A live stream has no timeline to drag along.
+        onSeekStart={live ? undefined : (v) => state._onVideoTimeChangeUpdate(v)}
+        onSeekUpdate={live ? undefined : (v) => state._onVideoTimeChangeUpdate(v)}
+        onSeekEnd={live ? undefined : () => state._onVideoTimeChangeEnd()}
+        brightness={() => state.brightness}
+        onBrightnessStart={() => state.onBrightnessStart()}
+        onBrightnessChanged={(v) => state.onBrightnessChanged(v)}
+        onBrightnessEnd={() => state.onBrightnessEnd()}
+        volume={() => state.volume}
+        onVolumeStart={() => state.onVolumeStart()}
+        onVolumeChanged={(v) => state.onVolumeChanged(v)}
+        onVolumeEnd={() => state.onVolumeEnd()}
+        builder={() => (
+          <>
+            <BufferingView state={state} />
+            <SeekView state={state} />
+            <LevelOverlay state={state} kind={1} />
+            <LevelOverlay state={state} kind={2} />
+            <AutoplayHint state={state} />
+          </>
+        )}
+      />
+      <SpeedListView state={state} speeds={props.speedList} />
+      {full && <LockButton state={state} />}
+      <TopBar state={state} title={props.title} actions={props.actions} />
+      <BottomBar
+        state={state}
+        showPlaylist={props.showPlaylist}
+        isLive={live}
+        onNext={() => props.onNext?.()}
+      />
+      {!full && <BackButton onBack={() => state.back()} />}
+    </>
+  );
+});
+
+/** After a refused autoplay: a large play symbol, so the one tap that starts playback is obvious. */
+const AutoplayHint = observer(function AutoplayHint({ state }: { state: CustomPlayerPanelState }) {
+  if (!state.autoplayBlocked || state.playing) return null;
+  return (
+    <div className="yh-panel-autoplay" data-testid="panel-autoplay" aria-label="播放">
+      <svg viewBox="0 0 24 24" width={56} height={56} aria-hidden="true">
+        <circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.5)" />
+        <path d="M9.5 7.5 L17 12 L9.5 16.5 Z" fill="#ffffff" />
+      </svg>
+    </div>
+  );
+});

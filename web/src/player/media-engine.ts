@@ -1,0 +1,83 @@
+// Which engine plays a URL (the element itself or hls.js over Media Source), and hls.js loaded on
+// demand so pages without a player never download it.
+
+/** The part of hls.js the player uses; tests hand in a fake with the same shape. */
+export interface HlsLike {
+  loadSource(url: string): void;
+  attachMedia(media: HTMLMediaElement): void;
+  on(event: string, listener: (event: string, data: HlsErrorData) => void): void;
+  startLoad(startPosition?: number): void;
+  stopLoad(): void;
+  recoverMediaError(): void;
+  destroy(): void;
+}
+
+export interface HlsErrorData {
+  type?: string;
+  details?: string;
+  fatal?: boolean;
+}
+
+export interface HlsFactory {
+  isSupported(): boolean;
+  /** `startPosition` in seconds, −1 for the stream's own start. */
+  create(config: { startPosition: number }): HlsLike;
+}
+
+export type LoadHls = () => Promise<HlsFactory>;
+
+/** Event and error names hls.js uses on the wire of its event emitter. */
+export const HlsEvent = { ERROR: 'hlsError', BUFFER_APPENDED: 'hlsBufferAppended' } as const;
+export const HlsErrorType = { NETWORK: 'networkError', MEDIA: 'mediaError' } as const;
+
+export const HLS_MIME = 'application/vnd.apple.mpegurl';
+
+/** An HLS playlist, judged by the path of the URL (query and fragment ignored). */
+export function isHlsUrl(url: string): boolean {
+  const path = url.split('#')[0].split('?')[0];
+  return /\.m3u8$/i.test(path);
+}
+
+export interface MediaCaps {
+  /** The element plays HLS itself (Safari, iOS). */
+  nativeHls: boolean;
+  /** Classic Media Source Extensions exist. */
+  mediaSource: boolean;
+  /** Only the managed variant exists (iPhone Safari 17.1 and later). */
+  managedMediaSource: boolean;
+}
+
+export function mediaCaps(video: HTMLVideoElement): MediaCaps {
+  const g = globalThis as { MediaSource?: unknown; ManagedMediaSource?: unknown };
+  return {
+    nativeHls: video.canPlayType(HLS_MIME) !== '',
+    mediaSource: typeof g.MediaSource === 'function',
+    managedMediaSource: typeof g.ManagedMediaSource === 'function',
+  };
+}
+
+/** hls.js for HLS wherever Media Source is available, except where the browser plays HLS itself and
+ *  has no classic Media Source (iPhone Safari): its own player is the better one there. */
+export function wantsHlsJs(url: string, caps: MediaCaps): boolean {
+  if (!isHlsUrl(url)) return false;
+  if (caps.nativeHls && !caps.mediaSource) return false;
+  return caps.mediaSource || caps.managedMediaSource;
+}
+
+let hlsModule: Promise<HlsFactory> | null = null;
+
+export const loadHlsJs: LoadHls = () => {
+  hlsModule ??= import('hls.js').then(
+    ({ default: Hls }) => ({
+      isSupported: () => Hls.isSupported(),
+      create: (config) =>
+        new Hls({ startPosition: config.startPosition, enableWorker: true }) as unknown as HlsLike,
+    }),
+    (err: unknown) => {
+      // A failed chunk download is retried by the next player rather than remembered.
+      hlsModule = null;
+      throw err;
+    },
+  );
+  return hlsModule;
+};

@@ -1,0 +1,39 @@
+// Clock texts and speed texts of the panel.
+import { describe, expect, it } from 'vitest';
+import { _duration2String, speedButtonText, speedListEntries } from './panel-format';
+
+describe('_duration2String', () => {
+  it.each([
+    [307_000, '05:07'],
+    [3_907_000, '1:05:07'],
+    [-1, '00:00'],
+    [0, '00:00'],
+    [59_999, '00:59'],
+    [3_600_000, '1:00:00'],
+    [36_000_000 + 61_000, '10:01:01'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(_duration2String(ms)).toBe(text);
+  });
+});
+
+describe('speed texts', () => {
+  it.each([
+    [1, '倍速'],
+    [2, '2.0X'],
+    [0.5, '0.5X'],
+    [1.25, '1.25X'],
+    [1.5, '1.5X'],
+  ])('the button at %d reads %s', (speed, text) => {
+    expect(speedButtonText(speed)).toBe(text);
+  });
+
+  it('lists the speeds from the fastest to the slowest', () => {
+    expect(speedListEntries([0.5, 1.0, 1.25, 1.5, 2.0]).map((e) => e.text)).toEqual([
+      '2.0X',
+      '1.5X',
+      '1.25X',
+      '1.0X',
+      '0.5X',
+    ]);
+  });
+});

@@ -1,0 +1,32 @@
+// Texts of the panel: play positions as clock times and speeds as "2.0X".
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** ms → "05:07" below an hour, "1:05:07" from an hour on; a negative length reads "00:00". */
+export function _duration2String(ms: number): string {
+  if (!Number.isFinite(ms) || ms < 0) return '00:00';
+  const totalSeconds = Math.floor(ms / 1000);
+  const hours = Math.floor(totalSeconds / 3600);
+  const minutes = Math.floor(totalSeconds / 60) % 60;
+  const seconds = totalSeconds % 60;
+  if (hours === 0) return `${two(minutes)}:${two(seconds)}`;
+  return `${hours}:${two(minutes)}:${two(seconds)}`;
+}
+
+/** The shortest decimal form with at least one decimal: 2 → "2.0", 1.25 → "1.25". */
+export function speedNumber(speed: number): string {
+  const text = String(speed);
+  return Number.isInteger(speed) ? `${text}.0` : text;
+}
+
+/** The speed button: "倍速" at normal speed, otherwise e.g. "1.5X". */
+export function speedButtonText(speed: number): string {
+  return speed === 1 ? '倍速' : `${speedNumber(speed)}X`;
+}
+
+/** The entries of the speed list, fastest first. */
+export function speedListEntries(speeds: readonly number[]): Array<{ speed: number; text: string }> {
+  return [...speeds].sort((a, b) => b - a).map((speed) => ({ speed, text: `${speedNumber(speed)}X` }));
+}

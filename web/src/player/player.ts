@@ -1,0 +1,84 @@
+// What the panel and the playing pages require of a player; the local <video> player and a renderer
+// on the network both sit behind this one interface.
+
+/** Playback state. A player starts idle and returns there after stop + reset. */
+export type PlayerState = 'idle' | 'prepared' | 'started' | 'paused' | 'completed' | 'error';
+
+export interface PlayerValue {
+  readonly state: PlayerState;
+  /** The media is loaded far enough to know its length and to play. */
+  readonly prepared: boolean;
+  /** Length of the media in ms; 0 while unknown and for live streams. */
+  readonly duration: number;
+  readonly fullScreen: boolean;
+  /** Playback rate, 0.5 to 2.0. */
+  readonly speed: number;
+  /** The browser refused to start playback without a user gesture; a tap on start() will do. */
+  readonly autoplayBlocked: boolean;
+}
+
+export interface PlayerEvents {
+  /** Any field of `value` changed. */
+  value: (value: PlayerValue) => void;
+  /** Current position in ms, repeatedly while playing. */
+  currentPos: (ms: number) => void;
+  /** End of the buffered range around the current position, in ms. */
+  bufferPos: (ms: number) => void;
+  /** Playback stalled for data (true) or went on again (false). */
+  buffering: (on: boolean) => void;
+  /** Buffered part of the media, 0 to 100. */
+  bufferPercent: (percent: number) => void;
+}
+
+export type PlayerEventName = keyof PlayerEvents;
+
+/** The two options callers set; the category numbers are part of the interface callers speak. */
+export const PlayerOptions = {
+  /** value 1: keep the screen on while playing */
+  requestScreenOn: { category: 0, name: 'request-screen-on' },
+  /** value in ms: the next data source starts there */
+  seekAtStart: { category: 4, name: 'seek-at-start' },
+} as const;
+
+export const MIN_SPEED = 0.5;
+export const MAX_SPEED = 2.0;
+
+export interface Player {
+  readonly value: PlayerValue;
+  readonly currentPosition: number;
+  readonly bufferedPosition: number;
+  readonly isBuffering: boolean;
+
+  /** Subscribes to one notification; returns the unsubscribe call. */
+  on<K extends PlayerEventName>(event: K, listener: PlayerEvents[K]): () => void;
+
+  setOption(category: number, name: string, value: number): Promise<void>;
+  /** Loads `url`; with `autoPlay` it plays by itself once it can. */
+  setDataSource(url: string, autoPlay?: boolean): Promise<void>;
+  stop(): Promise<void>;
+  /** Back to idle, ready for a new data source. */
+  reset(): Promise<void>;
+  start(): Promise<void>;
+  pause(): Promise<void>;
+  /** Resolves when the jump has completed. */
+  seekTo(ms: number): Promise<void>;
+  setSpeed(speed: number): Promise<void>;
+  enterFullScreen(): Promise<void>;
+  exitFullScreen(): Promise<void>;
+  /** The media volume, 0 to 1. */
+  setVolume(volume: number): Promise<void>;
+  getVolume(): Promise<number>;
+  /** Shows the player's picture inside `container`, which is also what goes full screen. */
+  attachView(container: HTMLElement): () => void;
+  /** Frees the media resources; the player is unusable afterwards. */
+  release(): Promise<void>;
+}
+
+export const initialPlayerValue: PlayerValue = {
+  state: 'idle',
+  prepared: false,
+  duration: 0,
+  fullScreen: false,
+  speed: 1,
+  autoplayBlocked: false,
+};
