@@ -5,6 +5,7 @@ import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { AppRouter } from './AppRouter';
 import { Global } from './global';
 import { RootProviderScope } from './providers';
+import { UiLayers } from '../ui/UiLayers';
 
 setupIonicReact({ mode: 'md', animated: true, swipeBackEnabled: true });
 
@@ -30,6 +31,7 @@ export function MyApp() {
     <RootProviderScope>
       <IonApp>
         <AppRouter />
+        <UiLayers />
       </IonApp>
     </RootProviderScope>
   );

@@ -1,5 +1,6 @@
 // The one table of path routes: path, screen and argument, group by group in the order they are
 // defined. A screen joins the app by adding its row here.
+import { lazy } from 'react';
 import type { RouteHandler } from './path-router';
 
 export interface RouteEntry {
@@ -16,11 +17,45 @@ export function textArg(args: unknown, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
+// Screens load on demand, so the first screen carries only what it shows.
+const WebViewPage = lazy(() => import('../my/WebViewPage').then((m) => ({ default: m.WebViewPage })));
+const CollectionPage = lazy(() =>
+  import('../library/RecordListPage').then((m) => ({ default: m.CollectionPage })),
+);
+const PlayRecordPage = lazy(() =>
+  import('../library/RecordListPage').then((m) => ({ default: m.PlayRecordPage })),
+);
+const MyParsingPage = lazy(() => import('../my/MyParsingPage').then((m) => ({ default: m.MyParsingPage })));
+const CloudAdPage = lazy(() => import('../my/CloudAdPage').then((m) => ({ default: m.CloudAdPage })));
+const MyLikePage = lazy(() => import('../library/MyLikePage').then((m) => ({ default: m.MyLikePage })));
+const MySettingPage = lazy(() => import('../my/MySettingPage').then((m) => ({ default: m.MySettingPage })));
+const MyAboutPage = lazy(() => import('../my/MyAboutPage').then((m) => ({ default: m.MyAboutPage })));
+
 /** Routes defined by `Routes` itself. */
-export const rootRoutes: RouteEntry[] = [];
+export const rootRoutes: RouteEntry[] = [
+  { path: 'web_view_page', handler: (args) => <WebViewPage args={args} />, argumentRequired: true },
+];
 
 /** The movie group, in its order. */
-export const movieRoutes: RouteEntry[] = [];
+export const movieRoutes: RouteEntry[] = [
+  { path: '/movie/collection', handler: () => <CollectionPage /> },
+  { path: '/movie/play_record', handler: () => <PlayRecordPage /> },
+];
 
 /** The My group, in its order. */
-export const myRoutes: RouteEntry[] = [];
+export const myRoutes: RouteEntry[] = [
+  {
+    path: '/my/parsing',
+    handler: (args) => <MyParsingPage kind={typeof args === 'number' ? args : Number(args) || 0} />,
+    argumentRequired: true,
+  },
+  { path: '/my/download', handler: () => <CloudAdPage /> },
+  { path: '/my/gg', handler: () => <CloudAdPage /> },
+  {
+    path: '/my/like',
+    handler: (args) => <MyLikePage title={typeof args === 'string' ? args : ''} />,
+    argumentRequired: true,
+  },
+  { path: '/my/setting', handler: () => <MySettingPage /> },
+  { path: '/my/about', handler: () => <MyAboutPage /> },
+];

@@ -1,6 +1,6 @@
 // The four sections of the main shell, in bar order. A section's screen is filled in by the
 // feature that builds it; until then its slot renders nothing.
-import type { ComponentType } from 'react';
+import { lazy, type ComponentType } from 'react';
 import { home, listOutline, person, tv } from 'ionicons/icons';
 
 export interface MainSection {
@@ -9,9 +9,11 @@ export interface MainSection {
   Screen: ComponentType | null;
 }
 
+const MyPage = lazy(() => import('../../my/MyPage').then((m) => ({ default: m.MyPage })));
+
 export const mainSections: MainSection[] = [
   { label: '首页', icon: home, Screen: null },
   { label: '分类', icon: listOutline, Screen: null },
   { label: '直播', icon: tv, Screen: null },
-  { label: '我的', icon: person, Screen: null },
+  { label: '我的', icon: person, Screen: MyPage },
 ];

@@ -1,0 +1,164 @@
+// The screen shared by the history and favourites lists: app bar, the refresh list and its rows.
+import { useEffect, useState } from 'react';
+import {
+  IonAlert,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { star, trash } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { LoadImage } from '../ui/LoadImage';
+import { NoData } from '../ui/NoData';
+import { AppImages } from '../ui/image-utils';
+import { RefreshList } from '../ui/refresh/RefreshList';
+import { collectionSubtitle, historySubtitle } from './record-texts';
+import { RecordListState, type RecordListKind, type RecordStore } from './record-list-state';
+import type { RecordModel } from './record-model';
+import './record-list.css';
+
+const HEADER_TEXTS = {
+  pull: '下拉刷新',
+  release: '释放刷新',
+  refreshing: '正在刷新...',
+  completed: '已获取最新数据',
+  info: '更新于%T',
+};
+const FOOTER_TEXTS = {
+  idle: '上拉加载',
+  release: '释放加载',
+  loading: '正在加载',
+  loaded: '已加载结束',
+  noMore: '没有更多数据了~',
+  info: '更新于%T',
+};
+
+interface RowProps {
+  record: RecordModel;
+  kind: RecordListKind;
+  onOpen: () => void;
+  onAction: () => void;
+}
+
+function RecordRow({ record, kind, onOpen, onAction }: RowProps) {
+  const history = kind === 'history';
+  const title = history ? (record.name ?? '') : (record.name ?? '暂无标题');
+  const subtitle = history ? historySubtitle(record) : collectionSubtitle(record);
+  return (
+    <div className="yh-record-row" role="listitem">
+      <button type="button" className="yh-record-row__main" onClick={onOpen}>
+        <LoadImage
+          image={record.pic ?? ''}
+          width={100}
+          height={75}
+          fit="cover"
+          placeholder={AppImages.placeholderL}
+          style={{ borderRadius: 3, flex: 'none' }}
+        />
+        <span className="yh-record-row__texts">
+          <span className="yh-record-row__title" style={{ fontSize: history ? 14 : 15 }}>
+            {title}
+          </span>
+          <span className="yh-record-row__subtitle" style={{ fontSize: history ? 12 : 13 }}>
+            {subtitle}
+          </span>
+        </span>
+      </button>
+      <button
+        type="button"
+        className="yh-record-row__action"
+        aria-label={history ? '删除' : '取消收藏'}
+        onClick={onAction}
+      >
+        <IonIcon icon={history ? trash : star} />
+      </button>
+    </div>
+  );
+}
+
+export const RecordListPage = observer(function RecordListPage(props: {
+  kind: RecordListKind;
+  title: string;
+  store?: RecordStore;
+}) {
+  const { kind, title, store } = props;
+  const [state] = useState(() => new RecordListState(kind, store));
+  const [confirm, setConfirm] = useState<((ok: boolean) => void) | null>(null);
+  useEffect(() => () => state.dispose(), [state]);
+
+  const askCancel = () =>
+    new Promise<boolean>((resolve) => {
+      setConfirm(() => (ok: boolean) => {
+        setConfirm(null);
+        resolve(ok);
+      });
+    });
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" text="" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="yh-record-page">
+        <RefreshList
+          style={{ height: '100%' }}
+          header="classic"
+          headerTexts={HEADER_TEXTS}
+          footerTexts={FOOTER_TEXTS}
+          onRefresh={() => state.refresh()}
+          onLoad={() => state.loadMore()}
+          enablePullUp={state.records.length > 0}
+          noMore={state.noMore}
+          refreshOnStart
+          initialSpinner
+        >
+          {state.records.length === 0 && state.page >= 0 ? (
+            <NoData message="暂无历史记录" />
+          ) : (
+            <div role="list">
+              {state.records.map((r) => (
+                <RecordRow
+                  key={r.id ?? `${r.api}-${r.vid}`}
+                  record={r}
+                  kind={kind}
+                  onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '')}
+                  onAction={() =>
+                    void (kind === 'history' ? state._deleteRecord(r) : state._cancelRecord(r, askCancel))
+                  }
+                />
+              ))}
+            </div>
+          )}
+        </RefreshList>
+      </IonContent>
+      <IonAlert
+        isOpen={confirm !== null}
+        header="温馨提示"
+        message="确认取消收藏吗？"
+        backdropDismiss={false}
+        onDidDismiss={() => confirm?.(false)}
+        buttons={[
+          { text: '取消', role: 'cancel', cssClass: 'yh-alert-grey', handler: () => confirm?.(false) },
+          { text: '确定', handler: () => confirm?.(true) },
+        ]}
+      />
+    </>
+  );
+});
+
+export function PlayRecordPage() {
+  return <RecordListPage kind="history" title="播放记录" />;
+}
+
+export function CollectionPage() {
+  return <RecordListPage kind="collection" title="我的收藏" />;
+}

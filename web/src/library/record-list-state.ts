@@ -1,0 +1,91 @@
+// State of the history and favourites lists: pages of 20, refresh, load more, delete and un-favourite.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { NavigatorUtils } from '../app/navigator-utils';
+import { Toast } from '../ui/toast';
+import { DBHelper } from './db-helper';
+import type { RecordModel } from './record-model';
+
+export const PAGE_SIZE = 20;
+export type RecordListKind = 'history' | 'collection';
+
+/** The database operations these lists use, so tests can hand in a fake. */
+export type RecordStore = Pick<DBHelper, 'getRecordList' | 'deleteRecordById' | 'updateRecord' | 'close'>;
+
+export class RecordListState {
+  page = -1;
+  records: RecordModel[] = [];
+  noMore = false;
+  private closed = false;
+
+  constructor(
+    readonly kind: RecordListKind,
+    private readonly db: RecordStore = DBHelper._getInstance(),
+  ) {
+    makeObservable(this, {
+      records: observableRef,
+      noMore: observable,
+      page: observable,
+      refresh: action,
+    });
+  }
+
+  /** Reads the current page; appends after the first page. Returns how many rows came. */
+  async _getRecordList(): Promise<number> {
+    const options = this.kind === 'history' ? { played: true } : { collected: 1 };
+    const rows = await this.db.getRecordList(this.page, options);
+    if (this.closed) return 0;
+    runInAction(() => {
+      this.records = this.page > 0 ? [...this.records, ...rows] : rows;
+    });
+    return rows.length;
+  }
+
+  /** Pull down: back to the first page. A failed read leaves the list as it was. */
+  async refresh(): Promise<void> {
+    this.page = 0;
+    this.noMore = false;
+    await this._getRecordList().catch((err: unknown) => console.log('读取记录失败:', err));
+  }
+
+  /** Pull up: the next page; fewer than a page's rows means there is no more. */
+  async loadMore(): Promise<void> {
+    runInAction(() => (this.page += 1));
+    try {
+      const n = await this._getRecordList();
+      if (n < PAGE_SIZE) runInAction(() => (this.noMore = true));
+    } catch (err) {
+      console.log('读取记录失败:', err);
+      runInAction(() => (this.page -= 1));
+    }
+  }
+
+  _playVideo(api: string, videoId: string): void {
+    NavigatorUtils.push('/movie/details', { videoId, api });
+  }
+
+  /** History rows go without asking. */
+  async _deleteRecord(record: RecordModel): Promise<void> {
+    if (record.id === undefined) return;
+    const n = await this.db.deleteRecordById(record.id).catch(() => 0);
+    if (n > 0) {
+      runInAction(() => (this.records = this.records.filter((r) => r !== record)));
+      void Toast.toast('删除成功');
+    }
+  }
+
+  /** Un-favourites after the confirmation; the row stays as history. */
+  async _cancelRecord(record: RecordModel, confirm: () => Promise<boolean>): Promise<void> {
+    if (!(await confirm())) return;
+    if (record.id === undefined) return;
+    const n = await this.db.updateRecord(record.id, { collected: 0 }).catch(() => 0);
+    if (n > 0) {
+      runInAction(() => (this.records = this.records.filter((r) => r !== record)));
+      void Toast.toast('取消收藏成功');
+    }
+  }
+
+  dispose(): void {
+    this.closed = true;
+    if (this.kind === 'collection') void this.db.close();
+  }
+}

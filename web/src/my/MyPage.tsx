@@ -1,0 +1,92 @@
+// The fourth section of the shell: a starry header with the scanner and settings, and two tile blocks.
+import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  chatbubblesOutline,
+  heartOutline,
+  pulseOutline,
+  qrCodeOutline,
+  settingsOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { GridViewItem } from '../ui/GridViewItem';
+import { LoadAssetImage } from '../ui/LoadAssetImage';
+import { AppImages, ImageUtils } from '../ui/image-utils';
+import { myActions } from './my-actions';
+import './my.css';
+
+const EXPANDED = 150;
+const COLLAPSED = 56;
+
+interface Tile {
+  title: string;
+  icon: ReactNode;
+  onTap: () => void;
+}
+
+const icon = (i: string) => <IonIcon icon={i} />;
+
+function buildTiles(): [Tile[], Tile[]] {
+  return [
+    [
+      { title: '历史记录', icon: icon(timeOutline), onTap: myActions.openHistory },
+      { title: '我的收藏', icon: icon(heartOutline), onTap: myActions.openCollection },
+      { title: '我要反馈', icon: icon(chatbubblesOutline), onTap: myActions.openFeedback },
+      {
+        title: '关于',
+        icon: <LoadAssetImage image={AppImages.logo} width={28} height={28} style={{ borderRadius: 6 }} />,
+        onTap: myActions.openAbout,
+      },
+    ],
+    [{ title: '官方解析', icon: icon(pulseOutline), onTap: myActions.openOfficialSites }],
+  ];
+}
+
+export function MyPage() {
+  // the tiles are built once per page and the section stays mounted while other tabs show
+  const [first, second] = useMemo(buildTiles, []);
+  const [headerHeight, setHeaderHeight] = useState(EXPANDED);
+  const scroller = useRef<HTMLDivElement>(null);
+
+  return (
+    <div
+      ref={scroller}
+      className="yh-my"
+      style={{ height: '100%', overflowY: 'auto', paddingBottom: 90 }}
+      onScroll={(e) => setHeaderHeight(Math.max(COLLAPSED, EXPANDED - e.currentTarget.scrollTop))}
+    >
+      <header className="yh-my__header" style={{ height: headerHeight }}>
+        <img className="yh-my__header-bg" src={ImageUtils.getImgUrl(AppImages.starrySky)} alt="" />
+        <div className="yh-my__header-bar">
+          <button
+            type="button"
+            className="yh-my__logo"
+            aria-label="菜单"
+            onClick={() => {
+              // the shell has no side drawer, so this only leaves its trace in the log
+              console.debug('00000000000000');
+            }}
+          >
+            <img src={ImageUtils.getImgUrl(AppImages.logo)} alt="" />
+          </button>
+          <span className="yh-my__spacer" />
+          <button type="button" className="yh-my__action" aria-label="扫一扫" onClick={myActions.openScanner}>
+            <IonIcon icon={qrCodeOutline} />
+          </button>
+          <button type="button" className="yh-my__action" aria-label="设置" onClick={myActions.openSettings}>
+            <IonIcon icon={settingsOutline} />
+          </button>
+        </div>
+      </header>
+      {[first, second].map((tiles, b) => (
+        <div key={b} className="yh-my__block">
+          {tiles.map((t) => (
+            <div key={t.title} className="yh-my__cell">
+              <GridViewItem icon={t.icon} title={t.title} onTap={t.onTap} />
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}

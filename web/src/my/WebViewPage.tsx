@@ -1,0 +1,145 @@
+// The in-app browser: scrolling title, progress bar, a sandboxed frame, and back/forward/refresh.
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonProgressBar,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, arrowForward, close, refresh } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { NavigatorUtils } from '../app/navigator-utils';
+import { IframeWebView, WEB_VIEW_SANDBOX } from '../platform/web-view';
+import { urlLauncher } from '../platform/url-launcher';
+import { checkFrame } from './web-view-service';
+import { WebViewState } from './web-view-state';
+import './web-view.css';
+
+const TitleMarquee = observer(function TitleMarquee({ state }: { state: WebViewState }) {
+  // moves right to left at 15 px a second, as long as the text needs
+  const duration = Math.max(4, (state.title.length * 18 + 300) / 15);
+  return (
+    <div className="yh-webview__title" aria-live="polite">
+      <span style={{ animationDuration: `${duration}s` }}>{state.title}</span>
+    </div>
+  );
+});
+
+const Progress = observer(function Progress({ state }: { state: WebViewState }) {
+  return (
+    <div className="yh-webview__progress" style={{ height: state.loading ? 2 : 0 }}>
+      {state.loading ? <IonProgressBar type="indeterminate" /> : null}
+    </div>
+  );
+});
+
+const BottomBar = observer(function BottomBar({ state }: { state: WebViewState }) {
+  return (
+    <IonFooter>
+      <IonToolbar>
+        <div className="yh-webview__bar">
+          {state.canGoBack ? (
+            <IonButton fill="clear" title="后退" aria-label="后退" onClick={() => void state.goBack()}>
+              <IonIcon icon={arrowBack} />
+            </IonButton>
+          ) : (
+            <IonButton
+              fill="clear"
+              title="关闭"
+              aria-label="关闭"
+              onClick={() => NavigatorUtils.goBackWithParams()}
+            >
+              <IonIcon icon={close} />
+            </IonButton>
+          )}
+          <IonButton
+            fill="clear"
+            title="前进"
+            aria-label="前进"
+            disabled={!state.canGoForward}
+            onClick={() => void state.goForward()}
+          >
+            <IonIcon icon={arrowForward} />
+          </IonButton>
+          <IonButton fill="clear" title="刷新" aria-label="刷新" onClick={() => state.refresh()}>
+            <IonIcon icon={refresh} />
+          </IonButton>
+        </div>
+      </IonToolbar>
+    </IonFooter>
+  );
+});
+
+export function WebViewPage({ args }: { args: unknown }) {
+  const [state] = useState(() => new WebViewState(args));
+  const frameRef = useRef<HTMLIFrameElement>(null);
+  const [refused, setRefused] = useState(false);
+
+  useEffect(() => {
+    const frame = frameRef.current;
+    if (!frame) return;
+    const view = new IframeWebView(frame, {
+      onNavigationRequest: (url) => state.onNavigationRequest(url),
+      onPageFinished: (url) => state.onPageFinished(url),
+    });
+    let alive = true;
+    void state.onWebViewCreated(view);
+    const start = state.initialUrl;
+    if (start) {
+      void checkFrame(start).then((check) => {
+        if (!alive) return;
+        view.firstTitle = check.title;
+        if (check.frameable) view.loadUrl(start);
+        else setRefused(true);
+      });
+    }
+    return () => {
+      alive = false;
+      view.dispose();
+    };
+  }, [state]);
+
+  const back = async () => {
+    if (!(await state.handleBack())) NavigatorUtils.goBackWithParams();
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="返回" onClick={() => void back()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <TitleMarquee state={state} />
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <div className="yh-webview__body">
+          <Progress state={state} />
+          {refused ? (
+            <div className="yh-webview__refused" role="alert">
+              <p>该网页不允许在应用内打开。</p>
+              <IonButton onClick={() => urlLauncher.launch(state.url)}>在浏览器中打开</IonButton>
+            </div>
+          ) : (
+            <iframe
+              ref={frameRef}
+              className="yh-webview__frame"
+              title={state.title || '网页'}
+              sandbox={WEB_VIEW_SANDBOX}
+              referrerPolicy="no-referrer"
+              allow="autoplay; fullscreen; encrypted-media"
+            />
+          )}
+        </div>
+      </IonContent>
+      <BottomBar state={state} />
+    </>
+  );
+}

@@ -1,0 +1,25 @@
+// The two fixed lists of video sites; their addresses are settings.
+import { editionsConfig } from '../app/editions-config';
+import { ValueUtil } from '../app/value-util';
+
+export interface SiteEntry {
+  title: string;
+  icon: string;
+  url: string;
+}
+
+function readList(v: unknown): SiteEntry[] {
+  return ValueUtil.toList(v).map((e) => {
+    const m = ValueUtil.toMap(e);
+    return { title: ValueUtil.toStr(m.title), icon: ValueUtil.toStr(m.icon), url: ValueUtil.toStr(m.url) };
+  });
+}
+
+const sites = ValueUtil.toMap(editionsConfig.services.sites);
+export const officialSites: SiteEntry[] = readList(sites.official);
+export const backupSites: SiteEntry[] = readList(sites.backup);
+
+/** Kind 0 is the official list; every other kind the backup list. */
+export function sitesFor(kind: number): { title: string; list: SiteEntry[] } {
+  return kind === 0 ? { title: '官方解析', list: officialSites } : { title: '备用影视', list: backupSites };
+}

@@ -1,0 +1,146 @@
+// The embedded web view on the web: a sandboxed <iframe>. Pages of other origins keep their secrets
+// from us, so history is followed from the frame's load events and walked through the browser's
+// joint session history; pages we can read (same origin) also get their links checked before they go.
+import type { WebViewController } from '../my/web-view-state';
+
+/** Scripts and their own origin, forms; no top-level navigation, no popups, no downloads. */
+export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+
+export interface WebViewHooks {
+  onNavigationRequest(url: string): 'navigate' | 'prevent';
+  onPageFinished(url: string): void;
+}
+
+type Pending = 'back' | 'forward' | 'reload' | 'load' | null;
+
+export class IframeWebView implements WebViewController {
+  private readonly entries: string[] = [];
+  private index = -1;
+  private pending: Pending = null;
+  private pendingUrl = '';
+  private detachDoc: (() => void) | null = null;
+  /** the first page's title as the host read it, for pages of other origins */
+  firstTitle = '';
+
+  constructor(
+    private readonly frame: HTMLIFrameElement,
+    private readonly hooks: WebViewHooks,
+    private readonly topHistory: History = window.history,
+  ) {
+    frame.addEventListener('load', this.onLoad);
+  }
+
+  dispose(): void {
+    this.frame.removeEventListener('load', this.onLoad);
+    this.detachDoc?.();
+  }
+
+  /** The frame's document when its origin lets us read it. */
+  private readableDoc(): Document | null {
+    try {
+      const doc = this.frame.contentDocument;
+      return doc && doc.location.href !== 'about:blank' ? doc : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private readonly onLoad = (): void => {
+    const doc = this.readableDoc();
+    const seen = doc?.location.href ?? null;
+    const action = this.pending;
+    this.pending = null;
+    if (action === 'back') this.index = Math.max(0, this.index - 1);
+    else if (action === 'forward') this.index = Math.min(this.entries.length - 1, this.index + 1);
+    else if (action === 'reload' && this.index >= 0) {
+      // same entry
+    } else if (seen !== null && this.index > 0 && this.entries[this.index - 1] === seen) {
+      // the browser's own back walked the frame
+      this.index -= 1;
+    } else {
+      const url =
+        seen ?? (action === 'load' ? this.pendingUrl : (this.entries[this.index] ?? this.pendingUrl));
+      this.entries.splice(this.index + 1, this.entries.length, url);
+      this.index = this.entries.length - 1;
+    }
+    if (seen !== null) this.entries[this.index] = seen;
+    if (doc) this.watchLinks(doc);
+    this.hooks.onPageFinished(this.entries[this.index] ?? '');
+  };
+
+  /** Links of readable pages ask the navigation rule before they go. */
+  private watchLinks(doc: Document): void {
+    this.detachDoc?.();
+    const onClick = (e: MouseEvent) => {
+      const target = e.target as Element | null;
+      const link = target?.closest?.('a[href]');
+      if (!link) return;
+      const href = (link as HTMLAnchorElement).href;
+      if (this.hooks.onNavigationRequest(href) === 'prevent') {
+        e.preventDefault();
+        e.stopPropagation();
+      }
+    };
+    doc.addEventListener('click', onClick, true);
+    this.detachDoc = () => doc.removeEventListener('click', onClick, true);
+  }
+
+  loadUrl(url: string): void {
+    if (this.hooks.onNavigationRequest(url) === 'prevent') return;
+    this.pending = 'load';
+    this.pendingUrl = url;
+    this.frame.src = url;
+  }
+
+  async currentUrl(): Promise<string | null> {
+    return this.readableDoc()?.location.href ?? this.entries[this.index] ?? null;
+  }
+
+  async getTitle(): Promise<string | null> {
+    const doc = this.readableDoc();
+    if (doc) return doc.title || null;
+    // another origin's title is not ours to read: the title the host read for us, else the site's name
+    if (this.index < 0) return null;
+    if (this.index === 0 && this.firstTitle) return this.firstTitle;
+    try {
+      return new URL(this.entries[this.index]).hostname || null;
+    } catch {
+      return null;
+    }
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.index > 0;
+  }
+
+  async canGoForward(): Promise<boolean> {
+    return this.index >= 0 && this.index < this.entries.length - 1;
+  }
+
+  async goBack(): Promise<void> {
+    if (this.index <= 0) return;
+    this.pending = 'back';
+    this.topHistory.back();
+  }
+
+  async goForward(): Promise<void> {
+    if (this.index >= this.entries.length - 1) return;
+    this.pending = 'forward';
+    this.topHistory.forward();
+  }
+
+  async reload(): Promise<void> {
+    const url = this.entries[this.index];
+    this.pending = 'reload';
+    try {
+      this.frame.contentWindow?.location.reload();
+    } catch {
+      if (url) this.frame.src = url;
+    }
+  }
+
+  /** Whether the frame has loaded anything yet. */
+  get hasLoaded(): boolean {
+    return this.index >= 0;
+  }
+}
