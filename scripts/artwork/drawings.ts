@@ -1,0 +1,226 @@
+// The app's own artwork as SVG source: logo, live-TV logo, placeholders, empty/error pictures, the loading spinner.
+
+/** Shared palette: the dark theme plus the accent colours of the logo. */
+export const palette = {
+  ink: '#1C1B1F',
+  surface: '#28272C',
+  raised: '#34323A',
+  muted: '#8E8D96',
+  soft: '#C6CDD3',
+  red: '#F0453A',
+  amber: '#FFB02E',
+  blue: '#3FA2F6',
+  white: '#FFFFFF',
+};
+
+const svg = (w: number, h: number, body: string): string =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
+
+/** Three arcs converging on a play mark: many sources, one player. Full-bleed so a circular crop keeps it whole. */
+export function logo(size = 512): string {
+  const c = 256;
+  const arc = (start: number, end: number, r: number): string => {
+    const rad = (deg: number) => (deg * Math.PI) / 180;
+    const x1 = c + r * Math.cos(rad(start));
+    const y1 = c + r * Math.sin(rad(start));
+    const x2 = c + r * Math.cos(rad(end));
+    const y2 = c + r * Math.sin(rad(end));
+    return `M${x1.toFixed(1)} ${y1.toFixed(1)} A${r} ${r} 0 0 1 ${x2.toFixed(1)} ${y2.toFixed(1)}`;
+  };
+  const body = `
+  <defs>
+    <radialGradient id="bg" cx="50%" cy="38%" r="75%">
+      <stop offset="0" stop-color="#3A3742"/>
+      <stop offset="1" stop-color="${palette.ink}"/>
+    </radialGradient>
+    <linearGradient id="play" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#FFFFFF"/>
+      <stop offset="1" stop-color="#E4E1EC"/>
+    </linearGradient>
+  </defs>
+  <rect width="512" height="512" fill="url(#bg)"/>
+  <g fill="none" stroke-width="34" stroke-linecap="round">
+    <path d="${arc(-80, 10, 150)}" stroke="${palette.red}"/>
+    <path d="${arc(40, 130, 150)}" stroke="${palette.amber}"/>
+    <path d="${arc(160, 250, 150)}" stroke="${palette.blue}"/>
+  </g>
+  <path d="M222 188 Q222 172 236 180 L330 242 Q344 256 330 270 L236 332 Q222 340 222 324 Z" fill="url(#play)"/>`;
+  return svg(size, size, `<g transform="scale(${size / 512})">${body}</g>`);
+}
+
+/** A small television with a live dot; transparent around it. */
+export function liveLogo(): string {
+  return svg(
+    256,
+    256,
+    `
+  <defs>
+    <linearGradient id="screen" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${palette.red}"/>
+      <stop offset="1" stop-color="${palette.amber}"/>
+    </linearGradient>
+  </defs>
+  <g stroke="${palette.soft}" stroke-width="10" stroke-linecap="round">
+    <line x1="128" y1="70" x2="92" y2="30"/>
+    <line x1="128" y1="70" x2="164" y2="30"/>
+  </g>
+  <rect x="28" y="68" width="200" height="140" rx="28" fill="url(#screen)"/>
+  <rect x="46" y="86" width="164" height="104" rx="16" fill="${palette.ink}" opacity="0.85"/>
+  <path d="M114 112 L154 138 L114 164 Z" fill="${palette.white}" stroke="${palette.white}" stroke-width="6" stroke-linejoin="round"/>
+  <circle cx="190" cy="104" r="8" fill="${palette.red}"/>
+  <rect x="84" y="216" width="88" height="12" rx="6" fill="${palette.muted}"/>`,
+  );
+}
+
+/** Film frame on a dark card, for 4:3 thumbnails that have not loaded. */
+export function placeholderL(): string {
+  const holes = [0, 1, 2, 3, 4]
+    .map(
+      (i) =>
+        `<rect x="${84 + i * 28}" y="72" width="14" height="10" rx="2"/><rect x="${84 + i * 28}" y="143" width="14" height="10" rx="2"/>`,
+    )
+    .join('');
+  return svg(
+    300,
+    225,
+    `
+  <rect width="300" height="225" fill="${palette.raised}"/>
+  <rect x="72" y="62" width="156" height="101" rx="10" fill="#44424B"/>
+  <g fill="${palette.raised}">${holes}</g>
+  <path d="M138 96 L166 112.5 L138 129 Z" fill="${palette.muted}"/>`,
+  );
+}
+
+/** Deterministic pseudo-random numbers, so the stars stay put between runs. */
+function seeded(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 4294967296;
+  };
+}
+
+/** Night sky: the default placeholder and the My page header. */
+export function starrySky(): string {
+  const w = 900;
+  const h = 500;
+  const rnd = seeded(20240611);
+  let stars = '';
+  for (let i = 0; i < 170; i++) {
+    const x = rnd() * w;
+    const y = rnd() * h;
+    const r = 0.6 + rnd() * rnd() * 2.2;
+    const o = 0.35 + rnd() * 0.65;
+    stars += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${r.toFixed(2)}" fill="#FFFFFF" opacity="${o.toFixed(2)}"/>`;
+  }
+  let bright = '';
+  for (let i = 0; i < 9; i++) {
+    const x = rnd() * w;
+    const y = rnd() * h * 0.8;
+    bright += `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="7" fill="url(#glow)"/><circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="2.2" fill="#FFFFFF"/>`;
+  }
+  return svg(
+    w,
+    h,
+    `
+  <defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0.25" y2="1">
+      <stop offset="0" stop-color="#0A0F24"/>
+      <stop offset="0.55" stop-color="#1F2147"/>
+      <stop offset="1" stop-color="#43305E"/>
+    </linearGradient>
+    <radialGradient id="glow">
+      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.8"/>
+      <stop offset="1" stop-color="#9FB8FF" stop-opacity="0"/>
+    </radialGradient>
+    <radialGradient id="band" cx="50%" cy="50%" r="50%">
+      <stop offset="0" stop-color="#8C7BD6" stop-opacity="0.35"/>
+      <stop offset="1" stop-color="#8C7BD6" stop-opacity="0"/>
+    </radialGradient>
+  </defs>
+  <rect width="${w}" height="${h}" fill="url(#sky)"/>
+  <ellipse cx="450" cy="250" rx="520" ry="90" fill="url(#band)" transform="rotate(-18 450 250)"/>
+  ${stars}${bright}`,
+  );
+}
+
+/** An open, empty box: nothing recorded yet. */
+export function empty(): string {
+  return svg(
+    240,
+    240,
+    `
+  <ellipse cx="120" cy="196" rx="78" ry="12" fill="${palette.muted}" opacity="0.25"/>
+  <g fill="none" stroke="${palette.muted}" stroke-width="8" stroke-linejoin="round" stroke-linecap="round">
+    <path d="M48 104 L120 132 L192 104 L192 170 L120 192 L48 170 Z"/>
+    <path d="M120 132 L120 192"/>
+    <path d="M48 104 L28 78 L100 54 L120 80"/>
+    <path d="M192 104 L212 78 L140 54 L120 80"/>
+  </g>
+  <g fill="${palette.soft}">
+    <circle cx="92" cy="30" r="5"/><circle cx="150" cy="22" r="4"/><circle cx="176" cy="40" r="3"/>
+  </g>`,
+  );
+}
+
+/** A crying face for error blocks. */
+export function cry(): string {
+  return svg(
+    160,
+    160,
+    `
+  <circle cx="80" cy="80" r="68" fill="${palette.amber}"/>
+  <g fill="none" stroke="${palette.ink}" stroke-width="7" stroke-linecap="round">
+    <path d="M46 66 Q56 56 66 66"/>
+    <path d="M94 66 Q104 56 114 66"/>
+    <path d="M56 116 Q80 96 104 116"/>
+  </g>
+  <path d="M58 78 Q50 96 58 104 Q66 96 58 78 Z" fill="${palette.blue}"/>
+  <path d="M106 78 Q98 96 106 104 Q114 96 106 78 Z" fill="${palette.blue}"/>`,
+  );
+}
+
+/** Row chevron, grey so that it reads on dark and on white rows. */
+export function arrowRight(): string {
+  return svg(
+    24,
+    24,
+    `<path d="M9 5 L16 12 L9 19" fill="none" stroke="${palette.muted}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
+}
+
+/** One frame of the loading spinner: eight dots whose brightness trails the rotating head. */
+export function loadingFrame(frame: number, frames: number): string {
+  const dots = 8;
+  const head = (frame / frames) * dots;
+  let body = `<rect width="120" height="120" fill="#FFFFFF"/>`;
+  for (let i = 0; i < dots; i++) {
+    const angle = (i / dots) * Math.PI * 2 - Math.PI / 2;
+    const behind = (head - i + dots) % dots;
+    const strength = Math.max(0, 1 - behind / (dots - 1));
+    const r = 5 + 3.5 * strength;
+    const x = 60 + 34 * Math.cos(angle);
+    const y = 60 + 34 * Math.sin(angle);
+    body += `<circle cx="${x.toFixed(2)}" cy="${y.toFixed(2)}" r="${r.toFixed(2)}" fill="#8F99A3" opacity="${(0.18 + 0.82 * strength).toFixed(3)}"/>`;
+  }
+  return svg(120, 120, body);
+}
+
+/** QR modules (0 = dark) as a crisp SVG with a white quiet zone of four modules. */
+export function qrCode(modules: Uint8ClampedArray, width: number, moduleSize: number): string {
+  const quiet = 4;
+  const full = (width + quiet * 2) * moduleSize;
+  let rects = '';
+  for (let y = 0; y < width; y++) {
+    for (let x = 0; x < width; x++) {
+      if (modules[y * width + x] === 0) {
+        rects += `<rect x="${(x + quiet) * moduleSize}" y="${(y + quiet) * moduleSize}" width="${moduleSize}" height="${moduleSize}"/>`;
+      }
+    }
+  }
+  return svg(
+    full,
+    full,
+    `<rect width="${full}" height="${full}" fill="#FFFFFF"/><g fill="${palette.ink}" shape-rendering="crispEdges">${rects}</g>`,
+  );
+}
