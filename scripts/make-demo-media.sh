@@ -10,10 +10,11 @@ seconds=6
 
 command -v "$ffmpeg_bin" >/dev/null 2>&1 || { echo "ffmpeg not found (set FFMPEG=/path/to/ffmpeg)" >&2; exit 1; }
 
-# Small and cheap to decode: 320x180 at 15 fps, a keyframe every 2 s so each HLS segment starts clean.
-video_opts="-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow -b:v 70k -maxrate 90k -bufsize 180k -g 30 -keyint_min 30 -sc_threshold 0"
+# Small and cheap to decode: 320x180 at 15 fps, a keyframe every 2 s so each HLS segment starts clean;
+# one thread, because x264's threads make each run's bytes differ.
+video_opts="-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryslow -b:v 70k -maxrate 90k -bufsize 180k -g 30 -keyint_min 30 -sc_threshold 0 -threads 1"
 audio_opts="-c:a aac -b:a 24k -ac 1 -ar 22050"
-# Same input, same bytes: no encoder tags or timestamps in the output.
+# Same input, same bytes (with the single encoder thread above): no encoder tags or timestamps.
 stable_opts="-map_metadata -1 -fflags +bitexact -flags:v +bitexact -flags:a +bitexact"
 
 # $1 pattern filter, $2 tone frequency (Hz)
