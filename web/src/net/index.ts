@@ -15,13 +15,8 @@ export {
   UnauthorisedException,
   UnknownException,
 } from './http-exception';
-export {
-  HttpClient,
-  catalogClient,
-  doubanClient,
-  GET_CACHE_TTL_MS,
-  type HttpGetOptions,
-} from './http-client';
+export { HttpClient, GET_CACHE_TTL_MS, type HttpGetOptions } from './http-client';
+export { catalogClient, doubanClient } from './service-clients';
 export { handleException, handleResponse, http_parse } from './http-parse';
 export { HttpResponse } from './http-response';
 export {

@@ -69,6 +69,12 @@ describe('routing', () => {
     expect(AxiosHeaders.from(seen[0].headers).has('x-relay-connect-timeout')).toBe(false);
   });
 
+  it("names the browser's own agent when the request names none", async () => {
+    const { seen, transport } = fakeTransport();
+    await engine(transport).get('https://source.example/a');
+    expect(AxiosHeaders.from(seen[0].headers).get('x-relay-user-agent')).toBe(navigator.userAgent);
+  });
+
   it('hands the caller its own request back, not the rewritten one', async () => {
     const { transport } = fakeTransport();
     const response = await engine(transport).get('https://source.example/a');

@@ -65,8 +65,9 @@ function relayedConfig(
   origin: string,
 ): InternalAxiosRequestConfig {
   const headers = AxiosHeaders.from(config.headers);
-  // Browsers refuse to set these two themselves, so they travel as relay options.
-  const userAgent = headers.get('User-Agent');
+  // Browsers refuse to set these two themselves, so they travel as relay options. Without an agent of
+  // its own the request names the browser's, as a direct request would have.
+  const userAgent = headers.get('User-Agent') || globalThis.navigator?.userAgent;
   const referer = headers.get('Referer');
   headers.delete('User-Agent');
   headers.delete('Referer');

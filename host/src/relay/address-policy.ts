@@ -1,0 +1,168 @@
+// Which destinations the relay may reach: public unicast addresses, plus the host:port entries listed by the owner.
+import net from 'node:net';
+
+interface Range {
+  base: bigint;
+  bits: number;
+  width: 32 | 128;
+  label: string;
+}
+
+function ipv4ToBigInt(address: string): bigint {
+  return address.split('.').reduce((acc, part) => (acc << 8n) | BigInt(Number(part)), 0n);
+}
+
+/** Expands any valid IPv6 text form (compressed, dotted tail, zone id) to its 128-bit value. */
+function ipv6ToBigInt(address: string): bigint {
+  let text = address.split('%')[0];
+  const lastColon = text.lastIndexOf(':');
+  const tail = text.slice(lastColon + 1);
+  if (tail.includes('.')) {
+    const v4 = ipv4ToBigInt(tail);
+    text = `${text.slice(0, lastColon + 1)}${(v4 >> 16n).toString(16)}:${(v4 & 0xffffn).toString(16)}`;
+  }
+  const [head, rest] = text.split('::');
+  const headGroups = head ? head.split(':') : [];
+  const restGroups = rest === undefined ? [] : rest ? rest.split(':') : [];
+  const missing = 8 - headGroups.length - restGroups.length;
+  const groups =
+    rest === undefined ? headGroups : [...headGroups, ...Array<string>(missing).fill('0'), ...restGroups];
+  return groups.reduce((acc, group) => (acc << 16n) | BigInt(parseInt(group, 16)), 0n);
+}
+
+function range(cidr: string, label: string): Range {
+  const [address, bits] = cidr.split('/');
+  const v4 = net.isIPv4(address);
+  return {
+    base: v4 ? ipv4ToBigInt(address) : ipv6ToBigInt(address),
+    bits: Number(bits),
+    width: v4 ? 32 : 128,
+    label,
+  };
+}
+
+function contains(r: Range, value: bigint): boolean {
+  const shift = BigInt(r.width - r.bits);
+  return value >> shift === r.base >> shift;
+}
+
+/** Special-purpose IPv4 blocks that are not reachable public hosts. */
+const IPV4_BLOCKED: Range[] = [
+  range('0.0.0.0/8', 'this network'),
+  range('10.0.0.0/8', 'private'),
+  range('100.64.0.0/10', 'carrier-grade NAT'),
+  range('127.0.0.0/8', 'loopback'),
+  range('169.254.0.0/16', 'link-local'),
+  range('172.16.0.0/12', 'private'),
+  range('192.0.0.0/24', 'protocol assignments'),
+  range('192.0.2.0/24', 'documentation'),
+  range('192.88.99.0/24', 'reserved'),
+  range('192.168.0.0/16', 'private'),
+  range('198.18.0.0/15', 'benchmarking'),
+  range('198.51.100.0/24', 'documentation'),
+  range('203.0.113.0/24', 'documentation'),
+  range('224.0.0.0/4', 'multicast'),
+  range('240.0.0.0/4', 'reserved'),
+];
+
+/** IPv6 blocks that carry an IPv4 address whose own class decides. */
+const IPV6_EMBEDDING: { range: Range; extract: (value: bigint) => bigint }[] = [
+  { range: range('::ffff:0:0/96', 'IPv4-mapped'), extract: (v) => v & 0xffffffffn },
+  { range: range('64:ff9b::/96', 'NAT64'), extract: (v) => v & 0xffffffffn },
+  { range: range('2002::/16', '6to4'), extract: (v) => (v >> 80n) & 0xffffffffn },
+];
+
+/** Only 2000::/3 is global unicast; inside it these blocks are not public hosts either. */
+const IPV6_GLOBAL = range('2000::/3', 'global unicast');
+const IPV6_BLOCKED: Range[] = [
+  range('2001::/23', 'protocol assignments'),
+  range('2001:db8::/32', 'documentation'),
+  range('3fff::/20', 'documentation'),
+];
+
+/** Why an address may not be reached, or undefined when it is a public unicast address. */
+export function blockedReason(address: string): string | undefined {
+  if (net.isIPv4(address)) {
+    const value = ipv4ToBigInt(address);
+    return IPV4_BLOCKED.find((r) => contains(r, value))?.label;
+  }
+  if (!net.isIPv6(address.split('%')[0])) return 'not an IP address';
+  const value = ipv6ToBigInt(address);
+  for (const { range: r, extract } of IPV6_EMBEDDING) {
+    if (!contains(r, value)) continue;
+    const inner = extract(value);
+    const v4 = [24n, 16n, 8n, 0n].map((s) => (inner >> s) & 0xffn).join('.');
+    const reason = blockedReason(v4);
+    return reason && `${r.label} ${reason}`;
+  }
+  if (!contains(IPV6_GLOBAL, value)) {
+    if (value === 1n) return 'loopback';
+    if (contains(range('fe80::/10', ''), value)) return 'link-local';
+    if (contains(range('fc00::/7', ''), value)) return 'private';
+    if (contains(range('ff00::/8', ''), value)) return 'multicast';
+    return 'reserved';
+  }
+  return IPV6_BLOCKED.find((r) => contains(r, value))?.label;
+}
+
+/** "host:port" as the allow-list spells it: lower case, IPv6 in brackets, numeric IPv4 forms resolved. */
+export function hostPortKey(host: string, port: number): string | undefined {
+  const bare = host.replace(/^\[|\]$/g, '');
+  const shown = net.isIPv6(bare) ? `[${bare}]` : bare;
+  try {
+    const url = new URL(`http://${shown}:${port}/`);
+    return `${url.hostname}:${url.port || '80'}`;
+  } catch {
+    return undefined;
+  }
+}
+
+export class DestinationPolicy {
+  readonly #allowed: Set<string>;
+  readonly #allowedNames: Set<string>;
+
+  constructor(allowHosts: readonly string[]) {
+    this.#allowed = new Set();
+    this.#allowedNames = new Set();
+    for (const entry of allowHosts) {
+      try {
+        const url = new URL(`http://${entry}/`);
+        const key = `${url.hostname}:${url.port || '80'}`;
+        this.#allowed.add(key);
+        this.#allowedNames.add(url.hostname.replace(/^\[|\]$/g, ''));
+      } catch {
+        // An entry that is not host:port cannot match anything.
+      }
+    }
+  }
+
+  /** The owner listed this host name or address with this port. */
+  isListed(host: string, port: number): boolean {
+    const key = hostPortKey(host, port);
+    return key !== undefined && this.#allowed.has(key);
+  }
+
+  /** The owner listed this name with some port; the exact port is checked once connected. */
+  isListedName(host: string): boolean {
+    return this.#allowedNames.has(host.toLowerCase().replace(/^\[|\]$/g, ''));
+  }
+
+  /**
+   * Whether name resolution may hand out this address for this name. Listed entries pass with any
+   * port here; the exact port is checked on the connected socket.
+   */
+  mayResolveTo(host: string, address: string): boolean {
+    return blockedReason(address) === undefined || this.isListedName(host) || this.isListedName(address);
+  }
+
+  /**
+   * Whether a connection to `address` on `port`, made for the URL host `host`, is allowed; the
+   * reason it is not otherwise.
+   */
+  check(host: string, address: string, port: number): string | undefined {
+    const reason = blockedReason(address);
+    if (reason === undefined) return undefined;
+    if (this.isListed(host, port) || this.isListed(address, port)) return undefined;
+    return reason;
+  }
+}

@@ -1,0 +1,122 @@
+// GET /relay?url=…: the page's way to reach other origins; options arrive as X-Relay-* headers.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { HostConfig } from '../config.js';
+import {
+  RELAY_ERROR_HEADER,
+  RELAY_OPTION_HEADERS,
+  RELAY_PATH,
+  RELAY_URL_HEADER,
+  type RelayErrorBody,
+} from '../../../contract/relay.js';
+import type { Resolve } from './guarded-dispatcher.js';
+import { RelayFailure } from './relay-failure.js';
+import { RelayService, type RelayLimits } from './relay-service.js';
+
+export interface RelayRoutesOptions {
+  config: Pick<HostConfig, 'relayAllowHosts'>;
+  /** Name resolution; the system's unless a test stubs it. */
+  resolve?: Resolve;
+}
+
+/**
+ * The relayed body is served from the app's own origin, so it must never run there: opened directly
+ * it is a sandboxed document without scripts, and no other site may embed it.
+ */
+const CONTAINMENT_HEADERS = {
+  'content-security-policy': "sandbox; default-src 'none'",
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+function sendFailure(reply: FastifyReply, failure: RelayFailure): FastifyReply {
+  const body: RelayErrorBody = { error: failure.reason, message: failure.message };
+  return reply
+    .code(failure.status)
+    .header(RELAY_ERROR_HEADER, failure.reason)
+    .header('cache-control', 'no-store')
+    .send(body);
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function readLimit(req: FastifyRequest, name: string): number | undefined {
+  const raw = header(req, name);
+  if (raw === undefined || raw === '') return undefined;
+  const ms = Number(raw);
+  if (!Number.isFinite(ms) || ms <= 0) {
+    throw RelayFailure.rule('bad-option', `${name} must be a positive number of milliseconds, got "${raw}"`);
+  }
+  return ms;
+}
+
+export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOptions): Promise<void> {
+  const service = new RelayService({ allowHosts: options.config.relayAllowHosts, resolve: options.resolve });
+  app.addHook('onClose', () => service.close());
+
+  app.route({
+    method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+    url: RELAY_PATH,
+    // Refused before any body is read.
+    onRequest: async (_req, reply) => {
+      reply.header('allow', 'GET');
+      return sendFailure(reply, RelayFailure.rule('method-not-allowed', 'the relay only answers GET'));
+    },
+    handler: async () => undefined,
+  });
+
+  app.route({
+    method: 'GET',
+    url: RELAY_PATH,
+    exposeHeadRoute: false,
+    handler: async (req, reply) => {
+      let answer;
+      try {
+        const url = (req.query as Record<string, unknown>).url;
+        if (typeof url !== 'string' || url === '') {
+          throw RelayFailure.rule('bad-url', 'url must be given once, as an absolute http or https address');
+        }
+        const limits: Partial<RelayLimits> = {
+          connectTimeout: readLimit(req, RELAY_OPTION_HEADERS.connectTimeout),
+          sendTimeout: readLimit(req, RELAY_OPTION_HEADERS.sendTimeout),
+          receiveTimeout: readLimit(req, RELAY_OPTION_HEADERS.receiveTimeout),
+        };
+        // The page going away cancels the upstream request too.
+        const cancel = new AbortController();
+        reply.raw.on('close', () => {
+          if (!reply.raw.writableFinished) cancel.abort();
+        });
+        answer = await service.fetch({
+          url,
+          limits,
+          userAgent: header(req, RELAY_OPTION_HEADERS.userAgent),
+          referer: header(req, RELAY_OPTION_HEADERS.referer),
+          accept: header(req, 'accept'),
+          signal: cancel.signal,
+        });
+      } catch (err) {
+        if (err instanceof RelayFailure) return sendFailure(reply, err);
+        throw err;
+      }
+      if (answer.status < 200 || answer.status > 599) {
+        answer.body.destroy();
+        return sendFailure(
+          reply,
+          RelayFailure.transport('bad-upstream', `upstream answered status ${answer.status}`),
+        );
+      }
+      reply
+        .code(answer.status)
+        .headers(answer.headers)
+        .headers(CONTAINMENT_HEADERS)
+        .header(RELAY_URL_HEADER, answer.url);
+      if (answer.status === 204 || answer.status === 304) {
+        answer.body.destroy();
+        return reply.send();
+      }
+      return reply.send(answer.body);
+    },
+  });
+}

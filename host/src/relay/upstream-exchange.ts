@@ -1,0 +1,172 @@
+// One GET to one upstream address, with the connect, send and receive limits kept apart and a size cap.
+import { Readable } from 'node:stream';
+import type { Dispatcher } from 'undici';
+import { RelayFailure, toRelayFailure } from './relay-failure.js';
+
+export interface ExchangeLimits {
+  /** Milliseconds from the socket being connected to the request being written. */
+  sendTimeout: number;
+  /** Milliseconds allowed before the head of the answer and between two pieces of its body. */
+  receiveTimeout: number;
+  /** Bytes of body allowed; one more and the exchange fails. */
+  maxBytes: number;
+}
+
+export interface ExchangeAnswer {
+  status: number;
+  headers: Record<string, string | string[]>;
+  body: Readable;
+}
+
+/** The parts of undici's handler protocol the exchange uses; `onRequestSent` is not in its types. */
+interface LegacyHandler {
+  onConnect(abort: (err?: Error) => void): void;
+  onRequestSent(): void;
+  onHeaders(status: number, raw: Buffer[], resume: () => void, statusText: string): boolean;
+  onData(chunk: Buffer): boolean;
+  onComplete(trailers: unknown): void;
+  onError(err: Error): void;
+}
+
+function parseHeaders(raw: Buffer[]): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = {};
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i].toString('latin1').toLowerCase();
+    const value = raw[i + 1].toString('latin1');
+    const seen = out[name];
+    out[name] = seen === undefined ? value : Array.isArray(seen) ? [...seen, value] : [seen, value];
+  }
+  return out;
+}
+
+/**
+ * Sends the request and resolves once the head of the answer is in; the body then streams with
+ * back-pressure: a slow reader pauses the upstream, and the receive limit does not run while paused.
+ */
+export function exchange(
+  dispatcher: Dispatcher,
+  url: URL,
+  headers: Record<string, string>,
+  limits: ExchangeLimits,
+  signal: AbortSignal,
+): Promise<ExchangeAnswer> {
+  return new Promise<ExchangeAnswer>((resolve, reject) => {
+    let abort: ((err?: Error) => void) | undefined;
+    let timer: NodeJS.Timeout | undefined;
+    let body: Readable | undefined;
+    let resumeUpstream: (() => void) | undefined;
+    let paused = false;
+    let received = 0;
+    let settled = false;
+
+    const stopTimer = () => {
+      if (timer) clearTimeout(timer);
+      timer = undefined;
+    };
+    const fail = (failure: RelayFailure) => {
+      stopTimer();
+      signal.removeEventListener('abort', onAbort);
+      if (abort) abort(failure);
+      if (body) body.destroy(failure);
+      else if (!settled) {
+        settled = true;
+        reject(failure);
+      }
+    };
+    const startTimer = (ms: number, failure: () => RelayFailure) => {
+      stopTimer();
+      timer = setTimeout(() => fail(failure()), ms);
+    };
+    const receiveTimeout = () =>
+      RelayFailure.transport('receive-timeout', `receive timeout of ${limits.receiveTimeout}ms exceeded`);
+    const onAbort = () => fail(RelayFailure.transport('cancelled', 'the request was cancelled'));
+    if (signal.aborted) return reject(RelayFailure.transport('cancelled', 'the request was cancelled'));
+    signal.addEventListener('abort', onAbort, { once: true });
+
+    const handler: LegacyHandler = {
+      onConnect(abortRequest) {
+        abort = abortRequest;
+        if (signal.aborted)
+          return abortRequest(RelayFailure.transport('cancelled', 'the request was cancelled'));
+        startTimer(limits.sendTimeout, () =>
+          RelayFailure.transport('send-timeout', `send timeout of ${limits.sendTimeout}ms exceeded`),
+        );
+      },
+      onRequestSent() {
+        startTimer(limits.receiveTimeout, receiveTimeout);
+      },
+      onHeaders(status, raw, resume) {
+        // Informational answers (100 Continue and the like) come before the real one.
+        if (status < 200) return true;
+        const parsed = parseHeaders(raw);
+        const length = Number(parsed['content-length']);
+        if (Number.isFinite(length) && length > limits.maxBytes) {
+          fail(
+            RelayFailure.transport(
+              'too-large',
+              `answer of ${length} bytes exceeds the cap of ${limits.maxBytes}`,
+            ),
+          );
+          return false;
+        }
+        resumeUpstream = resume;
+        body = new Readable({
+          highWaterMark: 64 * 1024,
+          read() {
+            if (!paused) return;
+            paused = false;
+            startTimer(limits.receiveTimeout, receiveTimeout);
+            resumeUpstream?.();
+          },
+          destroy(err, callback) {
+            // The reader went away or the exchange failed: either way the upstream is done.
+            stopTimer();
+            signal.removeEventListener('abort', onAbort);
+            if (!this.readableEnded)
+              abort?.(err ?? RelayFailure.transport('cancelled', 'the reader went away'));
+            callback(err);
+          },
+        });
+        startTimer(limits.receiveTimeout, receiveTimeout);
+        settled = true;
+        resolve({ status, headers: parsed, body });
+        return true;
+      },
+      onData(chunk) {
+        received += chunk.length;
+        if (received > limits.maxBytes) {
+          fail(RelayFailure.transport('too-large', `answer exceeds the cap of ${limits.maxBytes} bytes`));
+          return false;
+        }
+        if (body?.push(chunk)) {
+          startTimer(limits.receiveTimeout, receiveTimeout);
+          return true;
+        }
+        paused = true;
+        stopTimer();
+        return false;
+      },
+      onComplete() {
+        stopTimer();
+        signal.removeEventListener('abort', onAbort);
+        body?.push(null);
+      },
+      onError(err) {
+        const failure = toRelayFailure(err);
+        stopTimer();
+        signal.removeEventListener('abort', onAbort);
+        if (body) {
+          if (!body.destroyed) body.destroy(failure);
+        } else if (!settled) {
+          settled = true;
+          reject(failure);
+        }
+      },
+    };
+
+    dispatcher.dispatch(
+      { origin: url.origin, path: url.pathname + url.search, method: 'GET', headers },
+      handler as unknown as Dispatcher.DispatchHandler,
+    );
+  });
+}
