@@ -15,7 +15,8 @@ export function EmptyPage({ image, message }: EmptyPageProps) {
       style={{
         width: '100%',
         height: '100%',
-        minHeight: '100%',
+        // fills the free height when its parent is a column, e.g. inside the refresh list
+        flex: '1 0 auto',
         background: '#FFFFFF',
         display: 'flex',
         flexDirection: 'column',

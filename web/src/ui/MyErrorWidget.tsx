@@ -12,6 +12,8 @@ export function MyErrorWidget({ message }: MyErrorWidgetProps) {
       role="alert"
       style={{
         height: '100%',
+        // fills the free height when its parent is a column, e.g. inside the refresh list
+        flex: '1 0 auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',

@@ -11,7 +11,8 @@ export function NoData({ message }: NoDataProps) {
     <div
       style={{
         height: '100%',
-        minHeight: '100%',
+        // fills the free height when its parent is a column, e.g. inside the refresh list
+        flex: '1 0 auto',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
