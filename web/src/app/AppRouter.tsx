@@ -1,5 +1,5 @@
 // Ionic's page stack over the path routes and the named pages; earlier pages stay alive below.
-import { useEffect, useMemo, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, type ReactElement } from 'react';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
@@ -50,7 +50,12 @@ function PathRoutePage({ path }: { path: string }) {
   }, [navId]);
 
   if (!element) return <Navigate to={INITIAL_ROUTE} replace />;
-  return <IonPage>{element}</IonPage>;
+  // screens load on demand; the page stays dark until its chunk is in
+  return (
+    <IonPage>
+      <Suspense fallback={<div className="yh-route-loading" />}>{element}</Suspense>
+    </IonPage>
+  );
 }
 
 /** Gives NavigatorUtils the router's navigate function and tracks the screen on top. */
