@@ -10,6 +10,7 @@ import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
 import { catalogueRoutes } from './catalogue/routes.js';
 import { relayRoutes } from './relay/routes.js';
+import { webViewRoutes } from './webview/routes.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
 const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/'];
@@ -37,6 +38,7 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   await app.register(backendRoutes, { prefix: '/1.1', ...config });
   await app.register(libraryRoutes, { dataDir: config.dataDir });
   await app.register(relayRoutes, { config });
+  await app.register(webViewRoutes, { config });
 
   const indexFile = path.join(config.webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexFile);

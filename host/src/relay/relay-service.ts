@@ -32,6 +32,8 @@ export interface RelayRequest {
   accept?: string;
   range?: string;
   profile?: RelayProfile;
+  /** Further answer headers (lower-case) the caller needs to read itself. */
+  passHeaders?: readonly string[];
   signal?: AbortSignal;
 }
 
@@ -130,10 +132,11 @@ export class RelayService {
       );
       const location = answer.headers.location;
       if (!REDIRECTS.has(answer.status) || typeof location !== 'string') {
-        const passed = pick(
-          answer.headers,
-          profile.ranges ? [...PASSED_HEADERS, ...RANGE_HEADERS] : PASSED_HEADERS,
-        );
+        const passed = pick(answer.headers, [
+          ...PASSED_HEADERS,
+          ...(profile.ranges ? RANGE_HEADERS : []),
+          ...(request.passHeaders ?? []),
+        ]);
         return { status: answer.status, headers: passed, body: answer.body, url: url.href };
       }
       answer.body.destroy();

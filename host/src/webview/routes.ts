@@ -1,0 +1,39 @@
+// GET /api/webview/check?url=…: whether the in-app browser can frame a page, and its title.
+import type { FastifyInstance } from 'fastify';
+import type { HostConfig } from '../config.js';
+import type { Resolve } from '../relay/guarded-dispatcher.js';
+import { RelayService } from '../relay/relay-service.js';
+import { WebViewService } from './webview-service.js';
+
+export interface WebViewRoutesOptions {
+  config: Pick<HostConfig, 'relayAllowHosts'>;
+  resolve?: Resolve;
+}
+
+function isWebAddress(raw: unknown): raw is string {
+  if (typeof raw !== 'string') return false;
+  try {
+    const url = new URL(raw);
+    return url.protocol === 'http:' || url.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export async function webViewRoutes(app: FastifyInstance, options: WebViewRoutesOptions): Promise<void> {
+  const service = new WebViewService(
+    new RelayService({ allowHosts: options.config.relayAllowHosts, resolve: options.resolve }),
+  );
+  app.addHook('onClose', () => service.close());
+
+  app.get('/api/webview/check', async (req, reply) => {
+    const url = (req.query as Record<string, unknown>).url;
+    if (!isWebAddress(url)) {
+      return reply
+        .code(400)
+        .send({ error: 'bad-url', message: 'url must be an absolute http or https address' });
+    }
+    const result = await service.check(url);
+    return reply.header('cache-control', 'no-store').send(result);
+  });
+}
