@@ -1,0 +1,218 @@
+// The panel mounted in a DOM with a fake player: what a person sees and taps.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomPlayerPanel } from './CustomPlayerPanel';
+import { PlayerView } from './PlayerView';
+import type { CustomPlayerPanelProps, PanelDeps } from './panel-state';
+import type { PlayerValue } from './player';
+import { FakePlayer } from './testing/fake-player';
+import { BrowserBrightness } from '../platform/brightness';
+
+function deps(): PanelDeps & { brightness: BrowserBrightness } {
+  return { lifecycle: { subscribe: () => () => undefined }, brightness: new BrowserBrightness() };
+}
+
+function mount(initial: Partial<PlayerValue> = {}, extra: Partial<CustomPlayerPanelProps> = {}) {
+  const player = new FakePlayer({ state: 'started', prepared: true, duration: 60_000, ...initial });
+  const d = deps();
+  const props: CustomPlayerPanelProps = {
+    player,
+    viewSize: { width: 390, height: 219 },
+    title: '测试影片  第1集',
+    showPlaylist: true,
+    speedList: [0.5, 1.0, 1.25, 1.5, 2.0],
+    onRefresh: vi.fn(),
+    onBack: vi.fn(),
+    onNext: vi.fn(),
+    ...extra,
+  };
+  const view = render(<CustomPlayerPanel {...props} deps={d} />);
+  return { player, props, view, deps: d };
+}
+
+/** A tap on the centre area, reported once the double-tap window has passed. */
+function tapCentre() {
+  const centre = screen.getByTestId('panel-center');
+  fireEvent.pointerDown(centre, { pointerId: 1, clientX: 100, clientY: 100, pointerType: 'touch' });
+  fireEvent.pointerUp(centre, { pointerId: 1, clientX: 100, clientY: 100, pointerType: 'touch' });
+  act(() => {
+    vi.advanceTimersByTime(300);
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('status views', () => {
+  it('shows the loading view with the back arrow and the warning until prepared', () => {
+    const { props } = mount({ state: 'idle', prepared: false });
+    expect(screen.getByText('努力加载中...')).toBeInTheDocument();
+    expect(screen.getByText('请勿相信视频中的任何广告')).toBeInTheDocument();
+    fireEvent.click(screen.getByLabelText('返回'));
+    expect(props.onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows the error view; a tap asks the page to refresh', () => {
+    const { props } = mount({ state: 'error' });
+    expect(screen.getByText('播放异常！')).toBeInTheDocument();
+    expect(screen.getByText('刷新')).toBeInTheDocument();
+    fireEvent.click(screen.getByTestId('panel-error'));
+    expect(props.onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "重新播放" at the end; a tap starts the player and removes the view', () => {
+    const { player } = mount({}, { showPlaylist: false });
+    act(() => player.setValue({ state: 'completed' }));
+    fireEvent.click(screen.getByText('重新播放'));
+    expect(player.callsOf('start')).toHaveLength(1);
+    expect(screen.queryByText('重新播放')).toBeNull();
+  });
+});
+
+describe('controls', () => {
+  it('start hidden, show on a tap and fade out 10 s later', () => {
+    mount();
+    expect(screen.queryByTestId('panel-title')).toBeNull();
+    tapCentre();
+    expect(screen.getByTestId('panel-title').textContent).toBe('测试影片  第1集');
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    // The bar fades for 400 ms before it leaves.
+    expect(screen.getByTestId('panel-title')).toBeInTheDocument();
+    act(() => {
+      vi.advanceTimersByTime(400);
+    });
+    expect(screen.queryByTestId('panel-title')).toBeNull();
+  });
+
+  it('offer the speeds from 2.0X to 0.5X and show the chosen one on the button', async () => {
+    const { player } = mount();
+    tapCentre();
+    const button = screen.getByTestId('panel-speed');
+    expect(button).toHaveTextContent('倍速');
+    fireEvent.click(button);
+    const list = screen.getByTestId('panel-speed-list');
+    expect([...list.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      '2.0X',
+      '1.5X',
+      '1.25X',
+      '1.0X',
+      '0.5X',
+    ]);
+    await act(async () => {
+      fireEvent.click(screen.getByText('2.0X'));
+    });
+    expect(player.callsOf('setSpeed')).toEqual([[2]]);
+    expect(screen.getByTestId('panel-speed')).toHaveTextContent('2.0X');
+    expect(screen.queryByTestId('panel-speed-list')).toBeNull();
+  });
+
+  it('on a live stream keep only play/pause and full screen in the bottom bar', () => {
+    mount({ fullScreen: true }, { isLive: true, showPlaylist: false });
+    tapCentre();
+    expect(screen.getByTestId('panel-play-pause')).toBeInTheDocument();
+    expect(screen.getByTestId('panel-fullscreen')).toBeInTheDocument();
+    for (const id of ['panel-speed', 'custom-slider', 'panel-episodes', 'panel-next']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+  });
+
+  it('in full screen offer the next episode and the episode drawer', () => {
+    const { props } = mount(
+      { fullScreen: true },
+      { playlistBuilder: (close) => <button onClick={() => void close()}>第2集</button> },
+    );
+    tapCentre();
+    fireEvent.click(screen.getByTestId('panel-next'));
+    expect(props.onNext).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByTestId('panel-episodes'));
+    expect(screen.getByTestId('panel-drawer')).toHaveTextContent('选集');
+    fireEvent.click(screen.getByText('第2集'));
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(screen.queryByTestId('panel-drawer')).toBeNull();
+  });
+
+  it('while locked show no bar, and a tap shows only the lock button', () => {
+    mount({ fullScreen: true });
+    tapCentre();
+    fireEvent.click(screen.getByTestId('panel-lock'));
+    expect(screen.queryByTestId('panel-title')).toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(5_000);
+    });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(screen.queryByTestId('panel-lock')).toBeNull();
+    fireEvent.click(screen.getByTestId('panel-locked'));
+    expect(screen.getByTestId('panel-lock')).toBeInTheDocument();
+    expect(screen.queryByTestId('panel-play-pause')).toBeNull();
+  });
+});
+
+describe('keyboard and device services', () => {
+  it('Space pauses, but not while typing in a field', () => {
+    const { player } = mount();
+    const input = document.createElement('input');
+    document.body.appendChild(input);
+    fireEvent.keyDown(input, { key: ' ' });
+    expect(player.callsOf('pause')).toHaveLength(0);
+    fireEvent.keyDown(window, { key: ' ' });
+    expect(player.callsOf('pause')).toHaveLength(1);
+    input.remove();
+  });
+
+  it('dims the picture while brightness is lowered and lifts it on unmount', () => {
+    const { deps: d, view } = mount();
+    expect(screen.queryByTestId('panel-dim')).toBeNull();
+    act(() => void d.brightness.setBrightness(0.1));
+    expect(screen.getByTestId('panel-dim')).toBeInTheDocument();
+    view.unmount();
+    expect(d.brightness.current).toBeNull();
+  });
+});
+
+describe('PlayerView', () => {
+  it('builds a new panel in its initial state on entering and on leaving full screen', async () => {
+    const player = new FakePlayer({ state: 'started', prepared: true, duration: 60_000 });
+    const d = deps();
+    render(
+      <PlayerView
+        player={player}
+        panelBuilder={(p, viewSize) => (
+          <CustomPlayerPanel
+            player={p}
+            viewSize={viewSize}
+            title="片名"
+            showPlaylist
+            speedList={[0.5, 1, 2]}
+            playlistBuilder={() => <span>列表</span>}
+            deps={d}
+          />
+        )}
+      />,
+    );
+    expect(player.callsOf('attachView')).toHaveLength(1);
+    tapCentre();
+    await act(async () => fireEvent.click(screen.getByTestId('panel-fullscreen')));
+    // New instance: controls hidden again.
+    expect(screen.queryByTestId('panel-title')).toBeNull();
+    tapCentre();
+    fireEvent.click(screen.getByTestId('panel-episodes'));
+    expect(screen.getByText('列表')).toBeInTheDocument();
+    await act(async () => player.exitFullScreen());
+    await act(async () => player.enterFullScreen());
+    expect(screen.queryByText('列表')).toBeNull();
+    expect(screen.queryByTestId('panel-title')).toBeNull();
+  });
+});
