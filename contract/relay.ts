@@ -1,6 +1,8 @@
 // What the web side and the host relay agree on: the route, the option headers and the failure reasons.
 
 export const RELAY_PATH = '/relay';
+/** The same relay for media: a far larger cap, and Range requests pass through. */
+export const RELAY_MEDIA_PATH = '/relay/media';
 
 /** Request headers that carry relay options; lower case, as Node hands them over. */
 export const RELAY_OPTION_HEADERS = {

@@ -109,6 +109,16 @@ beforeAll(async () => {
       };
       return pump();
     }
+    if (route === '/clip') {
+      const clip = Buffer.from('0123456789abcdef');
+      const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+      res.setHeader('content-type', 'video/mp4');
+      res.setHeader('accept-ranges', 'bytes');
+      if (!m) return res.end(clip);
+      res.statusCode = 206;
+      res.setHeader('content-range', `bytes ${m[1]}-${m[2]}/${clip.length}`);
+      return res.end(clip.subarray(Number(m[1]), Number(m[2]) + 1));
+    }
     if (route === '/silent') return; // never answers
     if (route === '/stall') {
       res.setHeader('content-type', 'text/plain');
@@ -198,6 +208,37 @@ describe('pass-through', () => {
     const res = await fetch(relayUrl(host, `${fixture.origin}/big?bytes=${5 * MiB}&chunked=1`));
     expect(res.status).toBe(200);
     expect((await res.arrayBuffer()).byteLength).toBe(5 * MiB);
+  });
+});
+
+describe('media', () => {
+  it('passes a range request and its partial answer through', async () => {
+    const res = await fetch(`${host}/relay/media?url=${encodeURIComponent(`${fixture.origin}/clip`)}`, {
+      headers: { range: 'bytes=4-7' },
+    });
+    expect(res.status).toBe(206);
+    expect(res.headers.get('content-range')).toBe('bytes 4-7/16');
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(res.headers.get('content-type')).toBe('video/mp4');
+    expect(await res.text()).toBe('4567');
+  });
+
+  it('ignores Range on the API route', async () => {
+    const res = await fetch(relayUrl(host, `${fixture.origin}/clip`), { headers: { range: 'bytes=4-7' } });
+    expect([res.status, await res.text()]).toEqual([200, '0123456789abcdef']);
+  });
+
+  it('relays media past the API cap', async () => {
+    const res = await fetch(
+      `${host}/relay/media?url=${encodeURIComponent(`${fixture.origin}/big?bytes=${21 * MiB}`)}`,
+    );
+    expect(res.headers.get('content-length')).toBe(String(21 * MiB));
+    expect((await res.arrayBuffer()).byteLength).toBe(21 * MiB);
+  });
+
+  it('keeps the destination rules', async () => {
+    const res = await fetch(`${host}/relay/media?url=${encodeURIComponent(`${other.origin}/`)}`);
+    expect([res.status, res.headers.get('x-relay-error')]).toEqual([403, 'blocked-destination']);
   });
 });
 

@@ -4,13 +4,20 @@ import type { HostConfig } from '../config.js';
 import {
   RELAY_ERROR_HEADER,
   RELAY_OPTION_HEADERS,
+  RELAY_MEDIA_PATH,
   RELAY_PATH,
   RELAY_URL_HEADER,
   type RelayErrorBody,
 } from '../../../contract/relay.js';
 import type { Resolve } from './guarded-dispatcher.js';
 import { RelayFailure } from './relay-failure.js';
-import { RelayService, type RelayLimits } from './relay-service.js';
+import {
+  API_PROFILE,
+  MEDIA_PROFILE,
+  RelayService,
+  type RelayLimits,
+  type RelayProfile,
+} from './relay-service.js';
 
 export interface RelayRoutesOptions {
   config: Pick<HostConfig, 'relayAllowHosts'>;
@@ -52,13 +59,15 @@ function readLimit(req: FastifyRequest, name: string): number | undefined {
   return ms;
 }
 
-export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOptions): Promise<void> {
-  const service = new RelayService({ allowHosts: options.config.relayAllowHosts, resolve: options.resolve });
-  app.addHook('onClose', () => service.close());
-
+function registerRelay(
+  app: FastifyInstance,
+  service: RelayService,
+  url: string,
+  profile: RelayProfile,
+): void {
   app.route({
     method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-    url: RELAY_PATH,
+    url,
     // Refused before any body is read.
     onRequest: async (_req, reply) => {
       reply.header('allow', 'GET');
@@ -69,13 +78,13 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOpti
 
   app.route({
     method: 'GET',
-    url: RELAY_PATH,
+    url,
     exposeHeadRoute: false,
     handler: async (req, reply) => {
       let answer;
       try {
-        const url = (req.query as Record<string, unknown>).url;
-        if (typeof url !== 'string' || url === '') {
+        const target = (req.query as Record<string, unknown>).url;
+        if (typeof target !== 'string' || target === '') {
           throw RelayFailure.rule('bad-url', 'url must be given once, as an absolute http or https address');
         }
         const limits: Partial<RelayLimits> = {
@@ -89,11 +98,13 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOpti
           if (!reply.raw.writableFinished) cancel.abort();
         });
         answer = await service.fetch({
-          url,
+          url: target,
           limits,
           userAgent: header(req, RELAY_OPTION_HEADERS.userAgent),
           referer: header(req, RELAY_OPTION_HEADERS.referer),
           accept: header(req, 'accept'),
+          range: header(req, 'range'),
+          profile,
           signal: cancel.signal,
         });
       } catch (err) {
@@ -119,4 +130,11 @@ export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOpti
       return reply.send(answer.body);
     },
   });
+}
+
+export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOptions): Promise<void> {
+  const service = new RelayService({ allowHosts: options.config.relayAllowHosts, resolve: options.resolve });
+  app.addHook('onClose', () => service.close());
+  registerRelay(app, service, RELAY_PATH, API_PROFILE);
+  registerRelay(app, service, RELAY_MEDIA_PATH, MEDIA_PROFILE);
 }
