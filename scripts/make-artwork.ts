@@ -96,6 +96,9 @@ async function main(): Promise<void> {
   png(draw.empty(), path.join(imagesDir, 'empty.png'));
   png(draw.cry(), path.join(imagesDir, 'cry.png'));
   png(draw.arrowRight(), path.join(imagesDir, 'arrow_right.png'));
+  for (const [name, [label, colour]] of Object.entries(draw.siteIcons)) {
+    png(draw.siteIcon(label, colour), path.join(imagesDir, `${name}.png`));
+  }
   loadingGif(path.join(imagesDir, 'loading.gif'));
   await subscribeQr(path.join(imagesDir, 'subscribe_qr.png'));
   for (const size of [192, 512]) png(draw.logo(size), path.join(iconsDir, `icon-${size}.png`));

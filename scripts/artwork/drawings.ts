@@ -224,3 +224,31 @@ export function qrCode(modules: Uint8ClampedArray, width: number, moduleSize: nu
     `<rect width="${full}" height="${full}" fill="#FFFFFF"/><g fill="${palette.ink}" shape-rendering="crispEdges">${rects}</g>`,
   );
 }
+
+/** A site tile: a rounded square in one colour with a short label, or a glyph when none is given. */
+export function siteIcon(label: string, colour: string): string {
+  const size = 112;
+  const fontSize = label.length <= 2 ? 44 : label.length === 3 ? 34 : 26;
+  const glyph = label
+    ? `<text x="56" y="56" dy="0.35em" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="${fontSize}" fill="${palette.white}">${label}</text>`
+    : // a small screen on its stand, for sites without a label of their own
+      `<rect x="24" y="30" width="64" height="44" rx="8" fill="none" stroke="${palette.white}" stroke-width="7"/>
+  <path d="M50 44 L64 52 L50 60 Z" fill="${palette.white}"/>
+  <line x1="40" y1="86" x2="72" y2="86" stroke="${palette.white}" stroke-width="7" stroke-linecap="round"/>`;
+  return svg(size, size, `<rect width="${size}" height="${size}" rx="26" fill="${colour}"/>${glyph}`);
+}
+
+/** Label and colour of each site tile, by the image name the site lists use. */
+export const siteIcons: Record<string, [label: string, colour: string]> = {
+  icon_aiqiyi_56x56_: ['AQY', '#2FA84F'],
+  icon_tencent_56x56_: ['TX', '#F28C28'],
+  icon_youku_56x56_: ['YK', '#2D7FF9'],
+  icon_mgtv_56x56_: ['MGTV', '#E8641B'],
+  icon_le_56x56_: ['LE', '#D83B3B'],
+  icon_sohu_56x56_: ['SH', '#E0A100'],
+  icon_pp_56x56_: ['PP', '#1E9BD7'],
+  icon_migu_56x56_: ['MIGU', '#C2185B'],
+  icon_bilibili_56x56_: ['BL', '#3FA2F6'],
+  icon_1905_56x56_: ['1905', '#7A4FD6'],
+  tv: ['', '#5B6270'],
+};
