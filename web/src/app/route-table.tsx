@@ -1,6 +1,6 @@
 // The one table of path routes: path, screen and argument, group by group in the order they are
 // defined. A screen joins the app by adding its row here.
-import { lazy } from 'react';
+import { lazy, Suspense } from 'react';
 import type { RouteHandler } from './path-router';
 
 export interface RouteEntry {
@@ -30,6 +30,9 @@ const CloudAdPage = lazy(() => import('../my/CloudAdPage').then((m) => ({ defaul
 const MyLikePage = lazy(() => import('../library/MyLikePage').then((m) => ({ default: m.MyLikePage })));
 const MySettingPage = lazy(() => import('../my/MySettingPage').then((m) => ({ default: m.MySettingPage })));
 const MyAboutPage = lazy(() => import('../my/MyAboutPage').then((m) => ({ default: m.MyAboutPage })));
+const VideoDetailPage = lazy(() =>
+  import('../detail/VideoDetailPage').then((m) => ({ default: m.VideoDetailPage })),
+);
 
 /** Routes defined by `Routes` itself. */
 export const rootRoutes: RouteEntry[] = [
@@ -40,6 +43,16 @@ export const rootRoutes: RouteEntry[] = [
 export const movieRoutes: RouteEntry[] = [
   { path: '/movie/collection', handler: () => <CollectionPage /> },
   { path: '/movie/play_record', handler: () => <PlayRecordPage /> },
+  {
+    path: '/movie/details',
+    handler: (args) => (
+      // its own boundary: the player chunk may still be loading while the page opens
+      <Suspense fallback={<div style={{ height: '100%', background: '#000' }} />}>
+        <VideoDetailPage videoId={textArg(args, 'videoId')} api={textArg(args, 'api')} />
+      </Suspense>
+    ),
+    argumentRequired: true,
+  },
 ];
 
 /** The My group, in its order. */

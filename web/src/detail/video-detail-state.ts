@@ -53,7 +53,7 @@ export class VideoDetailState {
   constructor(
     readonly api: string,
     readonly videoId: string,
-    private readonly deps: DetailDeps,
+    readonly deps: DetailDeps,
   ) {
     makeObservable<VideoDetailState>(this, {
       status: observable,

@@ -1,0 +1,158 @@
+// The part of the detail page below the player: title and star, the episode buttons, feed ads, and
+// the introduction with its labels and the description.
+import { Component, type ReactNode } from 'react';
+import { IonIcon } from '@ionic/react';
+import { star, starOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import type { VideoModel } from '../sources/video-model';
+import { sanitizeDescription } from './description-html';
+import type { VideoDetailState } from './video-detail-state';
+
+/** `_buildText`: a centred message in the accent red. */
+export function DetailMessage({ message }: { message: string }) {
+  return (
+    <div className="yh-detail-message" role="status">
+      {message}
+    </div>
+  );
+}
+
+/** `_buildLabelText`: label, "：  " and the value on one line. */
+export function LabelLine({ label, value }: { label: string; value: string | undefined }) {
+  return (
+    <p className="yh-detail-label">
+      <span className="yh-detail-label__name">{label}</span>
+      <span className="yh-detail-label__colon">{'：  '}</span>
+      <span className="yh-detail-label__value">{value ?? ''}</span>
+    </p>
+  );
+}
+
+export function metaLine(video: VideoModel): string {
+  return [video.vod_year, video.vod_area, video.vod_lang, video.type_name].filter((v) => !!v).join('/');
+}
+
+const FavouriteStar = observer(function FavouriteStar({ state }: { state: VideoDetailState }) {
+  const on = state.collected === 1;
+  return (
+    <button
+      type="button"
+      className={`yh-detail-star${on ? ' yh-detail-star--on' : ''}`}
+      aria-label={on ? '取消收藏' : '收藏'}
+      aria-pressed={on}
+      onClick={() => void state.toggleCollect()}
+    >
+      <IonIcon icon={on ? star : starOutline} />
+    </button>
+  );
+});
+
+const EpisodeButtons = observer(function EpisodeButtons({ state }: { state: VideoDetailState }) {
+  const episodes = state.video?.anthologies ?? [];
+  return (
+    <div className="yh-detail-episodes" role="list">
+      {episodes.map((e, i) => {
+        const current = e.url === state.currentUrl;
+        return (
+          <button
+            key={`${i}-${e.url}`}
+            type="button"
+            role="listitem"
+            className={`yh-detail-episode${current ? ' yh-detail-episode--current' : ''}`}
+            aria-current={current ? 'true' : undefined}
+            onClick={() => state.selectEpisode(e)}
+          >
+            {e.name ?? ''}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
+
+/** `_buildScrollContent`: throws for a video that carries no episode list at all. */
+const ScrollContent = observer(function ScrollContent({
+  state,
+  video,
+}: {
+  state: VideoDetailState;
+  video: VideoModel;
+}) {
+  if (!video.anthologies) throw new TypeError('video has no episode list');
+  const { ads } = state.deps;
+  return (
+    <div className="yh-detail-scroll">
+      <div className="yh-detail-header">
+        <div className="yh-detail-header__text">
+          <h1 className="yh-detail-title">{video.vod_name ?? ''}</h1>
+          <div className="yh-detail-meta">{metaLine(video)}</div>
+        </div>
+        <div className="yh-detail-header__divider" />
+        <FavouriteStar state={state} />
+      </div>
+      <hr className="yh-detail-divider" />
+      {!state.singleEpisode && (
+        <>
+          <h2 className="yh-detail-heading">选集</h2>
+          <EpisodeButtons state={state} />
+          <hr className="yh-detail-divider" />
+        </>
+      )}
+      {state.feedAdIds.map((id) => (
+        <div key={id} className="yh-detail-feed">
+          {ads.showFeedAd(id)}
+        </div>
+      ))}
+      <h2 className="yh-detail-heading">简介</h2>
+      <LabelLine label="地区" value={video.vod_area} />
+      <LabelLine label="年份" value={video.vod_year} />
+      <LabelLine label="分类" value={video.type_name} />
+      <LabelLine label="导演" value={video.vod_director} />
+      <LabelLine label="演员" value={video.vod_actor} />
+      <LabelLine label="发布" value={video.vod_addtime} />
+      <div
+        className="yh-detail-description"
+        data-testid="detail-description"
+        dangerouslySetInnerHTML={{ __html: sanitizeDescription(video.vod_content) }}
+      />
+      <div style={{ height: 20 }} />
+    </div>
+  );
+});
+
+/** Content that cannot be built shows "数据解析错误" instead of taking the page down. */
+class ContentBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log(error);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return <div className="yh-detail-parse-error">数据解析错误</div>;
+    return this.props.children;
+  }
+}
+
+/** What `_futureFetch` leads to: spinner, one of the two error texts, or the content. */
+export const DetailContent = observer(function DetailContent({ state }: { state: VideoDetailState }) {
+  if (state.status === 'loading') {
+    return (
+      <div className="yh-detail-loading" aria-label="加载中">
+        <span className="yh-detail-spinner" />
+      </div>
+    );
+  }
+  if (state.status === 'failed') return <DetailMessage message="网络请求出错了" />;
+  const video = state.video;
+  if (!video) return <DetailMessage message="没有找到视频" />;
+  return (
+    <ContentBoundary>
+      <ScrollContent state={state} video={video} />
+    </ContentBoundary>
+  );
+});

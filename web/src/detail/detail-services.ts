@@ -1,0 +1,38 @@
+// The detail page's services in the running app: its own player, the shared record database, a new
+// source client, the ad layer, the preferences store, the wake lock and the loading overlay.
+import { AdUtil } from '../ads/ad-util';
+import { DBHelper } from '../library/db-helper';
+import { preferences } from '../platform/preferences';
+import { wakeLock } from '../platform/wake-lock';
+import { createPlayer } from '../player/create-player';
+import { HttpUtil } from '../sources/http-util';
+import { Loading } from '../ui/loading';
+import type { DetailAds, DetailDeps } from './detail-deps';
+
+function adLayer(): DetailAds {
+  const ads = AdUtil.instance;
+  return {
+    showInterstitialAd: () => ads.showInterstitialAd(),
+    loadFeedAd: () => ads.loadFeedAd(ads.adConfig.feedIdVideoPasterId),
+    showFeedAd: (id) => ads.showFeedAd(id),
+    // The ad layer offers no call yet that drops loaded feed ads; without a network none get loaded,
+    // so only a list that is not empty has anything left behind, and that is said on the console.
+    clearFeedAd: async (ids) => {
+      if (ids.length > 0) console.log('clearFeedAd: no ad network can drop', ids);
+      return ids.length === 0;
+    },
+  };
+}
+
+export function createDetailDeps(): DetailDeps {
+  return {
+    player: createPlayer(),
+    db: DBHelper._getInstance(),
+    http: new HttpUtil(),
+    ads: adLayer(),
+    prefs: preferences(),
+    wakeLock,
+    showSuccess: (text) => void Loading.showSuccess(text),
+    now: () => Date.now(),
+  };
+}
