@@ -73,6 +73,15 @@ function clampLimit(value: number | undefined): number {
   return Math.min(Math.max(1, Math.floor(value)), RELAY_MAX_TIMEOUT_MS);
 }
 
+/** The limits a request runs with: as asked, capped at the relay's maximum, which is also the default. */
+export function effectiveLimits(asked: Partial<RelayLimits> | undefined): RelayLimits {
+  return {
+    connectTimeout: clampLimit(asked?.connectTimeout),
+    sendTimeout: clampLimit(asked?.sendTimeout),
+    receiveTimeout: clampLimit(asked?.receiveTimeout),
+  };
+}
+
 function pick(headers: Record<string, string | string[]>, names: readonly string[]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const name of names) {
@@ -102,11 +111,7 @@ export class RelayService {
 
   async fetch(request: RelayRequest): Promise<RelayAnswer> {
     const profile = request.profile ?? API_PROFILE;
-    const limits: RelayLimits = {
-      connectTimeout: clampLimit(request.limits?.connectTimeout),
-      sendTimeout: clampLimit(request.limits?.sendTimeout),
-      receiveTimeout: clampLimit(request.limits?.receiveTimeout),
-    };
+    const limits = effectiveLimits(request.limits);
     const signal = request.signal
       ? AbortSignal.any([request.signal, this.#closing.signal])
       : this.#closing.signal;

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import type { Resolve } from './guarded-dispatcher.js';
+import { effectiveLimits } from './relay-service.js';
 import { relayRoutes } from './routes.js';
 
 interface Upstream {
@@ -431,6 +432,13 @@ describe('name resolution', () => {
     expect(((await res.json()) as Record<string, string>).host).toBe(`fixture.test:${fixture.port}`);
   });
 
+  it('checks the port on the connected socket even for a listed name', async () => {
+    const before = other.seen.length;
+    const res = await fetch(relayUrl(stubHost, `http://fixture.test:${other.port}/`));
+    expect([res.status, res.headers.get('x-relay-error')]).toEqual([403, 'blocked-destination']);
+    expect(other.seen).toHaveLength(before);
+  });
+
   it('gives up on a connection that takes longer than the connect limit', async () => {
     const started = Date.now();
     const res = await fetch(relayUrl(stubHost, `http://slow.test:${fixture.port}/xml`), {
@@ -438,5 +446,40 @@ describe('name resolution', () => {
     });
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([502, 'connect-timeout']);
     expect(Date.now() - started).toBeLessThan(3000);
+  });
+});
+
+describe('time limits', () => {
+  it('caps every limit at 60 s and uses that cap when none is asked for', () => {
+    expect(effectiveLimits({ connectTimeout: 10_000, sendTimeout: 600_000 })).toEqual({
+      connectTimeout: 10_000,
+      sendTimeout: 60_000,
+      receiveTimeout: 60_000,
+    });
+  });
+});
+
+describe('with an access token', () => {
+  it('asks for the token on /relay too, and forwards none of it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-relay-token-'));
+    const guarded = await buildServer(
+      loadConfig({
+        DATA_DIR: dir,
+        WEB_ROOT: path.join(dir, 'no-build'),
+        ACCESS_TOKEN: 'tok3n',
+        RELAY_ALLOW_HOSTS: `127.0.0.1:${fixture.port}`,
+      }),
+    );
+    try {
+      const base = await listening(guarded);
+      const target = relayUrl(base, `${fixture.origin}/echo`);
+      expect((await fetch(target)).status).toBe(401);
+      const res = await fetch(target, { headers: { cookie: 'yh_token=tok3n' } });
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as Record<string, string>).cookie).toBeUndefined();
+    } finally {
+      await guarded.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
