@@ -1,8 +1,8 @@
 // Taps, double taps and drags of the panel's centre area.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CenterGestureRecognizer, type CenterGestureHandlers } from './center-gestures';
+import { CenterGestureRecognizer } from './center-gestures';
 
-function recognizer(over: Partial<CenterGestureHandlers> = {}) {
+function recognizer(width: () => number = () => 400) {
   const values = { position: 30_000, brightness: 0.5, volume: 0.5 };
   const h = {
     onTap: vi.fn(),
@@ -19,8 +19,7 @@ function recognizer(over: Partial<CenterGestureHandlers> = {}) {
     currentValue: () => values.position,
     brightness: () => values.brightness,
     volume: () => values.volume,
-    width: () => 400,
-    ...over,
+    width,
   };
   return { r: new CenterGestureRecognizer(() => h), h, values };
 }
@@ -147,7 +146,7 @@ describe('vertical drag', () => {
   });
 
   it('an area without a size counts every drag as volume', () => {
-    const { r, h } = recognizer({ width: () => 0 });
+    const { r, h } = recognizer(() => 0);
     gesture(r, 0, 100, [
       [0, 80],
       [0, 70],
