@@ -83,3 +83,18 @@ describe('access token', () => {
     await app.close();
   });
 });
+
+describe('local names only without a token', () => {
+  it.each([
+    ['127.0.0.1:8080', 200],
+    ['localhost:8080', 200],
+    ['[::1]:8080', 200],
+    ['evil.example:8080', 421],
+    ['192.168.1.5:8080', 421],
+  ])('Host %s → %i', async (hostHeader, status) => {
+    const app = await buildServer(config({}));
+    const res = await app.inject({ url: '/app.js', headers: { host: hostHeader } });
+    expect(res.statusCode).toBe(status);
+    await app.close();
+  });
+});
