@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isLoopbackHost, type HostConfig } from './config.js';
 import { registerAccessToken } from './auth/access-token.js';
+import { registerLoopbackHostCheck } from './auth/host-header.js';
 import { backendRoutes } from './backend/routes.js';
 import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
@@ -31,6 +32,7 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   if (config.accessToken) registerAccessToken(app, config.accessToken);
+  else registerLoopbackHostCheck(app);
 
   // Host modules register their routes here, one line each.
   await app.register(demoRoutes);
