@@ -1,4 +1,5 @@
 // The panel mounted in a DOM with a fake player: what a person sees and taps.
+import { Profiler } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomPlayerPanel } from './CustomPlayerPanel';
@@ -157,6 +158,41 @@ describe('controls', () => {
     fireEvent.click(screen.getByTestId('panel-locked'));
     expect(screen.getByTestId('panel-lock')).toBeInTheDocument();
     expect(screen.queryByTestId('panel-play-pause')).toBeNull();
+  });
+});
+
+describe('renders', () => {
+  it('position and buffer notifications re-render nothing while the controls are hidden', () => {
+    const player = new FakePlayer({ state: 'started', prepared: true, duration: 600_000 });
+    let commits = 0;
+    render(
+      <Profiler id="panel" onRender={() => commits++}>
+        <CustomPlayerPanel
+          player={player}
+          viewSize={{ width: 390, height: 219 }}
+          title="片名"
+          showPlaylist
+          speedList={[0.5, 1, 2]}
+          deps={deps()}
+        />
+      </Profiler>,
+    );
+    const notify = (from: number) =>
+      act(() => {
+        for (let i = 0; i < 40; i++) {
+          player.emit('currentPos', from + i * 250);
+          player.emit('bufferPos', from + i * 250 + 20_000);
+          player.emit('bufferPercent', Math.round((from + i * 250) / 6_000));
+        }
+      });
+    const settled = commits;
+    notify(0);
+    expect(commits).toBe(settled);
+    // With the bottom bar up the position text and the slider do follow.
+    tapCentre();
+    const shown = commits;
+    notify(20_000);
+    expect(commits).toBeGreaterThan(shown);
   });
 });
 

@@ -170,8 +170,9 @@ export class HtmlVideoPlayer implements Player {
     let target = Math.max(0, Number.isFinite(ms) ? ms : 0);
     if (this.current.duration > 0) target = Math.min(target, this.current.duration);
     if (this.element.readyState === HTMLMediaElement.HAVE_NOTHING) {
-      // Before metadata the element keeps this as its start position; there is no seek to wait for.
-      this.source.startAtMs = target;
+      // Nothing loaded yet: the jump becomes the start position; there is no seek to wait for.
+      if (this.source.hls) this.source.hls.startLoad(target / 1000);
+      else this.source.startAtMs = target;
       return Promise.resolve();
     }
     return new Promise<void>((resolve) => {
