@@ -2,6 +2,7 @@
 // defined. A screen joins the app by adding its row here.
 import { lazy, Suspense } from 'react';
 import type { RouteHandler } from './path-router';
+import { reviveMovieIntro, searchKeyword } from '../search/search-route';
 
 export interface RouteEntry {
   path: string;
@@ -30,6 +31,12 @@ const CloudAdPage = lazy(() => import('../my/CloudAdPage').then((m) => ({ defaul
 const MyLikePage = lazy(() => import('../library/MyLikePage').then((m) => ({ default: m.MyLikePage })));
 const MySettingPage = lazy(() => import('../my/MySettingPage').then((m) => ({ default: m.MySettingPage })));
 const MyAboutPage = lazy(() => import('../my/MyAboutPage').then((m) => ({ default: m.MyAboutPage })));
+const MovieSearchPage = lazy(() =>
+  import('../search/MovieSearchPage').then((m) => ({ default: m.MovieSearchPage })),
+);
+const MovieResourcesPage = lazy(() =>
+  import('../search/MovieResourcesPage').then((m) => ({ default: m.MovieResourcesPage })),
+);
 const VideoDetailPage = lazy(() =>
   import('../detail/VideoDetailPage').then((m) => ({ default: m.VideoDetailPage })),
 );
@@ -41,6 +48,11 @@ export const rootRoutes: RouteEntry[] = [
 
 /** The movie group, in its order. */
 export const movieRoutes: RouteEntry[] = [
+  {
+    path: '/movie/search',
+    handler: (args) => <MovieSearchPage keyword={searchKeyword(args)} />,
+    revive: reviveMovieIntro,
+  },
   { path: '/movie/collection', handler: () => <CollectionPage /> },
   { path: '/movie/play_record', handler: () => <PlayRecordPage /> },
   {
@@ -53,6 +65,7 @@ export const movieRoutes: RouteEntry[] = [
     ),
     argumentRequired: true,
   },
+  { path: '/movie/resources', handler: () => <MovieResourcesPage /> },
 ];
 
 /** The My group, in its order. */

@@ -1,0 +1,57 @@
+// The tappable search box at the top of the catalogue home: logo, search box, history and category buttons.
+import { IonIcon } from '@ionic/react';
+import { appsOutline, search, timeOutline } from 'ionicons/icons';
+import { NavigatorUtils } from '../app/navigator-utils';
+import { LoadImage } from '../ui/LoadImage';
+import { AppImages } from '../ui/image-utils';
+
+export interface MovieSearchBarProps {
+  /** tap on the search box */
+  onSearch(): void;
+  /** tap on the grid icon */
+  onCategory(): void;
+  /** tap on the logo: the enclosing screen's drawer, when it has one */
+  onOpenDrawer?(): void;
+}
+
+export const MOVIE_SEARCH_BAR_HEIGHT = 48;
+
+export function MovieSearchBar({ onSearch, onCategory, onOpenDrawer }: MovieSearchBarProps) {
+  return (
+    <div className="yh-search-bar" style={{ height: MOVIE_SEARCH_BAR_HEIGHT }}>
+      <button
+        type="button"
+        className="yh-search-bar__logo"
+        aria-label="菜单"
+        onClick={() => {
+          console.log('00000000000000');
+          onOpenDrawer?.();
+        }}
+      >
+        <LoadImage image={AppImages.logo} width={55} height={55} style={{ borderRadius: '50%' }} />
+      </button>
+      <button
+        type="button"
+        className="yh-search-bar__box"
+        onClick={() => {
+          console.log('00000000000000');
+          onSearch();
+        }}
+      >
+        <IonIcon icon={search} style={{ fontSize: 16 }} />
+        <span>搜索电影、剧集、综艺、动漫...</span>
+      </button>
+      <button
+        type="button"
+        className="yh-search-bar__icon"
+        aria-label="播放记录"
+        onClick={() => NavigatorUtils.push('/movie/play_record')}
+      >
+        <IonIcon icon={timeOutline} style={{ fontSize: 24 }} />
+      </button>
+      <button type="button" className="yh-search-bar__icon" aria-label="分类" onClick={onCategory}>
+        <IonIcon icon={appsOutline} style={{ fontSize: 24 }} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,162 @@
+// The search page as a person sees it: the field, the hot list, rows appearing source by source, and taps.
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppHttpEngine, HttpClient, createResponseCache } from '../net/index';
+import { SourceModel } from '../app/source-model';
+import { VideoModel } from '../sources/video-model';
+import type { MovieSearchDeps } from './movie-search-state';
+import { MovieSearchPage, NO_RESULTS_TEXT } from './MovieSearchPage';
+import { RESULTS_NOTICE } from './MovieSearchResultsPage';
+import { createStore } from 'idb-keyval';
+import type { AxiosAdapter } from 'axios';
+
+vi.mock('@ionic/react', () => import('./ionic-fakes'));
+
+function source(name: string, isSelected = true): SourceModel {
+  return SourceModel.fromJson({ name, httpApi: `http://127.0.0.1:9/${name}`, isSelected, tag: '演示' });
+}
+
+const hotAdapter: AxiosAdapter = async (config) => ({
+  data: JSON.stringify({ hot_search: ['雾港夜航', '纸鸢', '星尘邮差'] }),
+  status: 200,
+  statusText: 'OK',
+  headers: { 'content-type': 'application/json' },
+  config,
+});
+
+interface Pending {
+  keyword: string;
+  source: SourceModel;
+  resolve(v: VideoModel[]): void;
+}
+
+function setup(keyword: string, sources: SourceModel[]) {
+  const pending: Pending[] = [];
+  const deps = {
+    sourceList: () => sources,
+    setSourceList: vi.fn(),
+    getVideoList: vi.fn(
+      (k: string, s: SourceModel) =>
+        new Promise<VideoModel[]>((resolve) => pending.push({ keyword: k, source: s, resolve })),
+    ),
+    catalogue: new HttpClient(
+      new AppHttpEngine(
+        undefined,
+        { baseURL: '/demo/catalog/', adapter: hotAdapter },
+        createResponseCache({ store: createStore(`page-${Math.random()}`, 'r') }),
+      ),
+    ),
+    push: vi.fn(),
+    pushResult: vi.fn(),
+    loading: { isShow: false, dismiss: vi.fn(async () => {}), showSuccess: vi.fn(async () => {}) },
+  } satisfies MovieSearchDeps<SourceModel>;
+  const view = render(<MovieSearchPage keyword={keyword} deps={deps} banner={() => <div>横幅</div>} />);
+  return { ...view, deps, pending };
+}
+
+async function answer(p: Pending | undefined, names: string[]) {
+  if (!p) throw new Error('no request is waiting');
+  await act(async () =>
+    p.resolve(
+      names.map(
+        (n, i) =>
+          new VideoModel({
+            vod_id: `${i + 1}`,
+            vod_name: n,
+            type_name: '电影',
+            vod_note: 'HD',
+            source: p.source,
+          }),
+      ),
+    ),
+  );
+}
+
+const field = () => screen.getByRole('searchbox', { name: '搜索内容' }) as HTMLInputElement;
+const subtitle = (i: number) => rows()[i].querySelector('.yh-search-row__subtitle')?.textContent;
+const rows = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('yh-search-row'));
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('MovieSearchPage', () => {
+  it('opened empty shows the hot searches numbered in two columns and the banner', async () => {
+    setup('', [source('a')]);
+    expect(field().value).toBe('');
+    expect(field().placeholder).toBe('请输入完整的搜索内容');
+    expect(screen.getByText('热门搜索')).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '1 雾港夜航' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '3 星尘邮差' })).toBeInTheDocument();
+    expect(screen.getByText('横幅')).toBeInTheDocument();
+  });
+
+  it('opened with a title fills the field, searches at once and shows rows source by source', async () => {
+    const a = source('演示片库 XML');
+    const b = source('演示片库 JSON');
+    const { pending, deps } = setup('纸鸢', [a, source('未选', false), b]);
+    expect(field().value).toBe('纸鸢');
+    expect(screen.getByLabelText('正在搜索')).toBeInTheDocument();
+    expect(deps.getVideoList).toHaveBeenCalledWith('纸鸢', a);
+
+    await answer(pending.shift(), ['纸鸢', '纸鸢 第二季']);
+    expect(screen.getByText(RESULTS_NOTICE)).toBeInTheDocument();
+    expect(rows()).toHaveLength(2);
+    expect(subtitle(0)).toBe('电影 HD  🎬演示片库 XML');
+
+    await answer(pending.shift(), ['纸鸢']);
+    expect(rows()).toHaveLength(3);
+    expect(subtitle(2)).toBe('电影 HD  🎬演示片库 JSON');
+    expect(within(rows()[2]).getByText('纸鸢')).toBeInTheDocument();
+
+    fireEvent.click(rows()[2]);
+    expect(deps.push).toHaveBeenCalledWith('/movie/details', { videoId: '1', api: b.httpApi });
+  });
+
+  it('the search key searches what was typed; the cross empties the field without searching', async () => {
+    const { pending, deps } = setup('', [source('a')]);
+    fireEvent.change(field(), { target: { value: '雾港' } });
+    expect(deps.getVideoList).not.toHaveBeenCalled();
+    fireEvent.submit(field());
+    expect(deps.getVideoList).toHaveBeenCalledWith('雾港', expect.anything());
+    await answer(pending.shift(), ['雾港夜航']);
+    fireEvent.click(screen.getByRole('button', { name: '清除' }));
+    expect(field().value).toBe('');
+    expect(deps.getVideoList).toHaveBeenCalledTimes(1);
+    // the body stays as it was until the next redraw
+    expect(rows()).toHaveLength(1);
+  });
+
+  it('a hot term is put into the field and searched', async () => {
+    const { deps } = setup('', [source('a')]);
+    fireEvent.click(await screen.findByRole('button', { name: '2 纸鸢' }));
+    expect(field().value).toBe('纸鸢');
+    expect(deps.getVideoList).toHaveBeenCalledWith('纸鸢', expect.anything());
+  });
+
+  it('submitting an empty field asks the sources but keeps the hot list', async () => {
+    const { pending, deps } = setup('', [source('a')]);
+    await screen.findByRole('button', { name: '1 雾港夜航' });
+    fireEvent.submit(field());
+    expect(deps.getVideoList).toHaveBeenCalledWith('', expect.anything());
+    await answer(pending.shift(), ['x']);
+    expect(screen.getByRole('button', { name: '1 雾港夜航' })).toBeInTheDocument();
+    expect(rows()).toHaveLength(0);
+  });
+
+  it('says so when every source answered and none had the title', async () => {
+    const { pending } = setup('无此片', [source('a'), source('b')]);
+    await answer(pending.shift(), []);
+    expect(screen.getByLabelText('正在搜索')).toBeInTheDocument();
+    await answer(pending.shift(), []);
+    expect(screen.getByText(NO_RESULTS_TEXT)).toBeInTheDocument();
+  });
+
+  it('the tag button opens the source selection for a result', () => {
+    const { deps } = setup('', [source('a')]);
+    fireEvent.click(screen.getByRole('button', { name: '资源管理' }));
+    expect(deps.pushResult).toHaveBeenCalledWith('/movie/resources', expect.any(Function));
+  });
+});

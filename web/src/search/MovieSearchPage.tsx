@@ -1,0 +1,107 @@
+// The search page: the field in the app bar, hot searches before a keyword, results after, a banner below.
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  IonBackButton,
+  IonButtons,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonToolbar,
+} from '@ionic/react';
+import { pricetagOutline } from 'ionicons/icons';
+import { observer } from 'mobx-react-lite';
+import { NavigatorUtils } from '../app/navigator-utils';
+import type { SourceModel } from '../app/source-model';
+import { MovieSearchState, type MovieSearchDeps } from './movie-search-state';
+import { MovieSearchResultsPage } from './MovieSearchResultsPage';
+import { ResultsAppBarSearch } from './ResultsAppBarSearch';
+import { movieSearchDeps, searchBanner } from './search-services';
+import './search.css';
+
+export interface MovieSearchPageProps {
+  /** "" or the title of the catalogue entry the page was opened with */
+  keyword: string;
+  /** where the page gets its sources, videos and navigation; the app's own unless a test says otherwise */
+  deps?: MovieSearchDeps<SourceModel>;
+  /** the banner slot; the ad layer's unless a test says otherwise */
+  banner?: () => ReactNode;
+}
+
+export const NO_RESULTS_TEXT = '没有搜到相关视频，可点击右上角切换资源后再试';
+
+const HotSearchView = observer(function HotSearchView({ state }: { state: MovieSearchState<SourceModel> }) {
+  return (
+    <div className="yh-search-hot">
+      <div className="yh-search-hot__heading">热门搜索</div>
+      <ul className="yh-search-hot__grid">
+        {state.hotList.map((term, i) => (
+          <li key={`${i}:${term}`}>
+            <button type="button" className="yh-search-hot__term" onClick={() => state.tapHotTerm(term)}>
+              {`${i + 1} ${term}`}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+});
+
+const ResultsView = observer(function ResultsView({ state }: { state: MovieSearchState<SourceModel> }) {
+  if (state.results.length > 0) {
+    return <MovieSearchResultsPage results={state.results} onTap={(v) => state.openVideo(v)} />;
+  }
+  if (state.phase === 'done') {
+    return <div className="yh-search-empty">{NO_RESULTS_TEXT}</div>;
+  }
+  return (
+    <div className="yh-search-spinner">
+      <IonSpinner name="circular" aria-label="正在搜索" />
+    </div>
+  );
+});
+
+const SearchBody = observer(function SearchBody({ state }: { state: MovieSearchState<SourceModel> }) {
+  return state.showResults ? <ResultsView state={state} /> : <HotSearchView state={state} />;
+});
+
+export function MovieSearchPage({ keyword, deps, banner = searchBanner }: MovieSearchPageProps) {
+  const [state] = useState(() => new MovieSearchState<SourceModel>(keyword, deps ?? movieSearchDeps()));
+
+  useEffect(() => {
+    state.open();
+    return () => state.dispose();
+  }, [state]);
+
+  return (
+    <>
+      <IonHeader className="yh-search-header">
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/main" text="" />
+          </IonButtons>
+          <ResultsAppBarSearch
+            controller={state}
+            onChanged={(text) => state.setInput(text)}
+            onSubmitted={(text) => state.submit(text)}
+          />
+          <IonButtons slot="end">
+            <IonButton aria-label="资源管理" onClick={() => state.openResources()}>
+              <IonIcon slot="icon-only" icon={pricetagOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="yh-search-page" scrollY={false}>
+        <div className="yh-search-column">
+          {/* a tap on the body closes the soft keyboard */}
+          <div className="yh-search-main" onClick={() => NavigatorUtils.unfocus()}>
+            <SearchBody state={state} />
+          </div>
+          <div className="yh-search-banner">{banner()}</div>
+        </div>
+      </IonContent>
+    </>
+  );
+}

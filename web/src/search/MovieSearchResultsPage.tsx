@@ -1,0 +1,46 @@
+// The search results: the notice line, then one row per video with its cover, title and source.
+import type { VideoModel } from '../sources/video-model';
+import { LoadImage } from '../ui/LoadImage';
+import { AppImages } from '../ui/image-utils';
+
+export interface MovieSearchResultsPageProps {
+  results: readonly VideoModel[];
+  onTap(video: VideoModel): void;
+}
+
+export const RESULTS_NOTICE = '时时检索不全，请稍等几秒或切换资源搜索';
+
+/** "type note  🎬source", an absent part as empty text. */
+export function resultSubtitle(video: VideoModel): string {
+  return `${video.type_name ?? ''} ${video.vod_note ?? ''}  🎬${video.source?.name ?? ''}`;
+}
+
+export function MovieSearchResultsPage({ results, onTap }: MovieSearchResultsPageProps) {
+  return (
+    <div className="yh-search-results">
+      <div style={{ height: 10 }} />
+      <div className="yh-search-results__notice">{RESULTS_NOTICE}</div>
+      <ul className="yh-search-results__list">
+        {results.map((video, i) => (
+          // the same video may come from two sources, so the position is part of the key
+          <li key={`${i}:${video.source?.httpApi ?? ''}:${video.vod_id ?? ''}`}>
+            <button type="button" className="yh-search-row" onClick={() => onTap(video)}>
+              <LoadImage
+                image={video.vod_pic ?? ''}
+                width={48}
+                height={48}
+                placeholder={AppImages.logo}
+                className="yh-search-row__cover"
+                style={{ borderRadius: '50%', flex: 'none' }}
+              />
+              <span className="yh-search-row__texts">
+                <span className="yh-search-row__title">{video.vod_name ?? ''}</span>
+                <span className="yh-search-row__subtitle">{resultSubtitle(video)}</span>
+              </span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

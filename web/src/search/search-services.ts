@@ -1,0 +1,53 @@
+// What the search and source selection pages use from the rest of the app: the store, the source client,
+// the catalogue API, navigation, the loading overlay and the banner slot.
+import { createElement, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { AdUtil } from '../ads/ad-util';
+import { editionsConfig } from '../app/editions-config';
+import { NavigatorUtils } from '../app/navigator-utils';
+import { Get } from '../app/registry';
+import { SourceModel } from '../app/source-model';
+import { StoreController } from '../app/store-controller';
+import { AppHttpEngine, HttpClient } from '../net/index';
+import { HttpUtil } from '../sources/http-util';
+import { Loading } from '../ui/loading';
+import type { MovieResourcesDeps } from './movie-resources-state';
+import type { MovieSearchDeps } from './movie-search-state';
+
+/** A client of the catalogue API whose engine knows nothing but the base URL. */
+export function catalogueClient(baseUrl: string = editionsConfig.services.catalogBaseUrl): HttpClient {
+  return new HttpClient(() => new AppHttpEngine(undefined, { baseURL: baseUrl }));
+}
+
+export function movieSearchDeps(): MovieSearchDeps<SourceModel> {
+  const store = Get.find(StoreController);
+  return {
+    sourceList: () => store.sourceList,
+    setSourceList: (list) => store.setSourceList(list),
+    getVideoList: (keyword, source) => HttpUtil.getInstance().getVideoList(keyword, source),
+    catalogue: catalogueClient(),
+    push: (path, args) => void NavigatorUtils.push(path, args),
+    pushResult: (path, callback) => NavigatorUtils.pushResult(path, callback),
+    loading: Loading,
+  };
+}
+
+export function movieResourcesDeps(): MovieResourcesDeps<SourceModel> {
+  const store = Get.find(StoreController);
+  return {
+    sourceList: () => store.sourceList,
+    copy: (source) => SourceModel.fromJson(source.toJson()),
+    showNotice: (text) => void Loading.showSuccess(text),
+    goBackWithParams: (list) => NavigatorUtils.goBackWithParams(list),
+  };
+}
+
+// An observer, so the slot empties as soon as the day is freed of ads.
+const BannerSlot = observer(function BannerSlot() {
+  return AdUtil.instance.showBannerAd() ?? null;
+});
+
+/** The ad layer's banner; empty while no network is configured or the day is free of ads. */
+export function searchBanner(): ReactNode {
+  return createElement(BannerSlot);
+}
