@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { AppRouter } from './AppRouter';
+import { DialogHost } from './dialogs/DialogHost';
 import { Global } from './global';
 import { RootProviderScope } from './providers';
 import { UiLayers } from '../ui/UiLayers';
@@ -31,6 +32,7 @@ export function MyApp() {
     <RootProviderScope>
       <IonApp>
         <AppRouter />
+        <DialogHost />
         <UiLayers />
       </IonApp>
     </RootProviderScope>

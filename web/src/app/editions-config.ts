@@ -13,6 +13,8 @@ export interface EditionSettings {
   admob: Record<string, PlatformValue>;
   pangle: Record<string, PlatformValue>;
   gdt: Record<string, PlatformValue>;
+  /** object ids of the edition's two records in the backend class "Config" */
+  configObjectIds?: PlatformValue;
 }
 
 export interface ServiceSettings {

@@ -1,27 +1,51 @@
-// Opens an address outside the app (a new browser tab); only web addresses are ever opened.
+// Opens an address outside the app, in the browser's own new tab; only http(s) addresses are let through.
 
 export interface UrlLauncher {
-  /** false when the address is not http(s) or the browser refused to open it */
+  /** True when the address was handed to the browser; false when it was refused. */
   launch(url: string): boolean;
 }
 
-export function isWebUrl(url: string): boolean {
+/** The address as an absolute http(s) URL, or null when it is anything else. */
+export function launchableUrl(url: string): string | null {
+  let parsed: URL;
   try {
-    const u = new URL(url);
-    return u.protocol === 'http:' || u.protocol === 'https:';
+    parsed = new URL(url.trim());
   } catch {
-    return false;
+    return null;
+  }
+  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
+}
+
+export function isWebUrl(url: string): boolean {
+  return launchableUrl(url) !== null;
+}
+
+type OpenFn = (url: string, target: string, features: string) => unknown;
+
+export class BrowserUrlLauncher implements UrlLauncher {
+  constructor(private readonly open: OpenFn = (u, t, f) => globalThis.window?.open(u, t, f)) {}
+
+  launch(url: string): boolean {
+    const target = launchableUrl(url);
+    if (!target) {
+      console.log(`not opened, not an http(s) address: ${url}`);
+      return false;
+    }
+    // noopener: the opened page gets no handle back on this one
+    this.open(target, '_blank', 'noopener');
+    return true;
   }
 }
 
-export const urlLauncher: UrlLauncher = {
-  launch(url) {
-    if (!isWebUrl(url)) {
-      console.log(`not opened, not a web address: ${url}`);
-      return false;
-    }
-    const win = globalThis.window?.open(url, '_blank', 'noopener,noreferrer');
-    // with noopener the browser returns null even when it opened the tab
-    return win !== undefined;
+let current: UrlLauncher = new BrowserUrlLauncher();
+
+export const urlLauncher = {
+  launch: (url: string): boolean => current.launch(url),
+  /** Tests swap the implementation here. */
+  use(impl: UrlLauncher): void {
+    current = impl;
+  },
+  reset(): void {
+    current = new BrowserUrlLauncher();
   },
 };
