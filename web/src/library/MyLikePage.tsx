@@ -1,19 +1,13 @@
 // A placeholder list: its title from the route, always empty.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { PageHeader } from '../ui/PageHeader';
 import { EmptyPage } from '../ui/EmptyPage';
 import { AppImages } from '../ui/image-utils';
 
 export function MyLikePage({ title }: { title: string }) {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} />
       <IonContent>
         <EmptyPage image={AppImages.loading} message="暂无相关记录" />
       </IonContent>

@@ -1,15 +1,7 @@
 // The screen shared by the history and favourites lists: app bar, the refresh list and its rows.
 import { useEffect, useState } from 'react';
-import {
-  IonAlert,
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonAlert, IonContent, IonIcon } from '@ionic/react';
+import { PageHeader } from '../ui/PageHeader';
 import { star, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { LoadImage } from '../ui/LoadImage';
@@ -100,14 +92,7 @@ export const RecordListPage = observer(function RecordListPage(props: {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} />
       <IonContent scrollY={false} className="yh-record-page">
         <RefreshList
           style={{ height: '100%' }}

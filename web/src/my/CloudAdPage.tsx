@@ -1,5 +1,6 @@
 // Subscribe: the QR code of the project's home page and a button that saves it.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { PageHeader } from '../ui/PageHeader';
 import { AppUtil } from '../ui/app-util';
 import { AppImages } from '../ui/image-utils';
 import { LoadImage } from '../ui/LoadImage';
@@ -8,14 +9,7 @@ import { MyButton } from '../ui/MyButton';
 export function CloudAdPage() {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" text="" />
-          </IonButtons>
-          <IonTitle>订阅我们</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="订阅我们" />
       <IonContent forceOverscroll>
         <div
           style={{ padding: '5px 10px', display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}

@@ -1,5 +1,6 @@
 // About: logo, name, the agreement rows (not in the offline market) and the version row.
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { PageHeader } from '../ui/PageHeader';
 import { Channel, Market } from '../app/channel';
 import { Global } from '../app/global';
 import { NavigatorUtils } from '../app/navigator-utils';
@@ -19,14 +20,7 @@ export function MyAboutPage() {
   const year = new Date().getFullYear();
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" text="" />
-          </IonButtons>
-          <IonTitle>关于我们</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="关于我们" />
       <IonContent>
         <div className="yh-about">
           <div style={{ height: 50 }} />

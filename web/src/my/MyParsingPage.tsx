@@ -1,14 +1,7 @@
 // The list of video sites; a row opens its site in the in-app browser.
 import { useState } from 'react';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { PageHeader } from '../ui/PageHeader';
 import { chevronForward } from 'ionicons/icons';
 import { NavigatorUtils } from '../app/navigator-utils';
 import { AppImages } from '../ui/image-utils';
@@ -36,14 +29,7 @@ export function MyParsingPage({ kind }: { kind: number }) {
     );
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" text="" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title} />
       <IonContent scrollY={false}>
         <RefreshList style={{ height: '100%' }} onRefresh={refresh} refreshOnStart completeDurationMs={500}>
           <div role="list">

@@ -1,13 +1,6 @@
 // Settings: clear the response cache, and the way to the About page.
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { PageHeader } from '../ui/PageHeader';
 import { bulb, trashBin } from 'ionicons/icons';
 import { MyItem } from '../ui/MyItem';
 import { myActions } from './my-actions';
@@ -16,14 +9,7 @@ import './my.css';
 export function MySettingPage() {
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/main" text="" />
-          </IonButtons>
-          <IonTitle>设置</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="设置" />
       <IonContent className="yh-page-dark">
         <MyItem
           icon={<IonIcon icon={trashBin} />}
