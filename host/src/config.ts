@@ -51,7 +51,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     accessToken: token ? token : null,
     webRoot: path.resolve(env.WEB_ROOT?.trim() || path.join(repoRoot, 'dist')),
     relayAllowHosts: parseList(env.RELAY_ALLOW_HOSTS),
-    backendData: path.resolve(env.BACKEND_DATA?.trim() || path.join(repoRoot, 'host', 'data', 'backend.json')),
+    backendData: path.resolve(
+      env.BACKEND_DATA?.trim() || path.join(repoRoot, 'host', 'data', 'backend.json'),
+    ),
     backendAppId: env.BACKEND_APP_ID?.trim() || null,
     backendAppKey: env.BACKEND_APP_KEY?.trim() || null,
   };

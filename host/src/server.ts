@@ -56,7 +56,10 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
       (req.headers.accept ?? '').includes('text/html');
     if (!isAppRoute) return reply.code(404).send({ error: 'not found' });
     if (!hasBuild) {
-      return reply.code(503).type('text/plain; charset=utf-8').send('The web app is not built yet: run npm run build.');
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The web app is not built yet: run npm run build.');
     }
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
