@@ -1,0 +1,174 @@
+// The detail page in a phone browser with the demo sources' real media: playback, the play record,
+// resuming, the full-screen drawer, the replay view, a broken stream, the speed list and the description.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
+import { startSourceFixture, type SourceFixture } from './fixtures/sources';
+import { startDetailFixture, type DetailFixture } from './detail-fixture';
+import {
+  demoApi,
+  detailUrl,
+  episodeButtons,
+  isFullScreen,
+  readRecord,
+  showControls,
+  videoSnapshot,
+  waitForPlayback,
+} from './detail-helpers';
+
+/** 小城夏天: three named HLS episodes of 6 s each, each with its own stream. */
+const SERIES = '2003';
+/** 雾港夜航: one unnamed HLS episode of 6 s. */
+const FILM = '1001';
+
+let fixture: SourceFixture;
+let marked: DetailFixture;
+let host: RunningHost;
+let phone: PhoneBrowser;
+
+beforeAll(async () => {
+  fixture = await startSourceFixture();
+  marked = await startDetailFixture(fixture.media.hls);
+  host = await startHost({ RELAY_ALLOW_HOSTS: `${fixture.hostPort},${marked.hostPort}` });
+  phone = await openPhone();
+  // a step that cannot happen fails on its own instead of running into the test's time limit
+  phone.page.setDefaultTimeout(10_000);
+});
+afterAll(async () => {
+  await phone?.close();
+  await host?.close();
+  await marked?.close();
+  await fixture?.close();
+});
+
+describe('video detail page', () => {
+  it('plays episode 1 of a series, records the position and resumes there', async () => {
+    const { page } = phone;
+    const api = demoApi(host.baseUrl);
+    await page.goto(detailUrl(host.baseUrl, SERIES, api));
+    await expect.poll(() => page.locator('.yh-detail-title').textContent()).toBe('小城夏天');
+    const first = await waitForPlayback(page, 0.3);
+    expect(first.currentTime).toBeLessThan(2);
+    await expect.poll(() => episodeButtons(page).first().getAttribute('aria-current')).toBe('true');
+
+    await waitForPlayback(page, 3.2);
+    await expect
+      .poll(async () => (await readRecord(host.baseUrl, api, SERIES))?.playedTime ?? -1, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(2);
+    await page.evaluate(() => document.querySelector<HTMLVideoElement>('video.yh-player-video')?.pause());
+    const saved = (await readRecord(host.baseUrl, api, SERIES))!;
+    expect(saved).toMatchObject({
+      api,
+      vid: SERIES,
+      name: '小城夏天',
+      type: '电视剧',
+      anthologyName: '第01集',
+    });
+    expect(saved.progress).toBeGreaterThan(0);
+
+    await page.goto(`${host.baseUrl}/main`);
+    await page.goto(detailUrl(host.baseUrl, SERIES, api));
+    const resumed = await waitForPlayback(page, 0.01);
+    expect(resumed.currentTime).toBeGreaterThanOrEqual(saved.playedTime! - 0.5);
+    expect(resumed.currentTime).toBeLessThan(saved.playedTime! + 2);
+    await expect.poll(() => episodeButtons(page).first().getAttribute('aria-current')).toBe('true');
+    expect(phone.errors).toEqual([]);
+  });
+
+  it('switches episodes in the drawer while in full screen', async () => {
+    const { page } = phone;
+    await page.goto(detailUrl(host.baseUrl, SERIES, demoApi(host.baseUrl)));
+    await waitForPlayback(page, 0.01);
+    await showControls(page);
+    await page.getByTestId('panel-fullscreen').tap();
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    await showControls(page);
+    await page.getByTestId('panel-episodes').tap();
+    const drawer = page.getByTestId('panel-drawer');
+    await drawer.waitFor();
+    await drawer.getByRole('listitem').filter({ hasText: '第03集' }).tap();
+    await drawer.waitFor({ state: 'detached' });
+    const playing = await waitForPlayback(page, 0.01);
+    expect(playing.currentTime).toBeLessThan(2);
+    await expect.poll(() => page.getByTestId('panel-title').textContent()).toBe('小城夏天  第03集');
+    expect(await episodeButtons(page).nth(2).getAttribute('aria-current')).toBe('true');
+    expect(await isFullScreen(page)).toBe(true);
+  });
+
+  it('the end of the last episode shows "重新播放", and a tap plays it again', async () => {
+    const { page } = phone;
+    await page.goto(detailUrl(host.baseUrl, SERIES, demoApi(host.baseUrl)));
+    await waitForPlayback(page, 0.01);
+    await episodeButtons(page).last().tap();
+    await expect.poll(() => episodeButtons(page).last().getAttribute('aria-current')).toBe('true');
+    await waitForPlayback(page, 0.1);
+    // jump close to the end instead of watching the whole clip
+    await page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('video.yh-player-video')!;
+      v.currentTime = v.duration - 0.8;
+    });
+    const replay = page.getByTestId('panel-completed');
+    await replay.waitFor({ timeout: 10_000 });
+    expect(await replay.textContent()).toContain('重新播放');
+    // the last episode stays current: nothing advanced
+    expect(await episodeButtons(page).last().getAttribute('aria-current')).toBe('true');
+    await replay.tap();
+    await replay.waitFor({ state: 'detached' });
+    const again = await waitForPlayback(page, 0.01);
+    expect(again.ended).toBe(false);
+  });
+
+  it('a broken stream shows "播放异常！", and "刷新" loads it again', async () => {
+    const { page } = phone;
+    const playlistRequests = () => marked.brokenRequests();
+    await page.goto(detailUrl(host.baseUrl, marked.brokenId, marked.api));
+    const error = page.getByTestId('panel-error');
+    await error.waitFor({ timeout: 15_000 });
+    expect(await error.textContent()).toContain('播放异常！');
+    const before = playlistRequests();
+    expect(before).toBeGreaterThan(0);
+    await error.getByText('刷新').tap();
+    await expect.poll(playlistRequests, { timeout: 10_000 }).toBeGreaterThan(before);
+    await error.waitFor({ timeout: 15_000 });
+  });
+
+  it('the speed list sets 2.0X and the media plays twice as fast', async () => {
+    const { page } = phone;
+    await page.goto(detailUrl(host.baseUrl, FILM, demoApi(host.baseUrl)));
+    await waitForPlayback(page, 0.01);
+    // in full screen the list has room above the bottom bar
+    await showControls(page);
+    await page.getByTestId('panel-fullscreen').tap();
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    await showControls(page);
+    const speed = page.getByTestId('panel-speed');
+    expect(await speed.textContent()).toBe('倍速');
+    await speed.tap();
+    await page.getByTestId('panel-speed-list').getByText('2.0X').tap();
+    await expect.poll(() => speed.textContent()).toBe('2.0X');
+    expect((await videoSnapshot(page))?.playbackRate).toBe(2);
+    const rate = await page.evaluate(async () => {
+      const v = document.querySelector<HTMLVideoElement>('video.yh-player-video')!;
+      // measure from a frame that is surely playing at the new rate
+      await new Promise((r) => setTimeout(r, 150));
+      const t0 = v.currentTime;
+      const w0 = performance.now();
+      await new Promise((r) => setTimeout(r, 1000));
+      return (v.currentTime - t0) / ((performance.now() - w0) / 1000);
+    });
+    expect(rate).toBeGreaterThan(1.7);
+    expect(rate).toBeLessThan(2.3);
+  });
+
+  it('renders the description as markup without anything that runs', async () => {
+    const { page } = phone;
+    await page.goto(detailUrl(host.baseUrl, marked.markedId, marked.api));
+    const description = page.getByTestId('detail-description');
+    await expect.poll(() => description.textContent()).toContain('雨夜港口');
+    expect(await description.locator('b').textContent()).toBe('港口');
+    expect(await description.locator('script').count()).toBe(0);
+    expect(await description.locator('img').getAttribute('onerror')).toBeNull();
+    expect(await description.locator('a').getAttribute('href')).toBeNull();
+    await description.locator('a').tap();
+    expect(await page.evaluate(() => (window as { __yhInjected?: number }).__yhInjected)).toBeUndefined();
+  });
+});
