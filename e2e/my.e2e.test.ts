@@ -206,6 +206,8 @@ describe('in-app browser', () => {
   it('walks back and forward through the pages it visited with the bottom bar', async () => {
     await page.goto(webViewUrl(`${pages.url}/a`));
     await expect.poll(framePath).toBe('/a');
+    // another origin's title is read by the host before the frame loads it
+    await expect.poll(() => page.locator('.yh-webview__title').innerText()).toBe('页面 A');
     await webFrame().locator('#next').tap();
     await expect.poll(framePath).toBe('/b');
     await webFrame().locator('#next').tap();
