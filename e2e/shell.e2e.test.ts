@@ -52,4 +52,25 @@ describe('main shell', () => {
     await page.mouse.up();
     expect(await items.nth(0).getAttribute('aria-current')).toBe('page');
   });
+
+  it('going back returns to a screen that was opened with an argument', async () => {
+    const { page } = phone;
+    await page.goto(`${host.baseUrl}/main`);
+    await page.locator('nav.yh-curved-bar button').nth(3).tap();
+    await page.getByText('官方解析').first().tap();
+    await page.waitForURL(/\/my\/parsing$/);
+    await page
+      .getByText('未配置')
+      .first()
+      .waitFor({ state: 'detached' })
+      .catch(() => undefined);
+    await page.locator('.yh-site-row').first().tap();
+    await page.waitForURL(/\/web_view_page\?/);
+    await page.goBack();
+    await page.waitForURL(/\/my\/parsing$/);
+    // it stays there rather than bouncing on to the shell
+    await page.waitForTimeout(800);
+    expect(new URL(page.url()).pathname).toBe('/my/parsing');
+    await expect.poll(() => page.locator('.yh-site-row').count()).toBe(10);
+  });
 });

@@ -1,5 +1,5 @@
 // Ionic's page stack over the path routes and the named pages; earlier pages stay alive below.
-import { Suspense, useEffect, useMemo, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
@@ -18,7 +18,10 @@ function readNavState(state: unknown): NavState | null {
 
 /** Builds a path route's screen from the argument of the navigation that opened it. */
 function PathRoutePage({ path }: { path: string }) {
-  const location = useLocation();
+  const current = useLocation();
+  // Ionic keeps a leaving page mounted through its transition and renders it with the new address;
+  // a page is built from the navigation that opened it, so it keeps that one.
+  const [location] = useState(() => current);
   const nav = readNavState(location.state);
   const navId = nav?.yhNav;
   const element = useMemo((): ReactElement | null => {
