@@ -1,6 +1,6 @@
 // The application's control layer over the player view: status views, bars, gestures, overlays, speed
 // list, lock and episode drawer, plus desktop keys. The rules live in CustomPlayerPanelState.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import { BottomBar, TopBar } from './PanelBars';
 import { PanelDrawer } from './PanelDrawer';
@@ -26,10 +26,8 @@ type Props = CustomPlayerPanelProps & {
 
 /** The web's stand-in for screen brightness: black over the picture, as dark as the set value asks. */
 function BrightnessLayer({ service }: { service: BrightnessService }) {
-  const value = useSyncExternalStore(
-    (cb) => service.subscribe(cb),
-    () => service.current,
-  );
+  const subscribe = useCallback((cb: () => void) => service.subscribe(cb), [service]);
+  const value = useSyncExternalStore(subscribe, () => service.current);
   const opacity = dimmingFor(value);
   if (opacity <= 0) return null;
   return <div className="yh-panel-dim" data-testid="panel-dim" style={{ opacity }} />;

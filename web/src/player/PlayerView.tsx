@@ -1,6 +1,6 @@
 // The player's picture, page-wide at 16:9 (or the whole screen in full screen), with the panel the
 // page builds laid over it; entering or leaving full screen builds a new panel.
-import { useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { Player } from './player';
 import type { Size } from './panel-state';
 import './player.css';
@@ -15,10 +15,8 @@ export interface PlayerViewProps {
 export function PlayerView({ player, panelBuilder, className }: PlayerViewProps) {
   const boxRef = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  const fullScreen = useSyncExternalStore(
-    (cb) => player.on('value', cb),
-    () => player.value.fullScreen,
-  );
+  const subscribe = useCallback((cb: () => void) => player.on('value', cb), [player]);
+  const fullScreen = useSyncExternalStore(subscribe, () => player.value.fullScreen);
 
   useLayoutEffect(() => {
     const box = boxRef.current;

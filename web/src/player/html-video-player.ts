@@ -43,6 +43,8 @@ interface Source {
 }
 
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+/** readyState before any metadata has arrived */
+const HAVE_NOTHING = 0;
 
 export class HtmlVideoPlayer implements Player {
   readonly element: HTMLVideoElement;
@@ -169,7 +171,7 @@ export class HtmlVideoPlayer implements Player {
     if (!this.source || this.released) return Promise.resolve();
     let target = Math.max(0, Number.isFinite(ms) ? ms : 0);
     if (this.current.duration > 0) target = Math.min(target, this.current.duration);
-    if (this.element.readyState === HTMLMediaElement.HAVE_NOTHING) {
+    if (this.element.readyState === HAVE_NOTHING) {
       // Nothing loaded yet: the jump becomes the start position; there is no seek to wait for.
       if (this.source.hls) this.source.hls.startLoad(target / 1000);
       else this.source.startAtMs = target;
