@@ -1,0 +1,43 @@
+// The catalogue home's search bar: each of its four taps does its own thing.
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorUtils } from '../app/navigator-utils';
+import { MovieSearchBar } from './MovieSearchBar';
+
+vi.mock('@ionic/react', () => import('./ionic-fakes'));
+
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('MovieSearchBar', () => {
+  it('the box searches, the grid opens the categories, the clock the play records, the logo the drawer', () => {
+    const onSearch = vi.fn();
+    const onCategory = vi.fn();
+    const onOpenDrawer = vi.fn();
+    const push = vi.spyOn(NavigatorUtils, 'push').mockReturnValue(true);
+    render(<MovieSearchBar onSearch={onSearch} onCategory={onCategory} onOpenDrawer={onOpenDrawer} />);
+
+    fireEvent.click(screen.getByRole('button', { name: '搜索电影、剧集、综艺、动漫...' }));
+    expect(onSearch).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenLastCalledWith('00000000000000');
+
+    fireEvent.click(screen.getByRole('button', { name: '分类' }));
+    expect(onCategory).toHaveBeenCalledTimes(1);
+
+    fireEvent.click(screen.getByRole('button', { name: '播放记录' }));
+    expect(push).toHaveBeenCalledWith('/movie/play_record');
+
+    log.mockClear();
+    fireEvent.click(screen.getByRole('button', { name: '菜单' }));
+    expect(onOpenDrawer).toHaveBeenCalledTimes(1);
+    expect(log).toHaveBeenCalledWith('00000000000000');
+    expect(onSearch).toHaveBeenCalledTimes(1);
+  });
+});
