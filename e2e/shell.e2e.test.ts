@@ -73,4 +73,23 @@ describe('main shell', () => {
     expect(new URL(page.url()).pathname).toBe('/my/parsing');
     await expect.poll(() => page.locator('.yh-site-row').count()).toBe(10);
   });
+
+  it('a screen opened again shows the new navigation, not what was left on the old one', async () => {
+    const { page } = phone;
+    const top = () => page.locator('div.ion-page:not(.ion-page-hidden)');
+    const boxes = () => top().locator('.yh-source-list input[type="checkbox"]');
+    const checked = () => boxes().evaluateAll((els) => els.map((e) => (e as HTMLInputElement).checked));
+    await page.goto(`${host.baseUrl}/movie/search`);
+    await top().getByRole('button', { name: '资源管理' }).tap();
+    await page.waitForURL(/\/movie\/resources$/);
+    await expect.poll(checked).toEqual([true, true]);
+    await boxes().nth(0).tap();
+    await expect.poll(checked).toEqual([false, true]);
+    // leave without confirming, then open the page again
+    await page.goBack();
+    await page.waitForURL(/\/movie\/search$/);
+    await top().getByRole('button', { name: '资源管理' }).tap();
+    await page.waitForURL(/\/movie\/resources$/);
+    await expect.poll(checked).toEqual([true, true]);
+  });
 });

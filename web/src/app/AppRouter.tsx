@@ -2,7 +2,7 @@
 import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, useLocation, useNavigate } from 'react-router-dom';
+import { Navigate, Route, useLocation, useNavigate, type Location } from 'react-router-dom';
 import { AppPages } from './app-pages';
 import { NavigatorUtils, type NavState } from './navigator-utils';
 import { urlPathOf } from './path-router';
@@ -16,12 +16,23 @@ function readNavState(state: unknown): NavState | null {
   return typeof s.yhNav === 'string' ? { yhNav: s.yhNav, args: s.args } : null;
 }
 
+/** Whether two history entries come from the same navigation. */
+function sameNavigation(a: Location, b: Location): boolean {
+  const idA = readNavState(a.state)?.yhNav;
+  const idB = readNavState(b.state)?.yhNav;
+  if (idA || idB) return idA === idB;
+  return a.search === b.search;
+}
+
 /** Builds a path route's screen from the argument of the navigation that opened it. */
 function PathRoutePage({ path }: { path: string }) {
   const current = useLocation();
   // Ionic keeps a leaving page mounted through its transition and renders it with the new address;
-  // a page is built from the navigation that opened it, so it keeps that one.
-  const [location] = useState(() => current);
+  // a page is built from the navigation that opened it, so it keeps that one...
+  const [location, setLocation] = useState(() => current);
+  // ...until its own path is opened again: Ionic then shows the page it already holds, and the
+  // screen is rebuilt from the new navigation.
+  if (current.pathname === urlPathOf(path) && !sameNavigation(current, location)) setLocation(current);
   const nav = readNavState(location.state);
   const navId = nav?.yhNav;
   const element = useMemo((): ReactElement | null => {
@@ -43,7 +54,7 @@ function PathRoutePage({ path }: { path: string }) {
     return route.handler(args);
     // the screen is built once per navigation
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [path, navId]);
+  }, [path, navId, location.search]);
 
   useEffect(() => {
     NavigatorUtils.setCurrent(navId ?? null);
@@ -56,7 +67,9 @@ function PathRoutePage({ path }: { path: string }) {
   // screens load on demand; the page stays dark until its chunk is in
   return (
     <IonPage>
-      <Suspense fallback={<div className="yh-route-loading" />}>{element}</Suspense>
+      <Suspense key={navId ?? location.search} fallback={<div className="yh-route-loading" />}>
+        {element}
+      </Suspense>
     </IonPage>
   );
 }
