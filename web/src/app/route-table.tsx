@@ -1,7 +1,8 @@
 // The one table of path routes: path, screen and argument, group by group in the order they are
 // defined. A screen joins the app by adding its row here.
-import { lazy, Suspense } from 'react';
+import { lazy } from 'react';
 import type { RouteHandler } from './path-router';
+import { VideoDetailRoute } from '../detail/VideoDetailRoute';
 import { reviveMovieIntro, searchKeyword } from '../search/search-route';
 
 export interface RouteEntry {
@@ -37,9 +38,6 @@ const MovieSearchPage = lazy(() =>
 const MovieResourcesPage = lazy(() =>
   import('../search/MovieResourcesPage').then((m) => ({ default: m.MovieResourcesPage })),
 );
-const VideoDetailPage = lazy(() =>
-  import('../detail/VideoDetailPage').then((m) => ({ default: m.VideoDetailPage })),
-);
 
 /** Routes defined by `Routes` itself. */
 export const rootRoutes: RouteEntry[] = [
@@ -57,12 +55,7 @@ export const movieRoutes: RouteEntry[] = [
   { path: '/movie/play_record', handler: () => <PlayRecordPage /> },
   {
     path: '/movie/details',
-    handler: (args) => (
-      // its own boundary: the player chunk may still be loading while the page opens
-      <Suspense fallback={<div style={{ height: '100%', background: '#000' }} />}>
-        <VideoDetailPage videoId={textArg(args, 'videoId')} api={textArg(args, 'api')} />
-      </Suspense>
-    ),
+    handler: (args) => <VideoDetailRoute videoId={textArg(args, 'videoId')} api={textArg(args, 'api')} />,
     argumentRequired: true,
   },
   { path: '/movie/resources', handler: () => <MovieResourcesPage /> },

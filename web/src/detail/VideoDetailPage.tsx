@@ -1,16 +1,13 @@
 // The video detail page: the player with the app's panel on top, the video's details below; it plays
 // by itself from where the play record left off.
 import { useEffect, useState } from 'react';
-import { observer } from 'mobx-react-lite';
-import { CustomPlayerPanel } from '../player/CustomPlayerPanel';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { PlayerView } from '../player/PlayerView';
-import type { Size } from '../player/panel-state';
-import { NavigatorUtils } from '../app/navigator-utils';
 import { DetailContent } from './DetailContent';
-import { EpisodeDrawerList } from './EpisodeDrawerList';
+import { DetailPanel } from './DetailPanel';
 import type { DetailDeps } from './detail-deps';
 import { createDetailDeps } from './detail-services';
-import { SPEED_LIST, VideoDetailState } from './video-detail-state';
+import { VideoDetailState } from './video-detail-state';
 import './detail.css';
 
 export interface VideoDetailPageProps {
@@ -20,29 +17,6 @@ export interface VideoDetailPageProps {
   deps?: () => DetailDeps;
 }
 
-const DetailPanel = observer(function DetailPanel({
-  state,
-  viewSize,
-}: {
-  state: VideoDetailState;
-  viewSize: Size;
-}) {
-  return (
-    <CustomPlayerPanel
-      player={state.player}
-      viewSize={viewSize}
-      title={state.currentTitle ?? ''}
-      showPlaylist={!state.singleEpisode}
-      playlistBuilder={(close) => <EpisodeDrawerList state={state} close={close} />}
-      speedList={SPEED_LIST}
-      isLive={false}
-      onBack={() => NavigatorUtils.goBackWithParams()}
-      onRefresh={state.onRefresh}
-      onNext={state.onNext}
-    />
-  );
-});
-
 export function VideoDetailPage({ videoId, api, deps }: VideoDetailPageProps) {
   const [state] = useState(() => new VideoDetailState(api, videoId, (deps ?? createDetailDeps)()));
 
@@ -50,6 +24,8 @@ export function VideoDetailPage({ videoId, api, deps }: VideoDetailPageProps) {
     state.open();
     return () => state.dispose();
   }, [state]);
+  useIonViewWillLeave(() => state.onHidden(), [state]);
+  useIonViewDidEnter(() => state.onShown(), [state]);
 
   return (
     <div className="yh-detail" data-testid="video-detail-page">

@@ -344,6 +344,29 @@ describe('favourite star', () => {
   });
 });
 
+describe('covered by another page', () => {
+  it('pauses what plays and plays it again on return', async () => {
+    const h = makeHarness(series(EPISODES));
+    const state = await openPage(h);
+    h.player.value = { ...h.player.value, state: 'started' };
+    h.player.calls.length = 0;
+    state.onHidden();
+    state.onShown();
+    state.onShown();
+    expect(h.player.calls).toEqual(['pause', 'start']);
+  });
+
+  it('leaves a paused episode paused on return', async () => {
+    const h = makeHarness(series(EPISODES));
+    const state = await openPage(h);
+    h.player.value = { ...h.player.value, state: 'paused' };
+    h.player.calls.length = 0;
+    state.onHidden();
+    state.onShown();
+    expect(h.player.calls).toEqual([]);
+  });
+});
+
 describe('disposal', () => {
   it('releases the wake lock, feed ads, database, subscription and player', async () => {
     const h = makeHarness(series(EPISODES));

@@ -49,6 +49,7 @@ export class VideoDetailState {
   private lastWrittenSecond = -1;
   private positionSubscription: (() => void) | undefined;
   private disposed = false;
+  private pausedByLeaving = false;
 
   constructor(
     readonly api: string,
@@ -263,6 +264,21 @@ export class VideoDetailState {
     if (this.currentUrl === undefined) return;
     void this._startPlay(this.currentUrl, this.currentTitle ?? '', { reset: true });
   };
+
+  /** Another page covers this one: a page nobody sees does not play on. */
+  onHidden(): void {
+    const { player } = this.deps;
+    if (this.disposed || player.value.state !== 'started') return;
+    this.pausedByLeaving = true;
+    void player.pause().catch((err: unknown) => print('pause:', err));
+  }
+
+  /** Back on screen: what leaving paused plays again. */
+  onShown(): void {
+    if (this.disposed || !this.pausedByLeaving) return;
+    this.pausedByLeaving = false;
+    void this.deps.player.start().catch((err: unknown) => print('start:', err));
+  }
 
   clearFeedAd(): void {
     const ids = [...this.feedAdIds];
