@@ -74,6 +74,26 @@ describe('video detail page', () => {
     expect(phone.errors).toEqual([]);
   });
 
+  it('leaving by the back arrow stops playback, and opening the result again continues there', async () => {
+    const { page } = phone;
+    const playing = () =>
+      page.evaluate(() => Array.from(document.querySelectorAll('video')).filter((v) => !v.paused).length);
+    await page.goto(`${host.baseUrl}/movie/search?title=${encodeURIComponent('小城夏天')}`);
+    const result = page.locator('.yh-search-row').first();
+    await result.tap();
+    await waitForPlayback(page, 2);
+    await page.getByRole('button', { name: '返回' }).first().tap();
+    await page.waitForURL(/\/movie\/search/);
+    await expect.poll(playing).toBe(0);
+    const left = await page.evaluate(() =>
+      Math.max(0, ...Array.from(document.querySelectorAll('video')).map((v) => v.currentTime)),
+    );
+    await result.tap();
+    const back = await waitForPlayback(page, 0.01);
+    expect(back.currentTime).toBeGreaterThanOrEqual(Math.min(left, 2) - 0.5);
+    expect(await playing()).toBe(1);
+  });
+
   it('switches episodes in the drawer while in full screen', async () => {
     const { page } = phone;
     await page.goto(detailUrl(host.baseUrl, SERIES, demoApi(host.baseUrl)));
