@@ -98,7 +98,7 @@ async function buildPanelPage(outDir: string): Promise<void> {
   await build({
     configFile: false,
     root: path.join(root, 'web'),
-    logLevel: 'warn',
+    logLevel: 'error',
     plugins: [react()],
     define: buildDefines,
     resolve: { alias: [{ find: /^react-dom\/client$/, replacement: 'react-dom/profiling' }] },
