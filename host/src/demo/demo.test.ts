@@ -100,15 +100,17 @@ describe('detail', () => {
     expect(video.vod_pic).toBe(`http://${HOST}/demo/covers/2001.svg`);
     const pieces = video.vod_play_url!.split('#');
     expect(pieces).toHaveLength(6);
-    expect(pieces[0]).toBe(`第01集$http://${HOST}/demo/media/hls/a/index.m3u8`);
-    expect(pieces[1]).toBe(`第02集$http://${HOST}/demo/media/hls/b/index.m3u8`);
+    expect(pieces[0]).toBe(`第01集$http://${HOST}/demo/media/hls/a/index.m3u8?ep=2001-1-1`);
+    expect(pieces[1]).toBe(`第02集$http://${HOST}/demo/media/hls/b/index.m3u8?ep=2001-1-2`);
+    // episodes share clips, but no two episodes share an address
+    expect(new Set(pieces.map((p) => p.split('$')[1])).size).toBe(6);
   });
 
   it('gives a film one unnamed episode', async () => {
     const { list } = await json('ac=videolist&ids=1002');
-    expect(list[0].vod_play_url).toBe(`http://${HOST}/demo/media/mp4/a.mp4`);
+    expect(list[0].vod_play_url).toBe(`http://${HOST}/demo/media/mp4/a.mp4?ep=1002-1-1`);
     expect(await xml('ac=videolist&ids=1002')).toContain(
-      `<dd flag="demo_mp4"><![CDATA[http://${HOST}/demo/media/mp4/a.mp4]]></dd>`,
+      `<dd flag="demo_mp4"><![CDATA[http://${HOST}/demo/media/mp4/a.mp4?ep=1002-1-1]]></dd>`,
     );
   });
 
@@ -139,7 +141,7 @@ describe('detail', () => {
   it('falls back to the socket address when the Host header is implausible', async () => {
     const res = await get(`${DEMO_SOURCE_PATHS.json}?ac=videolist&ids=1001`, { host: 'evil.example/x?' });
     const url: string = res.json().list[0].vod_play_url;
-    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/demo\/media\/hls\/a\/index\.m3u8$/);
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/demo\/media\/hls\/a\/index\.m3u8\?ep=1001-1-1$/);
   });
 });
 

@@ -21,10 +21,16 @@ function cdata(text: string): string {
   return `<![CDATA[${text}]]>`;
 }
 
-/** "title$address" pieces joined by "#"; a nameless episode is the bare address. */
+/**
+ * "title$address" pieces joined by "#"; a nameless episode is the bare address. Episodes share a
+ * handful of clips, but players tell episodes apart by address, so each carries its own query.
+ */
 function playList(title: DemoTitle, groupIndex: number, origin: string): string {
   return title.groups[groupIndex].episodes
-    .map((ep) => (ep.name === undefined ? '' : `${ep.name}$`) + origin + clipPath(ep.clip))
+    .map((ep, i) => {
+      const address = `${origin}${clipPath(ep.clip)}?ep=${title.id}-${groupIndex + 1}-${i + 1}`;
+      return (ep.name === undefined ? '' : `${ep.name}$`) + address;
+    })
     .join('#');
 }
 
