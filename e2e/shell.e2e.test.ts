@@ -92,4 +92,19 @@ describe('main shell', () => {
     await page.waitForURL(/\/movie\/resources$/);
     await expect.poll(checked).toEqual([true, true]);
   });
+
+  it('a screen that was gone back from is closed, and opens afresh', async () => {
+    const { page } = phone;
+    await page.goto(`${host.baseUrl}/main`);
+    await page.locator('nav.yh-curved-bar button').nth(3).tap();
+    await page.locator('.yh-grid-item', { hasText: '关于' }).tap();
+    await page.waitForURL(/\/my\/about$/);
+    await expect.poll(() => page.locator('.yh-about').count()).toBe(1);
+    await page.goBack();
+    await page.waitForURL(/\/main$/);
+    await expect.poll(() => page.locator('.yh-about').count(), { timeout: 3000 }).toBe(0);
+    await page.locator('.yh-grid-item', { hasText: '关于' }).tap();
+    await page.waitForURL(/\/my\/about$/);
+    await expect.poll(() => page.locator('.yh-about').count()).toBe(1);
+  });
 });

@@ -16,6 +16,15 @@ function readNavState(state: unknown): NavState | null {
   return typeof s.yhNav === 'string' ? { yhNav: s.yhNav, args: s.args } : null;
 }
 
+/** How long a page that was gone back from stays drawn: the length of the back transition. */
+const CLOSE_AFTER_MS = 700;
+
+/** The position of the current entry in this tab's history, as the router numbers it. */
+function historyDepth(): number {
+  const idx = (globalThis.history?.state as { idx?: unknown } | null)?.idx;
+  return typeof idx === 'number' ? idx : 0;
+}
+
 /** Whether two history entries come from the same navigation. */
 function sameNavigation(a: Location, b: Location): boolean {
   const idA = readNavState(a.state)?.yhNav;
@@ -30,9 +39,25 @@ function PathRoutePage({ path }: { path: string }) {
   // Ionic keeps a leaving page mounted through its transition and renders it with the new address;
   // a page is built from the navigation that opened it, so it keeps that one...
   const [location, setLocation] = useState(() => current);
+  const [depth, setDepth] = useState(historyDepth);
   // ...until its own path is opened again: Ionic then shows the page it already holds, and the
   // screen is rebuilt from the new navigation.
-  if (current.pathname === urlPathOf(path) && !sameNavigation(current, location)) setLocation(current);
+  if (current.pathname === urlPathOf(path) && !sameNavigation(current, location)) {
+    setLocation(current);
+    setDepth(historyDepth());
+  }
+  // Ionic keeps a page that was gone back from in the document; its screen is closed once the
+  // transition is over, so its player, timers and subscriptions are released.
+  const popped = historyDepth() < depth;
+  const [closed, setClosed] = useState(false);
+  useEffect(() => {
+    if (!popped) {
+      setClosed(false);
+      return;
+    }
+    const t = setTimeout(() => setClosed(true), CLOSE_AFTER_MS);
+    return () => clearTimeout(t);
+  }, [popped]);
   const nav = readNavState(location.state);
   const navId = nav?.yhNav;
   const element = useMemo((): ReactElement | null => {
@@ -67,9 +92,11 @@ function PathRoutePage({ path }: { path: string }) {
   // screens load on demand; the page stays dark until its chunk is in
   return (
     <IonPage>
-      <Suspense key={navId ?? location.search} fallback={<div className="yh-route-loading" />}>
-        {element}
-      </Suspense>
+      {closed && popped ? null : (
+        <Suspense key={navId ?? location.search} fallback={<div className="yh-route-loading" />}>
+          {element}
+        </Suspense>
+      )}
     </IonPage>
   );
 }
