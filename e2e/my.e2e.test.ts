@@ -133,6 +133,8 @@ describe('favourites', () => {
   it('a starred video is listed; cancelling the dialog keeps it, confirming removes it', async () => {
     await page.goto(`${host.baseUrl}/main`);
     await page.goto(detailUrl(STARRED_ID));
+    // the star works once the video has its record, which the first second of play writes
+    await expect.poll(() => storedRecord(STARRED_ID), { timeout: 15000 }).not.toBeNull();
     await page.locator('button[aria-label="收藏"]').tap();
     await expect.poll(async () => Boolean((await storedRecord(STARRED_ID))?.collected)).toBe(true);
 
