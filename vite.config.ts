@@ -26,6 +26,19 @@ export default defineConfig({
   plugins: [react()],
   define: buildDefines,
   worker: { format: 'es' },
-  build: { outDir: '../dist', emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules register their custom element only when asked to; declaring them
+        // free of side effects lets the build drop the ones no screen uses (most of them).
+        moduleSideEffects: (id: string) =>
+          !/node_modules\/@ionic\/core\/components\/(?!index).*\.js$/.test(id),
+      },
+    },
+  },
   server: { host: '127.0.0.1', port: 5173 },
 });
