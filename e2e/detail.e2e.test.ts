@@ -22,13 +22,18 @@ const FILM = '1001';
 
 let fixture: SourceFixture;
 let marked: DetailFixture;
+/** a source whose one video plays a playlist that loads while every segment of it answers 404 */
+let deadSegments: DetailFixture;
 let host: RunningHost;
 let phone: PhoneBrowser;
 
 beforeAll(async () => {
   fixture = await startSourceFixture();
   marked = await startDetailFixture(fixture.media.hls);
-  host = await startHost({ RELAY_ALLOW_HOSTS: `${fixture.hostPort},${marked.hostPort}` });
+  deadSegments = await startDetailFixture(fixture.media.broken);
+  host = await startHost({
+    RELAY_ALLOW_HOSTS: `${fixture.hostPort},${marked.hostPort},${deadSegments.hostPort}`,
+  });
   phone = await openPhone();
   // a step that cannot happen fails on its own instead of running into the test's time limit
   phone.page.setDefaultTimeout(10_000);
@@ -37,6 +42,7 @@ afterAll(async () => {
   await phone?.close();
   await host?.close();
   await marked?.close();
+  await deadSegments?.close();
   await fixture?.close();
 });
 
@@ -149,6 +155,47 @@ describe('video detail page', () => {
     await error.getByText('刷新').tap();
     await expect.poll(playlistRequests, { timeout: 10_000 }).toBeGreaterThan(before);
     await error.waitFor({ timeout: 15_000 });
+  });
+
+  it('a playlist whose segments answer 404 ends in "播放异常！" instead of loading for ever', async () => {
+    const { page } = phone;
+    const segmentRequests = () =>
+      fixture.requests.filter((r) => r.startsWith('/media/broken/missing')).length;
+    await page.goto(detailUrl(host.baseUrl, deadSegments.markedId, deadSegments.api));
+    const error = page.getByTestId('panel-error');
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.textContent()).toContain('播放异常！');
+    expect(await page.getByText('努力加载中...').count()).toBe(0);
+    const before = segmentRequests();
+    expect(before).toBeGreaterThan(0);
+    await error.getByText('刷新').tap();
+    await expect.poll(segmentRequests, { timeout: 10_000 }).toBeGreaterThan(before);
+    await error.waitFor({ timeout: 20_000 });
+  });
+
+  it('outside full screen every entry of the speed list can be tapped', async () => {
+    const { page } = phone;
+    await page.goto(detailUrl(host.baseUrl, FILM, demoApi(host.baseUrl)));
+    await waitForPlayback(page, 0.01);
+    await showControls(page);
+    const speed = page.getByTestId('panel-speed');
+    await speed.tap();
+    const list = page.getByTestId('panel-speed-list');
+    const view = (await page.getByTestId('player-view').boundingBox())!;
+    for (const text of ['2.0X', '1.5X', '1.25X', '1.0X', '0.5X']) {
+      const box = (await list.getByText(text, { exact: true }).boundingBox())!;
+      // inside the picture, clear of the top bar and the bottom bar
+      expect(box.y).toBeGreaterThanOrEqual(view.y + 50);
+      expect(box.y + box.height).toBeLessThanOrEqual(view.y + view.height - 50 + 0.5);
+      expect(box.height).toBeGreaterThanOrEqual(24);
+    }
+    await list.getByText('2.0X', { exact: true }).tap();
+    await expect.poll(() => speed.textContent()).toBe('2.0X');
+    expect((await videoSnapshot(page))?.playbackRate).toBe(2);
+    await speed.tap();
+    await list.getByText('0.5X', { exact: true }).tap();
+    await expect.poll(() => speed.textContent()).toBe('0.5X');
+    expect((await videoSnapshot(page))?.playbackRate).toBe(0.5);
   });
 
   it('the speed list sets 2.0X and the media plays twice as fast', async () => {

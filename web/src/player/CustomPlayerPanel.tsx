@@ -153,7 +153,7 @@ const ControlsLayout = observer(function ControlsLayout({
           </>
         )}
       />
-      <SpeedListView state={state} speeds={props.speedList} />
+      <SpeedListView state={state} speeds={props.speedList} viewHeight={props.viewSize.height} />
       {full && <LockButton state={state} />}
       <TopBar state={state} title={props.title} actions={props.actions} />
       <BottomBar

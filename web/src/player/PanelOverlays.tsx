@@ -4,7 +4,13 @@ import { IonIcon } from '@ionic/react';
 import { lockClosed, lockOpen, sunny, volumeHigh, volumeMute } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { Fade } from './Fade';
-import { _duration2String, speedListEntries } from './panel-format';
+import {
+  _duration2String,
+  bottomBarHeight,
+  SPEED_ENTRY_HEIGHT,
+  speedListDirection,
+  speedListEntries,
+} from './panel-format';
 import type { CustomPlayerPanelState } from './panel-state';
 
 type StateProps = { state: CustomPlayerPanelState };
@@ -51,13 +57,15 @@ export const LevelOverlay = observer(function LevelOverlay({ state, kind }: Stat
 export const SpeedListView = observer(function SpeedListView({
   state,
   speeds,
-}: StateProps & { speeds: readonly number[] }) {
+  viewHeight,
+}: StateProps & { speeds: readonly number[]; viewHeight: number }) {
   if (state.speedListHidden) return null;
+  const direction = speedListDirection(viewHeight, state.fullScreen, speeds.length);
   return (
     <div
-      className="yh-panel-speed-list"
+      className={`yh-panel-speed-list yh-panel-speed-${direction}`}
       data-testid="panel-speed-list"
-      style={{ bottom: state.fullScreen ? 80 : 50 }}
+      style={{ bottom: bottomBarHeight(state.fullScreen) + (direction === 'row' ? 4 : 0) }}
       onPointerDown={stop}
     >
       {speedListEntries(speeds).map(({ speed, text }) => (
@@ -65,6 +73,7 @@ export const SpeedListView = observer(function SpeedListView({
           key={speed}
           type="button"
           className={speed === state.speed ? 'yh-panel-speed-item yh-current' : 'yh-panel-speed-item'}
+          style={{ height: SPEED_ENTRY_HEIGHT }}
           onClick={(e) => {
             stop(e);
             void state.selectSpeed(speed);

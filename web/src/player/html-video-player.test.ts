@@ -2,7 +2,7 @@
 // and hls.js replaced by a recording fake.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HtmlVideoPlayer } from './html-video-player';
-import type { HlsErrorData, HlsFactory, HlsLike } from './media-engine';
+import type { HlsConfig, HlsErrorData, HlsFactory, HlsLike } from './media-engine';
 import { isHlsUrl, wantsHlsJs } from './media-engine';
 import { PlayerOptions } from './player';
 import { BrowserVolume } from '../platform/volume';
@@ -10,7 +10,7 @@ import { BrowserVolume } from '../platform/volume';
 class FakeHls implements HlsLike {
   handlers = new Map<string, (event: string, data: HlsErrorData) => void>();
   calls: string[] = [];
-  constructor(readonly config: { startPosition: number }) {}
+  constructor(readonly config: HlsConfig) {}
   loadSource(url: string) {
     this.calls.push(`loadSource ${url}`);
   }
@@ -33,6 +33,13 @@ class FakeHls implements HlsLike {
   fail(type: string) {
     this.handlers.get('hlsError')?.('hlsError', { type, fatal: true, details: 'x' });
   }
+  /** A failed request hls.js is about to try again. */
+  retrying(details = 'fragLoadError') {
+    this.handlers.get('hlsError')?.('hlsError', { type: 'networkError', fatal: false, details });
+  }
+  segmentArrived() {
+    this.handlers.get('hlsFragLoaded')?.('hlsFragLoaded', {});
+  }
 }
 
 /** Media fields the test sets by hand, as a browser would while playing. */
@@ -40,7 +47,14 @@ type Media = Partial<Record<'paused' | 'ended' | 'duration' | 'readyState' | 'se
   error?: { code: number; message: string } | null;
 };
 
-function setup(opts: { mediaSource?: boolean; nativeHls?: boolean; play?: () => Promise<void> } = {}) {
+function setup(
+  opts: {
+    mediaSource?: boolean;
+    nativeHls?: boolean;
+    play?: () => Promise<void>;
+    stallTimeoutMs?: number;
+  } = {},
+) {
   const created: FakeHls[] = [];
   const factory: HlsFactory = {
     isSupported: () => true,
@@ -53,7 +67,12 @@ function setup(opts: { mediaSource?: boolean; nativeHls?: boolean; play?: () => 
   if (opts.mediaSource ?? true) vi.stubGlobal('MediaSource', class {});
   else vi.stubGlobal('MediaSource', undefined);
   const wakeLock = { enable: vi.fn(async () => undefined), disable: vi.fn(async () => undefined) };
-  const player = new HtmlVideoPlayer({ wakeLock, volume: new BrowserVolume(), loadHls: async () => factory });
+  const player = new HtmlVideoPlayer({
+    wakeLock,
+    volume: new BrowserVolume(),
+    loadHls: async () => factory,
+    stallTimeoutMs: opts.stallTimeoutMs,
+  });
   const el = player.element;
   const fields: Media = {
     paused: true,
@@ -229,6 +248,77 @@ describe('HtmlVideoPlayer', () => {
     await player.setDataSource('https://a.test/index.m3u8', true);
     created[0].fail('networkError');
     expect(player.value.state).toBe('error');
+  });
+
+  it('bounds the retries hls.js makes for segments, keys and playlists', async () => {
+    const { player, created } = setup();
+    await player.setDataSource('https://a.test/index.m3u8', true);
+    const { fragLoadPolicy, keyLoadPolicy, playlistLoadPolicy, manifestLoadPolicy } = created[0].config;
+    for (const policy of [fragLoadPolicy, keyLoadPolicy, playlistLoadPolicy, manifestLoadPolicy]) {
+      const { errorRetry, timeoutRetry } = policy.default;
+      expect(errorRetry.maxNumRetry).toBeLessThanOrEqual(2);
+      expect(timeoutRetry.maxNumRetry).toBeLessThanOrEqual(2);
+      // the whole back-off stays within a few seconds
+      expect(errorRetry.maxNumRetry * errorRetry.maxRetryDelayMs).toBeLessThanOrEqual(5000);
+    }
+  });
+
+  it('load errors that keep coming without a segment in between end in the error state', async () => {
+    const { player, created } = setup();
+    await player.setDataSource('https://a.test/index.m3u8', true);
+    const hls = created[0];
+    for (let i = 0; i < 5; i++) hls.retrying();
+    hls.segmentArrived(); // a segment got through: the count starts over
+    for (let i = 0; i < 5; i++) hls.retrying(i % 2 ? 'keyLoadError' : 'levelLoadError');
+    expect(player.value.state).toBe('idle');
+    hls.retrying();
+    expect(player.value.state).toBe('error');
+    expect(hls.calls).toContain('stopLoad');
+  });
+
+  it('loading or buffering without any progress for the stall time ends in the error state', async () => {
+    vi.useFakeTimers();
+    try {
+      const { player, fire, el } = setup({ stallTimeoutMs: 20_000 });
+      await player.setDataSource('https://a.test/clip.mp4', true);
+      await vi.advanceTimersByTimeAsync(19_000);
+      fire('canplay', { readyState: 4, duration: 60 });
+      fire('playing', { paused: false });
+      expect(player.value.state).toBe('started');
+      // playing without stalls: no deadline runs, however long it goes
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(player.value.state).toBe('started');
+
+      fire('waiting');
+      await vi.advanceTimersByTimeAsync(15_000);
+      el.currentTime = 3; // a new position is progress: the wait starts over
+      fire('timeupdate');
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(player.value.state).toBe('started');
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(player.value.state).toBe('error');
+      expect(player.isBuffering).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a source that never loads ends in the error state, and a new source starts a fresh wait', async () => {
+    vi.useFakeTimers();
+    try {
+      const { player } = setup({ stallTimeoutMs: 20_000 });
+      await player.setDataSource('https://a.test/clip.mp4', true);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(player.value.state).toBe('error');
+      await player.setDataSource('https://a.test/clip.mp4', true);
+      expect(player.value.state).toBe('idle');
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(player.value.state).toBe('idle');
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(player.value.state).toBe('error');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('reset returns to idle and destroys hls.js; speed survives it', async () => {

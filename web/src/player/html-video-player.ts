@@ -4,9 +4,11 @@ import { EventHub } from './event-hub';
 import { FullscreenController } from './fullscreen';
 import { bufferedEndMs, toMs } from './media-time';
 import {
+  HLS_LOAD_POLICIES,
   HlsErrorType,
   HlsEvent,
   loadHlsJs,
+  MAX_LOAD_ERRORS_IN_A_ROW,
   mediaCaps,
   wantsHlsJs,
   type HlsErrorData,
@@ -30,7 +32,11 @@ export interface HtmlVideoPlayerDeps {
   volume: VolumeService;
   loadHls?: LoadHls;
   document?: Document;
+  /** How long loading or buffering may go without any progress before it counts as a failure. */
+  stallTimeoutMs?: number;
 }
+
+export const DEFAULT_STALL_TIMEOUT_MS = 20_000;
 
 interface Source {
   url: string;
@@ -40,6 +46,8 @@ interface Source {
   hls: HlsLike | null;
   triedHls: boolean;
   mediaRecovered: boolean;
+  /** Non-fatal load errors since the last segment that arrived. */
+  loadErrors: number;
 }
 
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
@@ -63,10 +71,14 @@ export class HtmlVideoPlayer implements Player {
   private percent = -1;
   private pendingSeeks: Array<() => void> = [];
   private released = false;
+  private readonly stallTimeoutMs: number;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private lastPositionMs = -1;
 
   constructor(private readonly deps: HtmlVideoPlayerDeps) {
     const doc = deps.document ?? document;
     this.loadHls = deps.loadHls ?? loadHlsJs;
+    this.stallTimeoutMs = deps.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
     const video = doc.createElement('video');
     video.playsInline = true;
     video.setAttribute('playsinline', '');
@@ -134,9 +146,11 @@ export class HtmlVideoPlayer implements Player {
       hls: null,
       triedHls: false,
       mediaRecovered: false,
+      loadErrors: 0,
     };
     this.nextStartMs = 0;
     this.source = source;
+    this.watchStall(true);
     if (wantsHlsJs(url, mediaCaps(this.element))) {
       const attached = await this.attachHls(source, gen);
       if (!attached && gen === this.generation) this.element.src = url;
@@ -222,6 +236,7 @@ export class HtmlVideoPlayer implements Player {
     this.released = true;
     this.generation++;
     this.detachSource();
+    this.watchStall();
     this.fullscreen.dispose();
     for (const remove of this.removers.splice(0)) remove();
     this.element.remove();
@@ -239,6 +254,7 @@ export class HtmlVideoPlayer implements Player {
     const changed = (Object.keys(next) as Array<keyof PlayerValue>).some((k) => next[k] !== this.current[k]);
     if (!changed) return;
     this.current = next;
+    this.watchStall();
     this.hub.emit('value', next);
   }
 
@@ -265,11 +281,17 @@ export class HtmlVideoPlayer implements Player {
       return false;
     }
     if (gen !== this.generation || !factory.isSupported()) return false;
-    const hls = factory.create({ startPosition: source.startAtMs > 0 ? source.startAtMs / 1000 : -1 });
+    const hls = factory.create({
+      ...HLS_LOAD_POLICIES,
+      startPosition: source.startAtMs > 0 ? source.startAtMs / 1000 : -1,
+    });
     source.hls = hls;
     source.startApplied = true;
     hls.on(HlsEvent.ERROR, (_event, data) => this.onHlsError(data, gen));
     hls.on(HlsEvent.BUFFER_APPENDED, () => this.updateBuffered());
+    hls.on(HlsEvent.FRAG_LOADED, () => {
+      if (gen === this.generation) source.loadErrors = 0;
+    });
     hls.attachMedia(this.element);
     hls.loadSource(source.url);
     return true;
@@ -282,6 +304,8 @@ export class HtmlVideoPlayer implements Player {
     this.buffering = false;
     this.bufferedMs = -1;
     this.percent = -1;
+    this.lastPositionMs = -1;
+    this.watchStall();
     if (!source) return;
     source.hls?.destroy();
     this.element.pause();
@@ -348,7 +372,12 @@ export class HtmlVideoPlayer implements Player {
   private readonly onTimeUpdate = (): void => {
     if (!this.source) return;
     // Only a playing element reports positions: listeners take a position as proof of playback.
-    if (!this.element.paused && !this.element.seeking) this.hub.emit('currentPos', this.currentPosition);
+    const position = this.currentPosition;
+    if (!this.element.paused && !this.element.seeking) this.hub.emit('currentPos', position);
+    if (position !== this.lastPositionMs) {
+      this.lastPositionMs = position;
+      this.watchStall(true);
+    }
     this.updateBuffered();
   };
 
@@ -373,9 +402,16 @@ export class HtmlVideoPlayer implements Player {
   };
 
   private onHlsError(data: HlsErrorData, gen: number): void {
-    if (gen !== this.generation || !data.fatal) return;
+    if (gen !== this.generation) return;
     const s = this.source;
-    console.log('hls.js error', data.type, data.details);
+    if (!data.fatal) {
+      // Each retry of a segment, key or playlist comes back here; a source that keeps failing
+      // without a segment in between is treated as gone rather than retried for ever.
+      if (data.type !== HlsErrorType.NETWORK || !s) return;
+      s.loadErrors++;
+      if (s.loadErrors < MAX_LOAD_ERRORS_IN_A_ROW) return;
+    }
+    console.log('hls.js error', data.type, data.details, data.fatal ? 'fatal' : `x${s?.loadErrors}`);
     if (data.type === HlsErrorType.MEDIA && s?.hls && !s.mediaRecovered) {
       s.mediaRecovered = true;
       s.hls.recoverMediaError();
@@ -393,7 +429,35 @@ export class HtmlVideoPlayer implements Player {
   private setBuffering(on: boolean): void {
     if (on === this.buffering) return;
     this.buffering = on;
+    this.watchStall(true);
     this.hub.emit('buffering', on);
+  }
+
+  /** Loading or buffering that makes no progress at all for a long time ends in the error view instead
+   *  of a spinner for good (a server that stopped answering, a connection that never comes back).
+   *  `progress`: new data or a new position arrived, so the wait starts over. */
+  private watchStall(progress = false): void {
+    const { state, prepared } = this.current;
+    const waiting =
+      !!this.source &&
+      !this.released &&
+      state !== 'error' &&
+      state !== 'completed' &&
+      (this.buffering || !prepared);
+    if (!waiting || progress) {
+      if (this.stallTimer) clearTimeout(this.stallTimer);
+      this.stallTimer = null;
+    }
+    if (!waiting || this.stallTimer) return;
+    const gen = this.generation;
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      if (gen !== this.generation || !this.source) return;
+      console.log('播放卡住', this.stallTimeoutMs, 'ms');
+      this.source.hls?.stopLoad();
+      this.element.pause();
+      this.fail();
+    }, this.stallTimeoutMs);
   }
 
   private updateBuffered(): void {
@@ -401,6 +465,7 @@ export class HtmlVideoPlayer implements Player {
     const ms = bufferedEndMs(this.element.buffered, this.element.currentTime);
     if (ms !== this.bufferedMs) {
       this.bufferedMs = ms;
+      this.watchStall(true);
       this.hub.emit('bufferPos', ms);
     }
     const d = this.current.duration;

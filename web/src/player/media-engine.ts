@@ -18,17 +18,75 @@ export interface HlsErrorData {
   fatal?: boolean;
 }
 
+/** One hls.js retry rule: how often and how far apart a failed request is tried again. */
+export interface HlsRetry {
+  maxNumRetry: number;
+  retryDelayMs: number;
+  maxRetryDelayMs: number;
+}
+
+export interface HlsLoadPolicy {
+  default: {
+    maxTimeToFirstByteMs: number;
+    maxLoadTimeMs: number;
+    timeoutRetry: HlsRetry;
+    errorRetry: HlsRetry;
+  };
+}
+
+export interface HlsConfig {
+  /** In seconds, −1 for the stream's own start. */
+  startPosition: number;
+  fragLoadPolicy: HlsLoadPolicy;
+  keyLoadPolicy: HlsLoadPolicy;
+  playlistLoadPolicy: HlsLoadPolicy;
+  manifestLoadPolicy: HlsLoadPolicy;
+}
+
 export interface HlsFactory {
   isSupported(): boolean;
-  /** `startPosition` in seconds, −1 for the stream's own start. */
-  create(config: { startPosition: number }): HlsLike;
+  create(config: HlsConfig): HlsLike;
 }
 
 export type LoadHls = () => Promise<HlsFactory>;
 
 /** Event and error names hls.js uses on the wire of its event emitter. */
-export const HlsEvent = { ERROR: 'hlsError', BUFFER_APPENDED: 'hlsBufferAppended' } as const;
+export const HlsEvent = {
+  ERROR: 'hlsError',
+  BUFFER_APPENDED: 'hlsBufferAppended',
+  FRAG_LOADED: 'hlsFragLoaded',
+} as const;
 export const HlsErrorType = { NETWORK: 'networkError', MEDIA: 'mediaError' } as const;
+
+function policy(
+  errorRetries: number,
+  timeoutRetries: number,
+  firstByteMs: number,
+  loadMs: number,
+): HlsLoadPolicy {
+  return {
+    default: {
+      maxTimeToFirstByteMs: firstByteMs,
+      maxLoadTimeMs: loadMs,
+      timeoutRetry: { maxNumRetry: timeoutRetries, retryDelayMs: 0, maxRetryDelayMs: 0 },
+      errorRetry: { maxNumRetry: errorRetries, retryDelayMs: 500, maxRetryDelayMs: 2000 },
+    },
+  };
+}
+
+/** hls.js's own defaults back off for half a minute and more before they give up on a segment that
+ *  answers 404, all of it behind a spinner. Two quick retries are enough to ride out a hiccup; after
+ *  that the viewer is better served by the error view and its refresh. */
+export const HLS_LOAD_POLICIES: Omit<HlsConfig, 'startPosition'> = {
+  fragLoadPolicy: policy(2, 2, 10_000, 60_000),
+  keyLoadPolicy: policy(2, 1, 8_000, 20_000),
+  playlistLoadPolicy: policy(2, 2, 10_000, 20_000),
+  manifestLoadPolicy: policy(1, 2, 10_000, 20_000),
+};
+
+/** Non-fatal load errors in a row, without a segment arriving in between, that end playback. hls.js
+ *  reports each retry as such an error; this caps them even where its own policies would go on. */
+export const MAX_LOAD_ERRORS_IN_A_ROW = 6;
 
 export const HLS_MIME = 'application/vnd.apple.mpegurl';
 
@@ -70,8 +128,7 @@ export const loadHlsJs: LoadHls = () => {
   hlsModule ??= import('hls.js').then(
     ({ default: Hls }) => ({
       isSupported: () => Hls.isSupported(),
-      create: (config) =>
-        new Hls({ startPosition: config.startPosition, enableWorker: true }) as unknown as HlsLike,
+      create: (config) => new Hls({ ...config, enableWorker: true }) as unknown as HlsLike,
     }),
     (err: unknown) => {
       // A failed chunk download is retried by the next player rather than remembered.

@@ -1,6 +1,6 @@
 // Clock texts and speed texts of the panel.
 import { describe, expect, it } from 'vitest';
-import { _duration2String, speedButtonText, speedListEntries } from './panel-format';
+import { _duration2String, speedButtonText, speedListDirection, speedListEntries } from './panel-format';
 
 describe('_duration2String', () => {
   it.each([
@@ -35,5 +35,23 @@ describe('speed texts', () => {
       '1.0X',
       '0.5X',
     ]);
+  });
+});
+
+describe('speedListDirection', () => {
+  it.each([
+    // a page-wide 16:9 view on phones 360 to 430 wide has no room for a column between the bars
+    [202, false, 5, 'row'],
+    [219, false, 5, 'row'],
+    [242, false, 5, 'row'],
+    // full screen on a phone held sideways, and upright
+    [360, true, 5, 'column'],
+    [844, true, 5, 'column'],
+    // exactly the room the column needs
+    [100 + 5 * 30, false, 5, 'column'],
+    [100 + 5 * 30 - 1, false, 5, 'row'],
+    [202, false, 3, 'column'],
+  ] as const)('%d high, full screen %s, %d entries: %s', (height, full, count, direction) => {
+    expect(speedListDirection(height, full, count)).toBe(direction);
   });
 });

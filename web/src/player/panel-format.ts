@@ -1,4 +1,4 @@
-// Texts of the panel: play positions as clock times and speeds as "2.0X".
+// Texts of the panel (play positions as clock times, speeds as "2.0X") and how the speed list is laid out.
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -29,4 +29,19 @@ export function speedButtonText(speed: number): string {
 /** The entries of the speed list, fastest first. */
 export function speedListEntries(speeds: readonly number[]): Array<{ speed: number; text: string }> {
   return [...speeds].sort((a, b) => b - a).map((speed) => ({ speed, text: `${speedNumber(speed)}X` }));
+}
+
+/** Height of one speed entry: a comfortable tap target on a phone. */
+export const SPEED_ENTRY_HEIGHT = 30;
+const TOP_BAR_HEIGHT = 50;
+
+export function bottomBarHeight(fullScreen: boolean): number {
+  return fullScreen ? 80 : 50;
+}
+
+/** A column while the entries fit between the two bars; otherwise (a page-wide 16:9 view on a phone
+ *  is only about 200 high) one row, so no entry hides under the top bar or falls off the picture. */
+export function speedListDirection(viewHeight: number, fullScreen: boolean, count: number): 'column' | 'row' {
+  const room = viewHeight - TOP_BAR_HEIGHT - bottomBarHeight(fullScreen);
+  return count * SPEED_ENTRY_HEIGHT <= room ? 'column' : 'row';
 }
