@@ -9,7 +9,8 @@ import { build, type Rollup } from 'vite';
 
 const FFMPEG = process.env.FFMPEG_PATH || '/usr/bin/ffmpeg';
 
-/** Twenty seconds of test picture and tone: HLS in 2 s segments (index.m3u8), and clip.mp4. */
+/** Twenty seconds of test picture and tone: HLS in 2 s segments (index.m3u8), and clip.mp4; plus
+ *  dead-segments.m3u8, whose segments answer 404. */
 export function makeMedia(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-player-'));
   const input = [
@@ -31,6 +32,12 @@ export function makeMedia(): string {
   };
   run([...input, ...codecs, ...audio, ...hls, '-hls_segment_filename', 'seg%d.ts', 'index.m3u8']);
   run([...input, ...codecs, ...audio, '-movflags', '+faststart', 'clip.mp4']);
+  // a playlist that loads while none of its segments exist
+  fs.writeFileSync(
+    path.join(dir, 'dead-segments.m3u8'),
+    '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-PLAYLIST-TYPE:VOD\n' +
+      '#EXTINF:2.0,\nnone0.ts\n#EXTINF:2.0,\nnone1.ts\n#EXT-X-ENDLIST\n',
+  );
   return dir;
 }
 

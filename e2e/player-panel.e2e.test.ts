@@ -21,9 +21,9 @@ let browser: Browser;
 
 /** A phone page whose browser insists on a gesture before media plays, as phones do. Headless Chromium
  *  lets everything autoplay whatever its flags say, so play() is held back here until real input. */
-async function openPanel(media: string): Promise<Page> {
+async function openPanel(media: string, width = 390): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -109,6 +109,61 @@ describe('the panel in a browser', () => {
     expect(await page.getByTestId('panel-speed').textContent()).toBe('2.0X');
     await page.context().close();
   });
+
+  it('ends a playlist whose segments answer 404 in the error view', async () => {
+    const page = await openPanel('dead-segments.m3u8');
+    await page
+      .getByTestId('panel-center')
+      .tap()
+      .catch(() => undefined); // the gesture, if asked for
+    const error = page.getByTestId('panel-error');
+    await error.waitFor({ timeout: 15_000 });
+    expect(await error.textContent()).toContain('播放异常！');
+    expect(await page.getByText('努力加载中...').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each([360, 390, 430])(
+    'at %d px every speed entry lies clear of the bars and takes a tap',
+    async (width) => {
+      const page = await openPanel('clip.mp4', width);
+      await page.getByTestId('panel-center').tap();
+      await page.waitForFunction(() => !(document.querySelector('video') as unknown as VideoLike).paused);
+      const entries = ['2.0X', '1.5X', '1.25X', '1.0X', '0.5X'];
+      const list = page.getByTestId('panel-speed-list');
+      const check = async () => {
+        const view = (await page.locator('.yh-panel').boundingBox())!;
+        const full = await page.evaluate(() => !!document.fullscreenElement);
+        const bottomBar = full ? 80 : 50;
+        for (const text of entries) {
+          const box = (await list.getByText(text, { exact: true }).boundingBox())!;
+          expect(box.y, text).toBeGreaterThanOrEqual(view.y + 50);
+          expect(box.y + box.height, text).toBeLessThanOrEqual(view.y + view.height - bottomBar + 0.5);
+          expect(box.x, text).toBeGreaterThanOrEqual(view.x);
+          expect(box.x + box.width, text).toBeLessThanOrEqual(view.x + view.width);
+          // the entry itself is what a tap in its middle reaches
+          const hit = await page.evaluate(
+            ([x, y]) => document.elementFromPoint(x, y)?.textContent ?? '',
+            [box.x + box.width / 2, box.y + box.height / 2],
+          );
+          expect(hit, text).toBe(text);
+        }
+      };
+      await page.getByTestId('panel-speed').tap();
+      await check();
+      await list.getByText('2.0X', { exact: true }).tap();
+      await expect.poll(async () => (await video(page)).playbackRate).toBe(2);
+
+      await page.getByTestId('panel-fullscreen').tap();
+      await page.waitForFunction(() => document.fullscreenElement?.classList.contains('yh-player-view'));
+      await page.getByTestId('panel-center').tap();
+      await page.getByTestId('panel-speed').tap();
+      await check();
+      await list.getByText('0.5X', { exact: true }).tap();
+      await expect.poll(async () => (await video(page)).playbackRate).toBe(0.5);
+      await page.context().close();
+    },
+  );
 
   it('goes full screen with a fresh panel, which locks and leaves again', async () => {
     const page = await openPanel('index.m3u8');
