@@ -9,10 +9,13 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 export async function run(): Promise<void> {
   await ensureWebBuild();
-  const host = await startHost();
-  host.app.get('/__blank', async (_req, reply) =>
-    reply.type('text/html').send('<!doctype html><html><body style="background:#1c1b1f">blank</body></html>'),
-  );
+  const host = await startHost({}, (app) => {
+    app.get('/__blank', async (_req, reply) =>
+      reply
+        .type('text/html')
+        .send('<!doctype html><html><body style="background:#1c1b1f">blank</body></html>'),
+    );
+  });
   const phone = await openPhone();
   try {
     const bytes = { js: 0, css: 0 };

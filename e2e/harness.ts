@@ -17,10 +17,14 @@ export interface RunningHost {
 }
 
 /** Starts the host in this process with a fresh data folder; `env` overrides settings. */
-export async function startHost(env: Record<string, string> = {}): Promise<RunningHost> {
+export async function startHost(
+  env: Record<string, string> = {},
+  beforeListen?: (app: FastifyInstance) => void,
+): Promise<RunningHost> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-e2e-'));
   const config = loadConfig({ DATA_DIR: dataDir, ...env, HOST: '127.0.0.1', PORT: '0' });
   const app = await buildServer(config);
+  beforeListen?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('host did not bind');
