@@ -48,7 +48,8 @@ describe('store start-up', () => {
     ]);
     await expect.poll(() => phone.logs.some((l) => l.startsWith('====Config='))).toBe(true);
     expect(phone.logs).toContain('onSuccess');
-    expect(phone.logs).toContain('==========showRewardVideoAdDialogs==true');
+    // the dialog step runs after the configuration arrived; its line may follow the source list
+    await expect.poll(() => phone.logs).toContain('==========showRewardVideoAdDialogs==true');
     expect(await phone.page.getByRole('alertdialog').count()).toBe(0);
     expect(phone.errors).toEqual([]);
   });
