@@ -3,18 +3,9 @@
 import { EventHub } from './event-hub';
 import { FullscreenController } from './fullscreen';
 import { bufferedEndMs, toMs } from './media-time';
-import {
-  HLS_LOAD_POLICIES,
-  HlsErrorType,
-  HlsEvent,
-  loadHlsJs,
-  MAX_LOAD_ERRORS_IN_A_ROW,
-  mediaCaps,
-  wantsHlsJs,
-  type HlsErrorData,
-  type HlsLike,
-  type LoadHls,
-} from './media-engine';
+import { HlsSession } from './hls-session';
+import { loadHlsJs, mediaCaps, wantsHlsJs, type LoadHls } from './media-engine';
+import { PlaybackWatchdog } from './playback-watchdog';
 import {
   initialPlayerValue,
   MAX_SPEED,
@@ -43,11 +34,8 @@ interface Source {
   autoPlay: boolean;
   startAtMs: number;
   startApplied: boolean;
-  hls: HlsLike | null;
+  hls: HlsSession | null;
   triedHls: boolean;
-  mediaRecovered: boolean;
-  /** Non-fatal load errors since the last segment that arrived. */
-  loadErrors: number;
 }
 
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
@@ -71,14 +59,17 @@ export class HtmlVideoPlayer implements Player {
   private percent = -1;
   private pendingSeeks: Array<() => void> = [];
   private released = false;
-  private readonly stallTimeoutMs: number;
-  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly watchdog: PlaybackWatchdog;
   private lastPositionMs = -1;
 
   constructor(private readonly deps: HtmlVideoPlayerDeps) {
     const doc = deps.document ?? document;
     this.loadHls = deps.loadHls ?? loadHlsJs;
-    this.stallTimeoutMs = deps.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS;
+    this.watchdog = new PlaybackWatchdog(deps.stallTimeoutMs ?? DEFAULT_STALL_TIMEOUT_MS, {
+      isWaiting: () => this.isWaiting(),
+      generation: () => this.generation,
+      onStall: () => this.onStall(),
+    });
     const video = doc.createElement('video');
     video.playsInline = true;
     video.setAttribute('playsinline', '');
@@ -145,12 +136,10 @@ export class HtmlVideoPlayer implements Player {
       startApplied: false,
       hls: null,
       triedHls: false,
-      mediaRecovered: false,
-      loadErrors: 0,
     };
     this.nextStartMs = 0;
     this.source = source;
-    this.watchStall(true);
+    this.watchdog.check(true);
     if (wantsHlsJs(url, mediaCaps(this.element))) {
       const attached = await this.attachHls(source, gen);
       if (!attached && gen === this.generation) this.element.src = url;
@@ -236,7 +225,7 @@ export class HtmlVideoPlayer implements Player {
     this.released = true;
     this.generation++;
     this.detachSource();
-    this.watchStall();
+    this.watchdog.dispose();
     this.fullscreen.dispose();
     for (const remove of this.removers.splice(0)) remove();
     this.element.remove();
@@ -254,7 +243,7 @@ export class HtmlVideoPlayer implements Player {
     const changed = (Object.keys(next) as Array<keyof PlayerValue>).some((k) => next[k] !== this.current[k]);
     if (!changed) return;
     this.current = next;
-    this.watchStall();
+    this.watchdog.check();
     this.hub.emit('value', next);
   }
 
@@ -273,27 +262,15 @@ export class HtmlVideoPlayer implements Player {
 
   private async attachHls(source: Source, gen: number): Promise<boolean> {
     source.triedHls = true;
-    let factory;
-    try {
-      factory = await this.loadHls();
-    } catch (err) {
-      console.log('hls.js failed to load:', (err as Error)?.message ?? err);
-      return false;
-    }
-    if (gen !== this.generation || !factory.isSupported()) return false;
-    const hls = factory.create({
-      ...HLS_LOAD_POLICIES,
-      startPosition: source.startAtMs > 0 ? source.startAtMs / 1000 : -1,
+    const hls = await HlsSession.create(this.loadHls, source.startAtMs, {
+      isCurrent: () => gen === this.generation,
+      onBuffered: () => this.updateBuffered(),
+      onFatal: () => this.fail(),
     });
+    if (!hls) return false;
     source.hls = hls;
     source.startApplied = true;
-    hls.on(HlsEvent.ERROR, (_event, data) => this.onHlsError(data, gen));
-    hls.on(HlsEvent.BUFFER_APPENDED, () => this.updateBuffered());
-    hls.on(HlsEvent.FRAG_LOADED, () => {
-      if (gen === this.generation) source.loadErrors = 0;
-    });
-    hls.attachMedia(this.element);
-    hls.loadSource(source.url);
+    hls.start(this.element, source.url);
     return true;
   }
 
@@ -305,7 +282,7 @@ export class HtmlVideoPlayer implements Player {
     this.bufferedMs = -1;
     this.percent = -1;
     this.lastPositionMs = -1;
-    this.watchStall();
+    this.watchdog.check();
     if (!source) return;
     source.hls?.destroy();
     this.element.pause();
@@ -376,7 +353,7 @@ export class HtmlVideoPlayer implements Player {
     if (!this.element.paused && !this.element.seeking) this.hub.emit('currentPos', position);
     if (position !== this.lastPositionMs) {
       this.lastPositionMs = position;
-      this.watchStall(true);
+      this.watchdog.check(true);
     }
     this.updateBuffered();
   };
@@ -401,26 +378,6 @@ export class HtmlVideoPlayer implements Player {
     this.fail();
   };
 
-  private onHlsError(data: HlsErrorData, gen: number): void {
-    if (gen !== this.generation) return;
-    const s = this.source;
-    if (!data.fatal) {
-      // Each retry of a segment, key or playlist comes back here; a source that keeps failing
-      // without a segment in between is treated as gone rather than retried for ever.
-      if (data.type !== HlsErrorType.NETWORK || !s) return;
-      s.loadErrors++;
-      if (s.loadErrors < MAX_LOAD_ERRORS_IN_A_ROW) return;
-    }
-    console.log('hls.js error', data.type, data.details, data.fatal ? 'fatal' : `x${s?.loadErrors}`);
-    if (data.type === HlsErrorType.MEDIA && s?.hls && !s.mediaRecovered) {
-      s.mediaRecovered = true;
-      s.hls.recoverMediaError();
-      return;
-    }
-    s?.hls?.stopLoad();
-    this.fail();
-  }
-
   private fail(): void {
     this.setBuffering(false);
     this.update({ state: 'error' });
@@ -429,35 +386,29 @@ export class HtmlVideoPlayer implements Player {
   private setBuffering(on: boolean): void {
     if (on === this.buffering) return;
     this.buffering = on;
-    this.watchStall(true);
+    this.watchdog.check(true);
     this.hub.emit('buffering', on);
   }
 
-  /** Loading or buffering that makes no progress at all for a long time ends in the error view instead
-   *  of a spinner for good (a server that stopped answering, a connection that never comes back).
-   *  `progress`: new data or a new position arrived, so the wait starts over. */
-  private watchStall(progress = false): void {
+  /** Loading or buffering the current source: the state in which the stall watchdog runs. */
+  private isWaiting(): boolean {
     const { state, prepared } = this.current;
-    const waiting =
+    return (
       !!this.source &&
       !this.released &&
       state !== 'error' &&
       state !== 'completed' &&
-      (this.buffering || !prepared);
-    if (!waiting || progress) {
-      if (this.stallTimer) clearTimeout(this.stallTimer);
-      this.stallTimer = null;
-    }
-    if (!waiting || this.stallTimer) return;
-    const gen = this.generation;
-    this.stallTimer = setTimeout(() => {
-      this.stallTimer = null;
-      if (gen !== this.generation || !this.source) return;
-      console.log('播放卡住', this.stallTimeoutMs, 'ms');
-      this.source.hls?.stopLoad();
-      this.element.pause();
-      this.fail();
-    }, this.stallTimeoutMs);
+      (this.buffering || !prepared)
+    );
+  }
+
+  /** A stalled source ends in the error view, whose refresh starts it over. */
+  private onStall(): void {
+    if (!this.source) return;
+    console.log('播放卡住', this.watchdog.timeoutMs, 'ms');
+    this.source.hls?.stopLoad();
+    this.element.pause();
+    this.fail();
   }
 
   private updateBuffered(): void {
@@ -465,7 +416,7 @@ export class HtmlVideoPlayer implements Player {
     const ms = bufferedEndMs(this.element.buffered, this.element.currentTime);
     if (ms !== this.bufferedMs) {
       this.bufferedMs = ms;
-      this.watchStall(true);
+      this.watchdog.check(true);
       this.hub.emit('bufferPos', ms);
     }
     const d = this.current.duration;
