@@ -2,6 +2,8 @@
 // kept apart from the view so that it runs under fake timers with a fake player.
 import type { ReactNode } from 'react';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { DrawerMotion, type DrawerPhase } from './drawer-motion';
+import { PanelTimers } from './panel-timers';
 import type { Player } from './player';
 import type { BrightnessService } from '../platform/brightness';
 import { UNKNOWN_BRIGHTNESS } from '../platform/brightness';
@@ -46,7 +48,7 @@ export const KEY_SEEK_MS = 10_000;
 export const KEY_VOLUME_STEP = 0.1;
 const KEY_OVERLAY_MS = 1_000;
 
-export type DrawerPhase = 'closed' | 'opening' | 'open' | 'closing';
+export type { DrawerPhase } from './drawer-motion';
 export type StatusKind = 'error' | 'completed' | 'loading';
 
 function clamp(v: number, lo: number, hi: number): number {
@@ -73,7 +75,6 @@ export class CustomPlayerPanelState {
   speed = 1;
   locked = false;
   lockHidden = true;
-  drawer: DrawerPhase = 'closed';
   fullScreen = false;
   autoplayBlocked = false;
 
@@ -81,11 +82,8 @@ export class CustomPlayerPanelState {
   private preparedStateSeen = false;
   private positionCounter = 0;
   private subscriptions: Array<() => void> = [];
-  private hideTimer: ReturnType<typeof setTimeout> | undefined;
-  private lockTimer: ReturnType<typeof setTimeout> | undefined;
-  private keyOverlayTimer: ReturnType<typeof setTimeout> | undefined;
-  private drawerTimer: ReturnType<typeof setTimeout> | undefined;
-  private drawerDone: (() => void) | undefined;
+  private readonly timers = new PanelTimers<'hide' | 'lock' | 'keyOverlay'>();
+  private readonly drawerMotion = new DrawerMotion(DRAWER_ANIMATION_MS);
   private disposed = true;
 
   constructor(
@@ -112,7 +110,7 @@ export class CustomPlayerPanelState {
       speed: observable,
       locked: observable,
       lockHidden: observable,
-      drawer: observable,
+      drawer: computed,
       fullScreen: observable,
       autoplayBlocked: observable,
       status: computed,
@@ -161,6 +159,10 @@ export class CustomPlayerPanelState {
     return null;
   }
 
+  get drawer(): DrawerPhase {
+    return this.drawerMotion.phase;
+  }
+
   get drawerOpen(): boolean {
     return this.drawer !== 'closed';
   }
@@ -196,9 +198,8 @@ export class CustomPlayerPanelState {
     if (this.disposed) return;
     this.disposed = true;
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
-    for (const t of [this.hideTimer, this.lockTimer, this.keyOverlayTimer, this.drawerTimer]) clearTimeout(t);
-    this.hideTimer = this.lockTimer = this.keyOverlayTimer = this.drawerTimer = undefined;
-    this.drawerDone?.();
+    this.timers.dispose();
+    this.drawerMotion.dispose();
     this.deps.brightness.resetBrightness().catch((err: unknown) => console.log('重置亮度-异常', err));
   }
 
@@ -275,15 +276,10 @@ export class CustomPlayerPanelState {
   }
 
   _startHideTimer(): void {
-    clearTimeout(this.hideTimer);
-    this.hideTimer = setTimeout(
-      action(() => {
-        this.hideTimer = undefined;
-        this.controlsHidden = true;
-        this.speedListHidden = true;
-      }),
-      HIDE_DELAY_MS,
-    );
+    this.timers.restart('hide', HIDE_DELAY_MS, () => {
+      this.controlsHidden = true;
+      this.speedListHidden = true;
+    });
   }
 
   /** Tap on the centre area. */
@@ -301,14 +297,9 @@ export class CustomPlayerPanelState {
   }
 
   _startHideLockTimer(): void {
-    clearTimeout(this.lockTimer);
-    this.lockTimer = setTimeout(
-      action(() => {
-        this.lockTimer = undefined;
-        this.lockHidden = true;
-      }),
-      LOCK_HIDE_DELAY_MS,
-    );
+    this.timers.restart('lock', LOCK_HIDE_DELAY_MS, () => {
+      this.lockHidden = true;
+    });
   }
 
   toggleLock(): void {
@@ -449,33 +440,11 @@ export class CustomPlayerPanelState {
   }
 
   _openPlaylist(): void {
-    clearTimeout(this.drawerTimer);
-    this.drawer = 'opening';
-    this.drawerTimer = setTimeout(
-      action(() => {
-        if (this.drawer === 'opening') this.drawer = 'open';
-      }),
-      DRAWER_ANIMATION_MS,
-    );
+    this.drawerMotion.open();
   }
 
   _closePlaylist(): Promise<void> {
-    if (this.drawer === 'closed') return Promise.resolve();
-    clearTimeout(this.drawerTimer);
-    this.drawerDone?.();
-    this.drawer = 'closing';
-    return new Promise<void>((resolve) => {
-      this.drawerDone = resolve;
-      this.drawerTimer = setTimeout(
-        action(() => {
-          this.drawerTimer = undefined;
-          this.drawerDone = undefined;
-          this.drawer = 'closed';
-          resolve();
-        }),
-        DRAWER_ANIMATION_MS,
-      );
-    });
+    return this.drawerMotion.close();
   }
 
   /** Desktop keys; returns whether the key was used. */
@@ -503,11 +472,7 @@ export class CustomPlayerPanelState {
         const v = Math.round(clamp(this.volume + step, 0, 1) * 100) / 100;
         this.onVolumeChanged(v);
         this.volumeOverlayShown = true;
-        clearTimeout(this.keyOverlayTimer);
-        this.keyOverlayTimer = setTimeout(
-          action(() => (this.volumeOverlayShown = false)),
-          KEY_OVERLAY_MS,
-        );
+        this.timers.restart('keyOverlay', KEY_OVERLAY_MS, () => (this.volumeOverlayShown = false));
         return true;
       }
       case 'f':
