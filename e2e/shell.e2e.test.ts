@@ -107,4 +107,23 @@ describe('main shell', () => {
     await page.waitForURL(/\/my\/about$/);
     await expect.poll(() => page.locator('.yh-about').count()).toBe(1);
   });
+
+  it('the home section opens the search, whose rows come from both demo sources', async () => {
+    const { page } = phone;
+    await page.goto(`${host.baseUrl}/main`);
+    await page.locator('.yh-search-bar__box').tap();
+    await page.waitForURL(/\/movie\/search$/);
+    const top = page.locator('div.ion-page:not(.ion-page-hidden)');
+    const field = top.getByRole('searchbox', { name: '搜索内容' });
+    await field.fill('纸鸢');
+    await field.press('Enter');
+    const subtitles = () => top.locator('.yh-search-row__subtitle').allTextContents();
+    await expect
+      .poll(subtitles, { timeout: 15000 })
+      .toEqual([expect.stringContaining('🎬演示片库 XML'), expect.stringContaining('🎬演示片库 JSON')]);
+    await page.goBack();
+    await page.waitForURL(/\/main$/);
+    await page.locator('.yh-search-bar button[aria-label="播放记录"]').tap();
+    await page.waitForURL(/\/movie\/play_record$/);
+  });
 });
