@@ -6,6 +6,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import type { VideoModel } from '../sources/video-model';
 import { sanitizeDescription } from './description-html';
+import { EpisodeList } from './EpisodeList';
 import type { VideoDetailState } from './video-detail-state';
 
 /** `_buildText`: a centred message in the accent red. */
@@ -48,25 +49,14 @@ const FavouriteStar = observer(function FavouriteStar({ state }: { state: VideoD
 });
 
 const EpisodeButtons = observer(function EpisodeButtons({ state }: { state: VideoDetailState }) {
-  const episodes = state.video?.anthologies ?? [];
   return (
-    <div className="yh-detail-episodes" role="list">
-      {episodes.map((e, i) => {
-        const current = e.url === state.currentUrl;
-        return (
-          <button
-            key={`${i}-${e.url}`}
-            type="button"
-            role="listitem"
-            className={`yh-detail-episode${current ? ' yh-detail-episode--current' : ''}`}
-            aria-current={current ? 'true' : undefined}
-            onClick={() => state.selectEpisode(e)}
-          >
-            {e.name ?? ''}
-          </button>
-        );
-      })}
-    </div>
+    <EpisodeList
+      state={state}
+      episodes={state.video?.anthologies ?? []}
+      listClass="yh-detail-episodes"
+      buttonClass="yh-detail-episode"
+      onSelect={(e) => state.selectEpisode(e)}
+    />
   );
 });
 

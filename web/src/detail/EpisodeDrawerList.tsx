@@ -1,6 +1,7 @@
 // `_buildVideoPlaylist`: the body of the full-screen episode drawer. Every button, the current one
 // included, closes the drawer and starts its episode from the beginning.
 import { observer } from 'mobx-react-lite';
+import { EpisodeList } from './EpisodeList';
 import type { VideoDetailState } from './video-detail-state';
 
 export interface EpisodeDrawerListProps {
@@ -15,22 +16,12 @@ export const EpisodeDrawerList = observer(function EpisodeDrawerList({
   const episodes = state.video?.anthologies;
   if (!episodes || state.singleEpisode) return null;
   return (
-    <div className="yh-detail-drawer-list" role="list">
-      {episodes.map((e, i) => {
-        const current = e.url === state.currentUrl;
-        return (
-          <button
-            key={`${i}-${e.url}`}
-            type="button"
-            role="listitem"
-            className={`yh-detail-drawer-episode${current ? ' yh-detail-drawer-episode--current' : ''}`}
-            aria-current={current ? 'true' : undefined}
-            onClick={() => state.selectEpisodeInDrawer(e, close)}
-          >
-            {e.name ?? ''}
-          </button>
-        );
-      })}
-    </div>
+    <EpisodeList
+      state={state}
+      episodes={episodes}
+      listClass="yh-detail-drawer-list"
+      buttonClass="yh-detail-drawer-episode"
+      onSelect={(e) => state.selectEpisodeInDrawer(e, close)}
+    />
   );
 });

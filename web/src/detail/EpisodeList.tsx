@@ -1,0 +1,36 @@
+// One button per episode, the current one marked; used below the player and in the drawer.
+import { observer } from 'mobx-react-lite';
+import type { Anthology } from '../sources/anthology';
+import type { VideoDetailState } from './video-detail-state';
+
+export interface EpisodeListProps {
+  state: VideoDetailState;
+  episodes: Anthology[];
+  /** class of the list and of its buttons; the current button also gets "<buttonClass>--current" */
+  listClass: string;
+  buttonClass: string;
+  onSelect: (episode: Anthology) => void;
+}
+
+export const EpisodeList = observer(function EpisodeList(props: EpisodeListProps) {
+  const { state, episodes, listClass, buttonClass, onSelect } = props;
+  return (
+    <div className={listClass} role="list">
+      {episodes.map((e, i) => {
+        const current = e.url === state.currentUrl;
+        return (
+          <button
+            key={`${i}-${e.url}`}
+            type="button"
+            role="listitem"
+            className={`${buttonClass}${current ? ` ${buttonClass}--current` : ''}`}
+            aria-current={current ? 'true' : undefined}
+            onClick={() => onSelect(e)}
+          >
+            {e.name ?? ''}
+          </button>
+        );
+      })}
+    </div>
+  );
+});
