@@ -1,6 +1,7 @@
 // Host settings, read once from the environment; every default keeps the host on loopback.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MIN_TOKEN_LENGTH } from './auth/access-token.js';
 
 export interface HostConfig {
   /** Address to listen on; anything but loopback needs an access token. */
@@ -10,6 +11,8 @@ export interface HostConfig {
   dataDir: string;
   /** Shared secret required on every route when set. */
   accessToken: string | null;
+  /** PEM files of the certificate and its key; when set the host serves HTTPS. */
+  tls?: TlsFiles | null;
   /** Folder of the built web app. */
   webRoot: string;
   /** host:port entries the relay may reach even though they resolve to private addresses. */
@@ -19,6 +22,11 @@ export interface HostConfig {
   /** Application id and key the local backend accepts; null takes the edition's lcConfig. */
   backendAppId?: string | null;
   backendAppKey?: string | null;
+}
+
+export interface TlsFiles {
+  certFile: string;
+  keyFile: string;
 }
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -42,13 +50,37 @@ function parseList(raw: string | undefined): string[] {
     .filter((s) => s !== '');
 }
 
+function parseToken(raw: string | undefined): string | null {
+  const token = raw?.trim();
+  if (!token) return null;
+  if (token.length < MIN_TOKEN_LENGTH) {
+    throw new ConfigError(
+      `ACCESS_TOKEN must be at least ${MIN_TOKEN_LENGTH} characters long (it has ${token.length}); ` +
+        `make one with: openssl rand -hex 16`,
+    );
+  }
+  return token;
+}
+
+function parseTls(env: NodeJS.ProcessEnv): TlsFiles | null {
+  const certFile = env.TLS_CERT?.trim();
+  const keyFile = env.TLS_KEY?.trim();
+  if (!certFile && !keyFile) return null;
+  if (!certFile || !keyFile) {
+    throw new ConfigError(
+      'TLS_CERT and TLS_KEY go together: set both (PEM files) to serve HTTPS, or neither.',
+    );
+  }
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
-  const token = env.ACCESS_TOKEN?.trim();
   return {
     host: env.HOST?.trim() || '127.0.0.1',
     port: parsePort(env.PORT),
     dataDir: path.resolve(env.DATA_DIR?.trim() || 'data'),
-    accessToken: token ? token : null,
+    accessToken: parseToken(env.ACCESS_TOKEN),
+    tls: parseTls(env),
     webRoot: path.resolve(env.WEB_ROOT?.trim() || path.join(repoRoot, 'dist')),
     relayAllowHosts: parseList(env.RELAY_ALLOW_HOSTS),
     backendData: path.resolve(

@@ -1,6 +1,7 @@
 // Entry point of the host: read settings, start listening, stop cleanly on a signal.
 import { ConfigError, loadConfig } from './config.js';
 import { buildServer, StartupError } from './server.js';
+import { startBanner } from './start-banner.js';
 
 async function main(): Promise<void> {
   let app;
@@ -18,9 +19,7 @@ async function main(): Promise<void> {
   await app.listen({ host: config.host, port: config.port });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
-  const shownHost = config.host.includes(':') ? `[${config.host}]` : config.host;
-  const suffix = config.accessToken ? `/?token=${encodeURIComponent(config.accessToken)}` : '/';
-  console.log(`Yinghui is running: open http://${shownHost}:${port}${suffix}`);
+  console.log(startBanner(config, port));
 
   let stopping = false;
   const stop = (signal: string) => {

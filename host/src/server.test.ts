@@ -1,9 +1,12 @@
 import fs from 'node:fs';
 import os from 'node:os';
+import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { buildServer, StartupError } from './server';
+import { cookieValue } from './auth/access-token';
+import { startBanner } from './start-banner';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-host-'));
 const webRoot = path.join(tmp, 'web');
@@ -39,13 +42,13 @@ describe('host exposure', () => {
   });
 
   it('starts on a non-loopback address when a token is set', async () => {
-    const app = await buildServer(config({ HOST: '0.0.0.0', ACCESS_TOKEN: 's3cret' }));
+    const app = await buildServer(config({ HOST: '0.0.0.0', ACCESS_TOKEN: 's3cret-s3cret-s3cret' }));
     await app.close();
   });
 });
 
 describe('access token', () => {
-  const token = 'tok-1234567890';
+  const token = 'tok-1234567890-abcdef';
 
   it('401 without it or with a wrong one, 200 with the header', async () => {
     const app = await buildServer(config({ ACCESS_TOKEN: token }));
@@ -71,7 +74,11 @@ describe('access token', () => {
     const cookie = String(visit.headers['set-cookie']);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
+    expect(cookie).not.toMatch(/Secure/);
     const pair = cookie.split(';')[0];
+    // The cookie carries a value derived from the token, not the token.
+    expect(pair).toBe(`yh_token=${cookieValue(token)}`);
+    expect(pair).not.toContain(token);
 
     const withCookie = await app.inject({ url: '/main', headers: { cookie: pair, accept: 'text/html' } });
     expect(withCookie.statusCode).toBe(200);
@@ -80,7 +87,36 @@ describe('access token', () => {
       headers: { cookie: 'yh_token=forged', accept: 'text/html' },
     });
     expect(forged.statusCode).toBe(401);
+    // The token itself is the Bearer credential, not a cookie value.
+    const rawToken = await app.inject({
+      url: '/main',
+      headers: { cookie: `yh_token=${token}`, accept: 'text/html' },
+    });
+    expect(rawToken.statusCode).toBe(401);
     await app.close();
+  });
+
+  it.each([
+    ['', 'no token'],
+    ['short-token', 'eleven characters'],
+    ['123456789012345', 'fifteen characters'],
+  ])('ACCESS_TOKEN "%s" (%s): refuses to start, or starts without one', (value) => {
+    if (value === '') expect(config({ ACCESS_TOKEN: value }).accessToken).toBeNull();
+    else expect(() => config({ ACCESS_TOKEN: value })).toThrow(/at least 16 characters/);
+  });
+});
+
+describe('start banner', () => {
+  const token = 'tok-1234567890-abcdef';
+  it.each([
+    [{ host: '127.0.0.1', accessToken: null, tls: null }, 'http://127.0.0.1:8080/'],
+    [{ host: '0.0.0.0', accessToken: token, tls: null }, 'http://0.0.0.0:8080/?token=<ACCESS_TOKEN>'],
+    [{ host: '::', accessToken: token, tls: { certFile: 'c', keyFile: 'k' } }, 'https://[::]:8080/'],
+  ])('%o → %s, never the token', (settings, shown) => {
+    const line = startBanner(settings, 8080);
+    expect(line).toContain(shown);
+    expect(line).not.toContain(token);
+    if (settings.accessToken) expect(line).toContain('ACCESS_TOKEN');
   });
 });
 
@@ -89,12 +125,44 @@ describe('local names only without a token', () => {
     ['127.0.0.1:8080', 200],
     ['localhost:8080', 200],
     ['[::1]:8080', 200],
+    ['127.0.0.1', 200],
+    ['[::1]', 200],
+    ['LOCALHOST:80', 200],
     ['evil.example:8080', 421],
     ['192.168.1.5:8080', 421],
+    ['[::1].evil.test', 421],
+    ['[::1]evil.test:8080', 421],
+    ['[::1]:8080.evil.test', 421],
+    ['localhost:abc', 421],
+    ['localhost:', 421],
+    ['localhost:80:80', 421],
+    ['127.0.0.1:+80', 421],
+    ['localhost.evil.test', 421],
+    ['[::ffff:127.0.0.1]x', 421],
   ])('Host %s → %i', async (hostHeader, status) => {
     const app = await buildServer(config({}));
     const res = await app.inject({ url: '/app.js', headers: { host: hostHeader } });
     expect(res.statusCode).toBe(status);
+    await app.close();
+  });
+
+  it('refuses a request that carries two Host headers', async () => {
+    const app = await buildServer(config({}));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as net.AddressInfo;
+    const ask = (hosts: string[]) =>
+      new Promise<string>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1');
+        let answer = '';
+        socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
+        socket.on('end', () => resolve(answer.split('\r\n')[0]));
+        socket.on('error', reject);
+        const lines = hosts.map((h) => `Host: ${h}\r\n`).join('');
+        socket.write(`GET /app.js HTTP/1.1\r\n${lines}Connection: close\r\n\r\n`);
+      });
+    expect(await ask(['127.0.0.1'])).toMatch(/^HTTP\/1\.1 200/);
+    expect(await ask(['127.0.0.1', 'evil.example'])).toMatch(/^HTTP\/1\.1 (400|421)/);
+    expect(await ask(['127.0.0.1', '127.0.0.1'])).toMatch(/^HTTP\/1\.1 (400|421)/);
     await app.close();
   });
 });

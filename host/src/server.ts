@@ -31,7 +31,8 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   checkExposure(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
-  if (config.accessToken) registerAccessToken(app, config.accessToken);
+  if (config.accessToken)
+    registerAccessToken(app, { token: config.accessToken, secure: Boolean(config.tls) });
   else registerLoopbackHostCheck(app);
 
   // Host modules register their routes here, one line each.

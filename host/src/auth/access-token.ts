@@ -1,8 +1,10 @@
 // Access token check: when the host is given a token, every route asks for it.
-import { createHash, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const TOKEN_COOKIE = 'yh_token';
+/** Shorter tokens can be guessed from the LAN; the host refuses to start with one. */
+export const MIN_TOKEN_LENGTH = 16;
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
@@ -12,6 +14,14 @@ function digest(value: string): Buffer {
 export function tokenMatches(expected: string, given: string | undefined): boolean {
   if (given === undefined || given === '') return false;
   return timingSafeEqual(digest(expected), digest(given));
+}
+
+/**
+ * What the cookie holds: a keyed digest of the token, so a cookie read off a device or a log is not the
+ * token itself, and it stops working as soon as the token is changed.
+ */
+export function cookieValue(token: string): string {
+  return createHmac('sha256', token).update('yinghui access cookie v1', 'utf8').digest('base64url');
 }
 
 function readCookie(header: string | undefined, name: string): string | undefined {
@@ -35,22 +45,27 @@ function bearer(header: string | undefined): string | undefined {
   return m ? m[1].trim() : undefined;
 }
 
-export function registerAccessToken(app: FastifyInstance, token: string): void {
+export interface AccessTokenOptions {
+  token: string;
+  /** The host serves HTTPS, so the cookie may only travel over it. */
+  secure: boolean;
+}
+
+export function registerAccessToken(app: FastifyInstance, options: AccessTokenOptions): void {
+  const { token } = options;
+  const cookie = cookieValue(token);
+  const secure = options.secure ? '; Secure' : '';
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const url = new URL(req.url, 'http://host.invalid');
     const offered = url.searchParams.get('token');
     // A visit with ?token= trades the token for a cookie and drops it from the address bar.
     if (req.method === 'GET' && url.pathname === '/' && offered !== null) {
       if (!tokenMatches(token, offered)) return reply.code(401).send();
-      const secure = req.protocol === 'https' ? '; Secure' : '';
-      reply.header(
-        'set-cookie',
-        `${TOKEN_COOKIE}=${encodeURIComponent(token)}; Path=/; HttpOnly; SameSite=Strict${secure}`,
-      );
+      reply.header('set-cookie', `${TOKEN_COOKIE}=${cookie}; Path=/; HttpOnly; SameSite=Strict${secure}`);
       return reply.redirect('/', 302);
     }
     if (tokenMatches(token, bearer(req.headers.authorization))) return;
-    if (tokenMatches(token, readCookie(req.headers.cookie, TOKEN_COOKIE))) return;
+    if (tokenMatches(cookie, readCookie(req.headers.cookie, TOKEN_COOKIE))) return;
     return reply.code(401).send();
   });
 }

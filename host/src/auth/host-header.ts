@@ -4,18 +4,29 @@
 import type { FastifyInstance } from 'fastify';
 import { isLoopbackHost } from '../config.js';
 
-/** The name part of a Host header: "127.0.0.1:8080" → "127.0.0.1", "[::1]:80" → "::1". */
-export function hostName(header: string): string {
+/**
+ * The name part of a Host header in the forms browsers send — `name`, `name:port`, `[v6]`, `[v6]:port`
+ * with a port of digits — or undefined for anything else ("[::1].evil.test", "localhost:abc").
+ */
+export function hostName(header: string): string | undefined {
   const h = header.trim().toLowerCase();
-  if (h.startsWith('[')) return h.slice(1, h.indexOf(']'));
-  const colon = h.lastIndexOf(':');
-  return colon > 0 && h.indexOf(':') === colon ? h.slice(0, colon) : h;
+  const m = /^(?:\[([0-9a-f:.]+)\]|([^[\]:]+))(?::(\d{1,5}))?$/.exec(h);
+  if (!m) return undefined;
+  return m[1] ?? m[2];
+}
+
+/** How many Host headers the request carried; Node keeps only the first in `headers`. */
+function hostHeaderCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') count += 1;
+  return count;
 }
 
 export function registerLoopbackHostCheck(app: FastifyInstance): void {
   app.addHook('onRequest', async (req, reply) => {
     const header = req.headers.host;
-    if (header && isLoopbackHost(hostName(header))) return;
+    const name = header === undefined ? undefined : hostName(header);
+    if (name !== undefined && isLoopbackHost(name) && hostHeaderCount(req.raw.rawHeaders) === 1) return;
     return reply.code(421).type('text/plain; charset=utf-8').send('This host answers only to local names.');
   });
 }

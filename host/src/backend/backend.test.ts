@@ -12,6 +12,7 @@ import { resolveCredentials } from './credentials.js';
 const APP_ID = 'testAppId0123456789abcdefghij-gzGzoHsz';
 const APP_KEY = 'testAppKey0123456789abcd';
 
+const MINUTE = 60_000;
 const md5 = (text: string) => createHash('md5').update(text).digest('hex');
 const signed = (key = APP_KEY, ts = String(Date.now())) => ({
   'x-lc-id': APP_ID,
@@ -187,6 +188,11 @@ describe('keys', () => {
     ['a master key', { 'x-lc-id': APP_ID, 'x-lc-key': `${APP_KEY},master` }, 401],
     ['a wrong key', { 'x-lc-id': APP_ID, 'x-lc-key': 'nope' }, 401],
     ['the id with no key', { 'x-lc-id': APP_ID }, 401],
+    ['a signature from 1970', signed(APP_KEY, '1000'), 401],
+    ['a signature 16 minutes old', signed(APP_KEY, String(Date.now() - 16 * MINUTE)), 401],
+    ['a signature 16 minutes ahead', signed(APP_KEY, String(Date.now() + 16 * MINUTE)), 401],
+    ['a signature 14 minutes old', signed(APP_KEY, String(Date.now() - 14 * MINUTE)), 200],
+    ['a signature 14 minutes ahead', signed(APP_KEY, String(Date.now() + 14 * MINUTE)), 200],
     ['the SDK signature', signed(), 200],
     ['the plain key', { 'x-lc-id': APP_ID, 'x-lc-key': APP_KEY }, 200],
   ])('%s → %i', async (_what, headers, status) => {

@@ -53,11 +53,19 @@ function header(headers: IncomingHttpHeaders, name: string): string | undefined 
   return typeof value === 'string' ? value.trim() : undefined;
 }
 
+/** How far a signature's timestamp (milliseconds) may lie from our clock, either way, before a replay is assumed. */
+export const SIGNATURE_MAX_SKEW_MS = 15 * 60 * 1000;
+
 /**
  * Accepts what the SDK sends: `X-LC-Id` plus either `X-LC-Sign: md5(timestamp + key),timestamp` or
- * `X-LC-Key: key`. Master-key forms are refused, since this backend knows no master key.
+ * `X-LC-Key: key`. Master-key forms are refused, since this backend knows no master key. A signature
+ * older than the allowed skew, or as far in the future, is refused: a captured header is not good forever.
  */
-export function isAuthorized(headers: IncomingHttpHeaders, expected: BackendCredentials): boolean {
+export function isAuthorized(
+  headers: IncomingHttpHeaders,
+  expected: BackendCredentials,
+  now: number = Date.now(),
+): boolean {
   const id = header(headers, 'x-lc-id');
   if (id === undefined || !same(expected.appId, id)) return false;
   const sign = header(headers, 'x-lc-sign');
@@ -66,6 +74,7 @@ export function isAuthorized(headers: IncomingHttpHeaders, expected: BackendCred
     if (parts.length !== 2) return false;
     const [signature, timestamp] = parts;
     if (!/^\d{1,16}$/.test(timestamp)) return false;
+    if (Math.abs(now - Number(timestamp)) > SIGNATURE_MAX_SKEW_MS) return false;
     const wanted = createHash('md5')
       .update(timestamp + expected.appKey, 'utf8')
       .digest('hex');

@@ -118,6 +118,59 @@ describe('/api/library', () => {
     expect(res.body.error?.message).toContain(reason);
   });
 
+  it.each([
+    ['null', 'null'],
+    ['a list', '[{"progress": 0.5}]'],
+    ['a number', '7'],
+    ['a string', '"progress"'],
+    ['true', 'true'],
+  ])('refuses a PATCH whose body is %s and changes nothing', async (_what, payload) => {
+    const inserted = await call('POST', '/api/library/records', record);
+    const { id, updateAt } = inserted.body.data as { id: number; updateAt: number };
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const res = await app.inject({
+      method: 'PATCH',
+      url: `/api/library/records/${id}`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({
+      error: { code: 'bad_request', message: expect.stringContaining('object') },
+    });
+    const stored = (await call('GET', '/api/library/records?page=0')).body.data as { updateAt: number }[];
+    expect(stored).toEqual([expect.objectContaining({ id, updateAt })]);
+  });
+
+  it.each([
+    ['POST', '/api/library/records', `{"api":"a","vid":"1","pic":"p","name":"\\ud800"}`, 'name'],
+    ['POST', '/api/library/records', `{"api":"a","vid":"1","pic":"p","name":"片\\udc00尾"}`, 'name'],
+    ['PATCH', '/api/library/records/1', `{"anthologyName":"第\\udfff集"}`, 'anthologyName'],
+    ['POST', '/api/library/downloads', `{"api":"a","vid":"1","pic":"p","url":"u\\ud83d"}`, 'url'],
+    ['PATCH', '/api/library/downloads', `{"url":"u","savePath":"\\ud800/x"}`, 'savePath'],
+  ] as const)('refuses a lone surrogate: %s %s (%s)', async (method, url, payload, field) => {
+    await call('POST', '/api/library/records', record);
+    const res = await app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toMatchObject({
+      error: { code: 'bad_request', message: expect.stringMatching(new RegExp(`${field}.*surrogate`)) },
+    });
+    const records = (await call('GET', '/api/library/records?page=0')).body.data as { name: string }[];
+    expect(records.map((r) => r.name)).toEqual([record.name]);
+    expect((await call('GET', '/api/library/downloads')).body.data).toEqual([]);
+  });
+
+  it('stores a well-formed pair and other scripts exactly', async () => {
+    const name = '影汇 🎬 \u{1F600}';
+    const inserted = await call('POST', '/api/library/records', { ...record, name });
+    expect(inserted.status).toBe(200);
+    const found = await call(
+      'GET',
+      `/api/library/records/by-vid?api=${encodeURIComponent(record.api)}&vid=42`,
+    );
+    expect((found.body.data as { name: string }).name).toBe(name);
+  });
+
   it('answers a malformed JSON body with 400, not a crash', async () => {
     const res = await app.inject({
       method: 'POST',

@@ -18,10 +18,37 @@ export interface LibraryOptions {
 
 class BadRequest extends Error {}
 
+/** A high surrogate not followed by a low one, or a low one without a high one before it. */
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The first text (key or value) that is not well-formed UTF-16, as a path; SQLite would store it mangled. */
+function malformedText(value: unknown, at: string): string | undefined {
+  if (typeof value === 'string') return !LONE_SURROGATE.test(value) ? undefined : at || 'value';
+  if (typeof value !== 'object' || value === null) return undefined;
+  for (const [key, inner] of Object.entries(value)) {
+    const where = at ? `${at}.${key}` : key;
+    if (LONE_SURROGATE.test(key)) return where;
+    const found = malformedText(inner, where);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 function parse<S extends z.ZodType>(schema: S, value: unknown, where: string): z.infer<S> {
-  const result = schema.safeParse(value ?? {});
+  const bad = malformedText(value, '');
+  if (bad) throw new BadRequest(`invalid ${where}: ${bad}: text holds a lone surrogate`);
+  const result = schema.safeParse(value);
   if (!result.success) throw new BadRequest(`invalid ${where}: ${issueText(result.error)}`);
   return result.data;
+}
+
+/** A JSON body must be an object: null, a list or a bare value is refused before anything changes. */
+function parseBody<S extends z.ZodType>(schema: S, req: FastifyRequest, where: string): z.infer<S> {
+  const body: unknown = req.body;
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new BadRequest(`invalid ${where}: the body must be a JSON object`);
+  }
+  return parse(schema, body, where);
 }
 
 function fail(reply: FastifyReply, status: number, code: string, message: string) {
@@ -72,14 +99,14 @@ export async function libraryRoutes(app: FastifyInstance, options: LibraryOption
   });
 
   handle('insertRecord', async (req) => {
-    const record = new RecordModel(stripNulls(parse(routes.insertRecord.body, req.body, 'record')));
+    const record = new RecordModel(stripNulls(parseBody(routes.insertRecord.body, req, 'record')));
     const id = await db.insertRecord(record);
     return { id, createAt: record.createAt ?? 0, updateAt: record.updateAt ?? 0 };
   });
 
   handle('updateRecord', async (req) => {
     const { id } = parse(routes.updateRecord.params, req.params, 'path');
-    const changes = parse(routes.updateRecord.body, req.body, 'changes');
+    const changes = parseBody(routes.updateRecord.body, req, 'changes');
     return { changes: await db.updateRecord(id, changes) };
   });
 
@@ -96,12 +123,12 @@ export async function libraryRoutes(app: FastifyInstance, options: LibraryOption
   handle('getDownloadList', async () => (await db.getDownloadList()).map((d) => d.toJson()));
 
   handle('insertDownload', async (req) => {
-    const download = new DownloadModel(stripNulls(parse(routes.insertDownload.body, req.body, 'download')));
+    const download = new DownloadModel(stripNulls(parseBody(routes.insertDownload.body, req, 'download')));
     return { id: await db.insertDownload(download) };
   });
 
   handle('updateDownloadByUrl', async (req) => {
-    const { url, ...changes } = parse(routes.updateDownloadByUrl.body, req.body, 'changes');
+    const { url, ...changes } = parseBody(routes.updateDownloadByUrl.body, req, 'changes');
     return { changes: await db.updateDownloadByUrl(url, changes) };
   });
 }

@@ -8,6 +8,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
+import { cookieValue } from '../auth/access-token.js';
 import type { Resolve } from './guarded-dispatcher.js';
 import { effectiveLimits } from './relay-service.js';
 import { relayRoutes } from './routes.js';
@@ -466,7 +467,7 @@ describe('with an access token', () => {
       loadConfig({
         DATA_DIR: dir,
         WEB_ROOT: path.join(dir, 'no-build'),
-        ACCESS_TOKEN: 'tok3n',
+        ACCESS_TOKEN: 'tok3n-tok3n-tok3n',
         RELAY_ALLOW_HOSTS: `127.0.0.1:${fixture.port}`,
       }),
     );
@@ -474,7 +475,9 @@ describe('with an access token', () => {
       const base = await listening(guarded);
       const target = relayUrl(base, `${fixture.origin}/echo`);
       expect((await fetch(target)).status).toBe(401);
-      const res = await fetch(target, { headers: { cookie: 'yh_token=tok3n' } });
+      const res = await fetch(target, {
+        headers: { cookie: `yh_token=${cookieValue('tok3n-tok3n-tok3n')}` },
+      });
       expect(res.status).toBe(200);
       expect(((await res.json()) as Record<string, string>).cookie).toBeUndefined();
     } finally {
