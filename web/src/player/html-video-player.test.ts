@@ -1,6 +1,7 @@
 // The <video> player's state machine and engine choice, with the element's media events played by hand
 // and hls.js replaced by a recording fake.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetMediaRoutes } from '../net/media-route';
 import { HtmlVideoPlayer } from './html-video-player';
 import type { HlsConfig, HlsErrorData, HlsFactory, HlsLike } from './media-engine';
 import { isHlsUrl, wantsHlsJs } from './media-engine';
@@ -107,6 +108,7 @@ function setup(
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  resetMediaRoutes();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -224,9 +226,23 @@ describe('HtmlVideoPlayer', () => {
     expect(done).toBe(true);
   });
 
+  it('loads a file of another origin through the relay once the element cannot load it directly', async () => {
+    const { player, fire, created } = setup();
+    await player.setDataSource('https://a.test/film.mp4', true);
+    expect(player.element.getAttribute('src')).toBe('https://a.test/film.mp4');
+    fire('error', { error: { code: 4, message: 'unsupported' } });
+    expect(player.element.getAttribute('src')).toBe(
+      `${location.origin}/relay/media?url=${encodeURIComponent('https://a.test/film.mp4')}`,
+    );
+    expect(player.value.state).toBe('idle');
+    expect(created).toHaveLength(0);
+  });
+
   it('gives a stream without an .m3u8 name one try with hls.js when the element cannot play it', async () => {
     const { player, fire, created } = setup();
     await player.setDataSource('https://a.test/play?id=9', true);
+    // first through the relay, then as HLS
+    fire('error', { error: { code: 4, message: 'unsupported' } });
     fire('error', { error: { code: 4, message: 'unsupported' } });
     await vi.waitFor(() => expect(created).toHaveLength(1));
     expect(created[0].calls).toContain('loadSource https://a.test/play?id=9');

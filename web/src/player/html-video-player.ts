@@ -17,6 +17,7 @@ import {
   type PlayerValue,
 } from './player';
 import type { VolumeService } from '../platform/volume';
+import { markNeedsRelay, mediaRouteFor } from '../net/media-route';
 
 export interface HtmlVideoPlayerDeps {
   wakeLock: { enable(): Promise<void>; disable(): Promise<void> };
@@ -36,9 +37,19 @@ interface Source {
   startApplied: boolean;
   hls: HlsSession | null;
   triedHls: boolean;
+  /** Where the element loads a whole file from; `fallback` is the relayed address still to try. */
+  elementUrl: string;
+  fallback: string | null;
 }
 
 const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
+/** The element's first address for `url`, and the relayed one to fall back on when it fails. */
+function elementRoute(url: string): Pick<Source, 'elementUrl' | 'fallback'> {
+  const route = mediaRouteFor(url, 'file');
+  if (route.mode === 'relay') return { elementUrl: route.relayed, fallback: null };
+  return { elementUrl: url, fallback: route.relayed !== url ? route.relayed : null };
+}
 /** readyState before any metadata has arrived */
 const HAVE_NOTHING = 0;
 
@@ -136,15 +147,16 @@ export class HtmlVideoPlayer implements Player {
       startApplied: false,
       hls: null,
       triedHls: false,
+      ...elementRoute(url),
     };
     this.nextStartMs = 0;
     this.source = source;
     this.watchdog.check(true);
     if (wantsHlsJs(url, mediaCaps(this.element))) {
       const attached = await this.attachHls(source, gen);
-      if (!attached && gen === this.generation) this.element.src = url;
+      if (!attached && gen === this.generation) this.element.src = source.elementUrl;
     } else {
-      this.element.src = url;
+      this.element.src = source.elementUrl;
     }
     if (gen === this.generation && autoPlay) void this.play(gen);
   }
@@ -363,6 +375,16 @@ export class HtmlVideoPlayer implements Player {
     if (!s) return;
     const code = this.element.error?.code;
     console.log('播放器错误', code, this.element.error?.message ?? '');
+    // A file of another origin the element could not load directly gets one try through the host.
+    if (s.fallback && !s.hls) {
+      markNeedsRelay(s.url);
+      s.elementUrl = s.fallback;
+      s.fallback = null;
+      s.startApplied = false;
+      this.element.src = s.elementUrl;
+      if (s.autoPlay) void this.play(this.generation);
+      return;
+    }
     // A stream without an .m3u8 name may still be HLS; give hls.js one try before giving up.
     const caps = mediaCaps(this.element);
     const canHls = caps.mediaSource || caps.managedMediaSource;

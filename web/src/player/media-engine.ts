@@ -1,5 +1,6 @@
 // Which engine plays a URL (the element itself or hls.js over Media Source), and hls.js loaded on
 // demand so pages without a player never download it.
+import { createRoutingLoader } from './routing-loader';
 
 /** The part of hls.js the player uses; tests hand in a fake with the same shape. */
 export interface HlsLike {
@@ -126,10 +127,14 @@ let hlsModule: Promise<HlsFactory> | null = null;
 
 export const loadHlsJs: LoadHls = () => {
   hlsModule ??= import('hls.js').then(
-    ({ default: Hls }) => ({
-      isSupported: () => Hls.isSupported(),
-      create: (config) => new Hls({ ...config, enableWorker: true }) as unknown as HlsLike,
-    }),
+    ({ default: Hls }) => {
+      // Every playlist, key and segment request is routed (direct or through the host) as it is made.
+      const loader = createRoutingLoader(Hls.DefaultConfig.loader);
+      return {
+        isSupported: () => Hls.isSupported(),
+        create: (config) => new Hls({ ...config, enableWorker: true, loader }) as unknown as HlsLike,
+      };
+    },
     (err: unknown) => {
       // A failed chunk download is retried by the next player rather than remembered.
       hlsModule = null;
