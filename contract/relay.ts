@@ -18,6 +18,11 @@ export const RELAY_ERROR_HEADER = 'x-relay-error';
 /** The address that finally answered, after redirects. */
 export const RELAY_URL_HEADER = 'x-relay-url';
 
+/** Media playlists through the relay lose the ad runs spliced into them unless this says `off`. */
+export const RELAY_AD_FILTER_HEADER = 'x-relay-ad-filter';
+/** On a filtered media playlist: what was removed, `segments=N; seconds=S`. */
+export const RELAY_ADS_REMOVED_HEADER = 'x-relay-ads-removed';
+
 /** Each time limit is capped here, and used when the request names none. */
 export const RELAY_MAX_TIMEOUT_MS = 60_000;
 

@@ -22,6 +22,8 @@ export interface HostConfig {
   /** Application id and key the local backend accepts; null takes the edition's lcConfig. */
   backendAppId?: string | null;
   backendAppKey?: string | null;
+  /** The per-site ad rules for media playlists (JSON). */
+  streamRules?: string;
 }
 
 export interface TlsFiles {
@@ -88,6 +90,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     ),
     backendAppId: env.BACKEND_APP_ID?.trim() || null,
     backendAppKey: env.BACKEND_APP_KEY?.trim() || null,
+    streamRules: path.resolve(
+      env.STREAM_RULES?.trim() || path.join(repoRoot, 'host', 'data', 'stream-rules.json'),
+    ),
   };
 }
 

@@ -11,6 +11,7 @@ import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
 import { catalogueRoutes } from './catalogue/routes.js';
 import { relayRoutes } from './relay/routes.js';
+import { loadStreamRules, StreamRulesError } from './playlist/stream-rules.js';
 import { webViewRoutes } from './webview/routes.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
@@ -27,6 +28,16 @@ export function checkExposure(config: HostConfig): void {
   }
 }
 
+function readStreamRules(config: HostConfig) {
+  if (!config.streamRules) return [];
+  try {
+    return loadStreamRules(config.streamRules);
+  } catch (err) {
+    if (err instanceof StreamRulesError) throw new StartupError(`Stream rules: ${err.message}`);
+    throw err;
+  }
+}
+
 export async function buildServer(config: HostConfig): Promise<FastifyInstance> {
   checkExposure(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
@@ -40,7 +51,7 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   await app.register(catalogueRoutes);
   await app.register(backendRoutes, { prefix: '/1.1', ...config });
   await app.register(libraryRoutes, { dataDir: config.dataDir });
-  await app.register(relayRoutes, { config });
+  await app.register(relayRoutes, { config, streamRules: readStreamRules(config) });
   await app.register(webViewRoutes, { config });
 
   const indexFile = path.join(config.webRoot, 'index.html');

@@ -2,6 +2,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HostConfig } from '../config.js';
 import {
+  RELAY_AD_FILTER_HEADER,
   RELAY_ERROR_HEADER,
   RELAY_OPTION_HEADERS,
   RELAY_MEDIA_PATH,
@@ -9,8 +10,10 @@ import {
   RELAY_URL_HEADER,
   type RelayErrorBody,
 } from '../../../contract/relay.js';
+import type { StreamRule } from '../playlist/ad-filter.js';
+import { filterRelayed } from '../playlist/relay-filter.js';
 import type { Resolve } from './guarded-dispatcher.js';
-import { RelayFailure } from './relay-failure.js';
+import { RelayFailure, toRelayFailure } from './relay-failure.js';
 import {
   API_PROFILE,
   MEDIA_PROFILE,
@@ -23,6 +26,8 @@ export interface RelayRoutesOptions {
   config: Pick<HostConfig, 'relayAllowHosts'>;
   /** Name resolution; the system's unless a test stubs it. */
   resolve?: Resolve;
+  /** Per-site ad rules for media playlists; none leaves only the built-in guesses. */
+  streamRules?: readonly StreamRule[];
 }
 
 /**
@@ -64,6 +69,7 @@ function registerRelay(
   service: RelayService,
   url: string,
   profile: RelayProfile,
+  streamRules: readonly StreamRule[] | null,
 ): void {
   app.route({
     method: ['HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
@@ -107,6 +113,18 @@ function registerRelay(
           profile,
           signal: cancel.signal,
         });
+        if (
+          streamRules &&
+          header(req, 'range') === undefined &&
+          header(req, RELAY_AD_FILTER_HEADER) !== 'off'
+        ) {
+          const head = answer;
+          // A playlist is read whole before it is answered: a failure while reading is the upstream's.
+          answer = await filterRelayed(head, streamRules).catch((err: unknown) => {
+            head.body.destroy();
+            throw toRelayFailure(err);
+          });
+        }
       } catch (err) {
         if (err instanceof RelayFailure) return sendFailure(reply, err);
         throw err;
@@ -135,6 +153,6 @@ function registerRelay(
 export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOptions): Promise<void> {
   const service = new RelayService({ allowHosts: options.config.relayAllowHosts, resolve: options.resolve });
   app.addHook('onClose', () => service.close());
-  registerRelay(app, service, RELAY_PATH, API_PROFILE);
-  registerRelay(app, service, RELAY_MEDIA_PATH, MEDIA_PROFILE);
+  registerRelay(app, service, RELAY_PATH, API_PROFILE, null);
+  registerRelay(app, service, RELAY_MEDIA_PATH, MEDIA_PROFILE, options.streamRules ?? []);
 }

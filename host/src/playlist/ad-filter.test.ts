@@ -1,0 +1,282 @@
+// The ad filter on playlists shaped like what collection sites serve.
+import { describe, expect, it } from 'vitest';
+import { filterPlaylist, type StreamRule } from './ad-filter.js';
+import { parsePlaylist, type MediaPlaylist } from './hls-playlist.js';
+
+const BASE = 'https://cdn.film.test/v/2024/abc/index.m3u8';
+
+function film(count: number, prefix = 'seg', duration = 6): string[] {
+  return Array.from({ length: count }, (_, i) => [
+    `#EXTINF:${duration.toFixed(3)},`,
+    `${prefix}${i}.ts`,
+  ]).flat();
+}
+
+function playlist(body: string[], head: string[] = [], end = true): string {
+  return [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:6',
+    ...head,
+    ...body,
+    ...(end ? ['#EXT-X-ENDLIST'] : []),
+  ].join('\n');
+}
+
+const AD_RUN = [
+  '#EXT-X-DISCONTINUITY',
+  '#EXTINF:3.0,',
+  'https://ads.other.test/clip/a0.ts',
+  '#EXTINF:2.0,',
+  'https://ads.other.test/clip/a1.ts',
+  '#EXTINF:1.5,',
+  'https://ads.other.test/clip/a2.ts',
+  '#EXT-X-DISCONTINUITY',
+];
+
+function media(text: string): MediaPlaylist {
+  const p = parsePlaylist(text, BASE);
+  if (!p || p.kind !== 'media') throw new Error('not a media playlist');
+  return p;
+}
+
+const uris = (text: string) => media(text).segments.map((s) => s.uri.split('/').pop());
+
+describe('filterPlaylist', () => {
+  it.each([
+    {
+      name: 'a run of another host between discontinuities',
+      text: playlist([...film(20, 'a'), ...AD_RUN, ...film(20, 'b')]),
+      removed: 3,
+      seconds: 6.5,
+    },
+    {
+      name: 'an ad run at the very start',
+      text: playlist([...AD_RUN.slice(1), ...film(30)]),
+      removed: 3,
+      seconds: 6.5,
+    },
+    {
+      name: 'same folder but odd durations in a film of equal segments',
+      text: playlist([
+        ...film(20, 'a'),
+        '#EXT-X-DISCONTINUITY',
+        '#EXTINF:3.0,',
+        'x0.ts',
+        '#EXTINF:2.0,',
+        'x1.ts',
+        '#EXTINF:1.5,',
+        'x2.ts',
+        '#EXT-X-DISCONTINUITY',
+        ...film(20, 'b'),
+      ]),
+      removed: 3,
+      seconds: 6.5,
+    },
+    {
+      name: 'a film with scene-change discontinuities in its own folder',
+      text: playlist([
+        ...film(12, 'a'),
+        '#EXT-X-DISCONTINUITY',
+        ...film(3, 'b'),
+        '#EXTINF:4.2,',
+        'b-last.ts',
+        '#EXT-X-DISCONTINUITY',
+        ...film(15, 'c'),
+      ]),
+      removed: 0,
+      seconds: 0,
+    },
+    {
+      name: 'a spliced run longer than an ad',
+      text: playlist([
+        ...film(30, 'a'),
+        '#EXT-X-DISCONTINUITY',
+        ...film(15, 'https://other.test/x/'),
+        '#EXT-X-DISCONTINUITY',
+        ...film(30, 'b'),
+      ]),
+      removed: 0,
+      seconds: 0,
+    },
+    {
+      name: 'candidates that would take too much of the film',
+      text: playlist([...film(1, 'a'), ...AD_RUN, ...film(2, 'b')]),
+      removed: 0,
+      seconds: 0,
+    },
+    {
+      name: 'a playlist without discontinuities',
+      text: playlist(film(10)),
+      removed: 0,
+      seconds: 0,
+    },
+  ])('$name', ({ text, removed, seconds }) => {
+    const out = filterPlaylist(text, BASE, [])!;
+    expect(out.kind).toBe('media');
+    expect(out.removedSegments).toBe(removed);
+    expect(out.removedSeconds).toBeCloseTo(seconds, 5);
+    const before = media(text).segments.length;
+    expect(media(out.text).segments).toHaveLength(before - removed);
+    if (removed > 0) expect(out.text).not.toContain('ads.other.test');
+    else expect(uris(out.text)).toEqual(uris(text));
+  });
+
+  it('keeps one discontinuity where a run was cut out, and the first film segment plays first', () => {
+    const middle = filterPlaylist(playlist([...film(20, 'a'), ...AD_RUN, ...film(20, 'b')]), BASE, [])!;
+    const lines = middle.text.split('\n');
+    const cut = lines.indexOf('https://cdn.film.test/v/2024/abc/b0.ts');
+    expect(lines.slice(cut - 2, cut)).toEqual(['#EXT-X-DISCONTINUITY', '#EXTINF:6.000,']);
+    expect(lines.filter((l) => l === '#EXT-X-DISCONTINUITY')).toHaveLength(1);
+
+    const start = filterPlaylist(playlist([...AD_RUN.slice(1), ...film(30)]), BASE, [])!;
+    const parsed = media(start.text);
+    expect(parsed.segments[0].uri).toBe('https://cdn.film.test/v/2024/abc/seg0.ts');
+    expect(parsed.segments[0].discontinuity).toBe(false);
+    // The first kept segment came after one discontinuity, which left with the ad.
+    expect(parsed.discontinuitySequence).toBe(1);
+    expect(parsed.mediaSequence).toBe(3);
+    expect(start.text.trim().endsWith('#EXT-X-ENDLIST')).toBe(true);
+  });
+
+  it('keeps AES-128 keys on the segments they govern and spells out the IVs that moved', () => {
+    const text = playlist([
+      '#EXT-X-KEY:METHOD=AES-128,URI="key1.bin"',
+      ...film(20, 'a'),
+      '#EXT-X-DISCONTINUITY',
+      '#EXT-X-KEY:METHOD=NONE',
+      '#EXTINF:3.0,',
+      'https://ads.other.test/clip/a0.ts',
+      '#EXTINF:2.0,',
+      'https://ads.other.test/clip/a1.ts',
+      '#EXTINF:1.5,',
+      'https://ads.other.test/clip/a2.ts',
+      '#EXT-X-DISCONTINUITY',
+      '#EXT-X-KEY:METHOD=AES-128,URI="key2.bin",IV=0x00000000000000000000000000000abc',
+      ...film(10, 'b'),
+      '#EXT-X-KEY:METHOD=AES-128,URI="key3.bin"',
+      ...film(10, 'c'),
+    ]);
+    const out = filterPlaylist(text, BASE, [])!;
+    expect(out.removedSegments).toBe(3);
+    const segments = media(out.text).segments;
+    const key = (name: string) => segments.find((s) => s.uri.endsWith(name))!.keys;
+    expect(key('a0.ts')).toEqual([
+      '#EXT-X-KEY:METHOD=AES-128,URI="https://cdn.film.test/v/2024/abc/key1.bin"',
+    ]);
+    expect(key('b3.ts')[0]).toContain('key2.bin');
+    expect(key('b3.ts')[0]).toContain('IV=0x00000000000000000000000000000abc');
+    // c0 was number 33 as received and is number 30 now: its IV stays 33.
+    expect(key('c0.ts')).toEqual([
+      '#EXT-X-KEY:METHOD=AES-128,URI="https://cdn.film.test/v/2024/abc/key3.bin",IV=0x' +
+        (33).toString(16).padStart(32, '0'),
+    ]);
+  });
+
+  it('keeps an fMP4 playlist valid: the init section stays in front of its segments', () => {
+    const text = playlist([
+      '#EXT-X-MAP:URI="init.mp4"',
+      ...film(20, 'a').map((l) => l.replace('.ts', '.m4s')),
+      '#EXT-X-DISCONTINUITY',
+      '#EXT-X-MAP:URI="https://ads.other.test/clip/init.mp4"',
+      '#EXTINF:3.0,',
+      'https://ads.other.test/clip/a0.m4s',
+      '#EXTINF:3.0,',
+      'https://ads.other.test/clip/a1.m4s',
+      '#EXT-X-DISCONTINUITY',
+      '#EXT-X-MAP:URI="init.mp4"',
+      ...film(20, 'b').map((l) => l.replace('.ts', '.m4s')),
+    ]);
+    const out = filterPlaylist(text, BASE, [])!;
+    expect(out.removedSegments).toBe(2);
+    const lines = out.text.split('\n');
+    expect(lines.filter((l) => l.startsWith('#EXT-X-MAP'))).toEqual([
+      '#EXT-X-MAP:URI="https://cdn.film.test/v/2024/abc/init.mp4"',
+    ]);
+    expect(lines.indexOf(lines.find((l) => l.startsWith('#EXT-X-MAP'))!)).toBeLessThan(
+      lines.findIndex((l) => l.endsWith('a0.m4s')),
+    );
+  });
+
+  it('lets a live window keep advancing and leaves its runs to the rules', () => {
+    const window = (first: number) =>
+      playlist([...film(4, `w${first}-`), ...AD_RUN.slice(0, -1)], [`#EXT-X-MEDIA-SEQUENCE:${first}`], false);
+    const a = media(filterPlaylist(window(100), BASE, [])!.text);
+    const b = media(filterPlaylist(window(101), BASE, [])!.text);
+    expect([a.mediaSequence, b.mediaSequence]).toEqual([100, 101]);
+    expect(a.ended || b.ended).toBe(false);
+    expect(a.segments).toHaveLength(7);
+    const ruled = filterPlaylist(window(101), BASE, [{ host: 'cdn.film.test', pathRegex: /\/clip\// }])!;
+    expect(ruled.removedSegments).toBe(3);
+    expect(ruled.text).not.toContain('#EXT-X-ENDLIST');
+  });
+
+  it('rewrites the variants of a master playlist to absolute addresses', () => {
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360',
+      'low/index.m3u8',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="zh",URI="audio/zh.m3u8"',
+      '#EXT-X-STREAM-INF:BANDWIDTH=2000000',
+      '/abs/high.m3u8',
+    ].join('\n');
+    const out = filterPlaylist(text, BASE, [])!;
+    expect(out.kind).toBe('master');
+    expect(out.text.split('\n')).toEqual([
+      '#EXTM3U',
+      '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360',
+      'https://cdn.film.test/v/2024/abc/low/index.m3u8',
+      '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="zh",URI="https://cdn.film.test/v/2024/abc/audio/zh.m3u8"',
+      '#EXT-X-STREAM-INF:BANDWIDTH=2000000',
+      'https://cdn.film.test/abs/high.m3u8',
+      '',
+    ]);
+  });
+
+  it('makes implicit byte-range offsets explicit so a cut does not shift them', () => {
+    const text = playlist([
+      '#EXTINF:6.0,',
+      '#EXT-X-BYTERANGE:1000@0',
+      'all.ts',
+      '#EXTINF:6.0,',
+      '#EXT-X-BYTERANGE:1500',
+      'all.ts',
+    ]);
+    const out = filterPlaylist(text, BASE, [])!;
+    expect(out.text).toContain('#EXT-X-BYTERANGE:1500@1000');
+  });
+
+  it.each<{ name: string; rule: StreamRule; removed: string[] }>([
+    {
+      name: 'a path regex',
+      rule: { host: '*.film.test', pathRegex: /^\/v\/2024\/abc\/b1/ },
+      removed: ['b1.ts'],
+    },
+    {
+      name: 'a duration list',
+      rule: { host: 'cdn.film.test', durations: [6, 6] },
+      removed: ['b0.ts', 'b1.ts'],
+    },
+    { name: 'a discontinuity index', rule: { host: '*', discontinuityIndex: 2 }, removed: ['c0.ts'] },
+    { name: 'a rule for another host', rule: { host: 'elsewhere.test', discontinuityIndex: 1 }, removed: [] },
+  ])('applies a site rule by $name', ({ rule, removed }) => {
+    // Runs too short for the heuristic: only the rule can remove them.
+    const text = playlist([
+      ...film(3, 'a'),
+      '#EXT-X-DISCONTINUITY',
+      ...film(2, 'b'),
+      '#EXT-X-DISCONTINUITY',
+      '#EXTINF:4.0,',
+      'c0.ts',
+    ]);
+    const out = filterPlaylist(text, BASE, [rule])!;
+    const left = uris(out.text);
+    expect(uris(text).filter((u) => !left.includes(u))).toEqual(removed);
+  });
+
+  it('never empties a playlist, and passes text that is no playlist back as null', () => {
+    const text = playlist(film(3));
+    expect(filterPlaylist(text, BASE, [{ host: '*', discontinuityIndex: 0 }])!.removedSegments).toBe(0);
+    expect(filterPlaylist('<html>not found</html>', BASE, [])).toBeNull();
+  });
+});

@@ -1,0 +1,244 @@
+// Reads an HLS playlist into segments with the state that governs each, and writes it back.
+// Every address comes out absolute, so the text can be served from any path and still resolve.
+
+/** Tags that describe the whole playlist, wherever they stand. */
+const PLAYLIST_TAGS = new Set([
+  '#EXT-X-VERSION',
+  '#EXT-X-TARGETDURATION',
+  '#EXT-X-PLAYLIST-TYPE',
+  '#EXT-X-INDEPENDENT-SEGMENTS',
+  '#EXT-X-START',
+  '#EXT-X-ALLOW-CACHE',
+  '#EXT-X-I-FRAMES-ONLY',
+  '#EXT-X-DEFINE',
+]);
+
+/** Low-latency tags: their parts and hints are tied to segment numbers we would change. */
+const LOW_LATENCY_TAGS = new Set([
+  '#EXT-X-PART',
+  '#EXT-X-PART-INF',
+  '#EXT-X-PRELOAD-HINT',
+  '#EXT-X-RENDITION-REPORT',
+  '#EXT-X-SKIP',
+  '#EXT-X-SERVER-CONTROL',
+]);
+
+export interface Segment {
+  /** Absolute address of the media. */
+  uri: string;
+  duration: number;
+  /** Media sequence number in the playlist as received. */
+  msn: number;
+  /** Preceded by EXT-X-DISCONTINUITY. */
+  discontinuity: boolean;
+  /** The EXT-X-KEY lines in force (absolute URIs); empty when clear. */
+  keys: string[];
+  /** The EXT-X-MAP line in force (absolute URI), if any. */
+  map: string | null;
+  /** Own tags (EXTINF, program date, byte range with an explicit offset, ...), in order. */
+  tags: string[];
+}
+
+export interface MediaPlaylist {
+  kind: 'media';
+  /** Playlist-wide tags, without the two sequence tags, which are written from the segments. */
+  header: string[];
+  mediaSequence: number;
+  discontinuitySequence: number;
+  hasDiscontinuitySequence: boolean;
+  segments: Segment[];
+  /** No more segments will be added (EXT-X-ENDLIST or a VOD playlist type). */
+  ended: boolean;
+  /** EXT-X-ENDLIST was present. */
+  endList: boolean;
+  /** Lines after the last segment other than EXT-X-ENDLIST. */
+  trailer: string[];
+  /** Low-latency parts present: leave the text alone. */
+  lowLatency: boolean;
+}
+
+export interface OtherPlaylist {
+  kind: 'master';
+  /** The playlist with every address absolute. */
+  text: string;
+}
+
+function tagName(line: string): string {
+  const colon = line.indexOf(':');
+  return colon < 0 ? line : line.slice(0, colon);
+}
+
+function absolute(uri: string, base: string): string {
+  try {
+    return new URL(uri, base).href;
+  } catch {
+    return uri;
+  }
+}
+
+/** Rewrites URI="..." in a tag's attribute list against the playlist's address. */
+export function absoluteUriAttribute(line: string, base: string): string {
+  return line.replace(/URI="([^"]*)"/, (_m, uri: string) => `URI="${absolute(uri, base)}"`);
+}
+
+function splitLines(text: string): string[] {
+  return text
+    .replace(/^\uFEFF/, '')
+    .split(/\r?\n/)
+    .map((l) => l.trim())
+    .filter((l) => l !== '');
+}
+
+export function isPlaylistText(text: string): boolean {
+  return /^\uFEFF?\s*#EXTM3U/.test(text);
+}
+
+/** Reads a playlist; null when the text is not one. `base` is the address it was fetched from. */
+export function parsePlaylist(text: string, base: string): MediaPlaylist | OtherPlaylist | null {
+  if (!isPlaylistText(text)) return null;
+  const lines = splitLines(text);
+  if (!lines.some((l) => l.startsWith('#EXTINF'))) return { kind: 'master', text: masterText(lines, base) };
+
+  const playlist: MediaPlaylist = {
+    kind: 'media',
+    header: [],
+    mediaSequence: 0,
+    discontinuitySequence: 0,
+    hasDiscontinuitySequence: false,
+    segments: [],
+    ended: false,
+    endList: false,
+    trailer: [],
+    lowLatency: false,
+  };
+  let keys: string[] = [];
+  let map: string | null = null;
+  let pending: string[] = [];
+  let discontinuity = false;
+  let duration = 0;
+  // Where the next byte range of a resource starts when its offset is left out.
+  const nextOffset = new Map<string, number>();
+  let pendingRange: { length: number; offset: number | null } | null = null;
+
+  for (const line of lines.slice(1)) {
+    if (!line.startsWith('#')) {
+      const uri = absolute(line, base);
+      const tags = [...pending];
+      if (pendingRange) {
+        const offset = pendingRange.offset ?? nextOffset.get(uri) ?? 0;
+        tags.push(`#EXT-X-BYTERANGE:${pendingRange.length}@${offset}`);
+        nextOffset.set(uri, offset + pendingRange.length);
+      }
+      playlist.segments.push({
+        uri,
+        duration,
+        msn: playlist.mediaSequence + playlist.segments.length,
+        discontinuity,
+        keys,
+        map,
+        tags,
+      });
+      pending = [];
+      pendingRange = null;
+      discontinuity = false;
+      duration = 0;
+      continue;
+    }
+    const name = tagName(line);
+    const value = line.slice(name.length + 1);
+    if (LOW_LATENCY_TAGS.has(name)) playlist.lowLatency = true;
+    if (name === '#EXT-X-MEDIA-SEQUENCE') playlist.mediaSequence = Number.parseInt(value, 10) || 0;
+    else if (name === '#EXT-X-DISCONTINUITY-SEQUENCE') {
+      playlist.discontinuitySequence = Number.parseInt(value, 10) || 0;
+      playlist.hasDiscontinuitySequence = true;
+    } else if (name === '#EXT-X-ENDLIST') {
+      playlist.ended = true;
+      playlist.endList = true;
+    } else if (PLAYLIST_TAGS.has(name) || LOW_LATENCY_TAGS.has(name)) {
+      if (name === '#EXT-X-PLAYLIST-TYPE' && value.trim() === 'VOD') playlist.ended = true;
+      playlist.header.push(line);
+    } else if (name === '#EXT-X-KEY') {
+      const method = /METHOD=([A-Z0-9-]+)/.exec(value)?.[1];
+      const keyFormat = /KEYFORMAT="([^"]*)"/.exec(value)?.[1] ?? 'identity';
+      const others = keys.filter((k) => (/KEYFORMAT="([^"]*)"/.exec(k)?.[1] ?? 'identity') !== keyFormat);
+      keys = method === 'NONE' ? [] : [...others, absoluteUriAttribute(line, base)];
+    } else if (name === '#EXT-X-MAP') map = absoluteUriAttribute(line, base);
+    else if (name === '#EXT-X-DISCONTINUITY') discontinuity = true;
+    else if (name === '#EXT-X-BYTERANGE') {
+      const [length, offset] = value.split('@');
+      pendingRange = { length: Number(length), offset: offset === undefined ? null : Number(offset) };
+    } else {
+      if (name === '#EXTINF') duration = Number.parseFloat(value) || 0;
+      pending.push(line);
+    }
+  }
+  playlist.trailer = pending;
+  return playlist;
+}
+
+function masterText(lines: string[], base: string): string {
+  return (
+    lines
+      .map((line) => {
+        if (!line.startsWith('#')) return absolute(line, base);
+        return line.includes('URI="') ? absoluteUriAttribute(line, base) : line;
+      })
+      .join('\n') + '\n'
+  );
+}
+
+/** The IV a segment decrypts with when its key names none: its media sequence number, 16 bytes. */
+function sequenceIv(msn: number): string {
+  return '0x' + BigInt(msn).toString(16).padStart(32, '0');
+}
+
+/**
+ * Writes the playlist with only `kept` (a subsequence of its segments). The sequence numbers start
+ * at the first kept segment; keys, maps and discontinuities are written where the state changes, and
+ * a segment whose number changed gets its implicit AES IV spelled out so it still decrypts.
+ */
+export function writeMediaPlaylist(playlist: MediaPlaylist, kept: readonly Segment[]): string {
+  const out = ['#EXTM3U', ...playlist.header];
+  const first = kept[0];
+  const firstIndex = first ? playlist.segments.indexOf(first) : 0;
+  let discontinuitySequence = playlist.discontinuitySequence;
+  if (firstIndex > 0) {
+    for (let i = 0; i <= firstIndex; i += 1) {
+      if (playlist.segments[i].discontinuity) discontinuitySequence += 1;
+    }
+  }
+  out.push(`#EXT-X-MEDIA-SEQUENCE:${first ? first.msn : playlist.mediaSequence}`);
+  if (playlist.hasDiscontinuitySequence || discontinuitySequence !== 0) {
+    out.push(`#EXT-X-DISCONTINUITY-SEQUENCE:${discontinuitySequence}`);
+  }
+
+  let keyState = '';
+  let mapState: string | null = null;
+  let previousIndex = -1;
+  kept.forEach((segment, n) => {
+    const index = playlist.segments.indexOf(segment);
+    const outMsn = (first?.msn ?? 0) + n;
+    // A gap left by removed segments is a discontinuity too: the timestamps jump there.
+    const gap = n > 0 && index !== previousIndex + 1;
+    if (n > 0 && (segment.discontinuity || gap)) out.push('#EXT-X-DISCONTINUITY');
+    const keys = segment.keys.map((k) =>
+      outMsn !== segment.msn && /METHOD=AES-128/.test(k) && !/IV=/.test(k)
+        ? `${k},IV=${sequenceIv(segment.msn)}`
+        : k,
+    );
+    const joined = keys.join('\n');
+    if (joined !== keyState) {
+      out.push(...(keys.length > 0 ? keys : ['#EXT-X-KEY:METHOD=NONE']));
+      keyState = joined;
+    }
+    if (segment.map !== mapState && segment.map !== null) {
+      out.push(segment.map);
+      mapState = segment.map;
+    }
+    out.push(...segment.tags, segment.uri);
+    previousIndex = index;
+  });
+  out.push(...playlist.trailer);
+  if (playlist.endList) out.push('#EXT-X-ENDLIST');
+  return out.join('\n') + '\n';
+}
