@@ -22,7 +22,7 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
-          include: ['host/src/**/*.test.ts', 'contract/**/*.test.ts'],
+          include: ['host/src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
           testTimeout: 20000,
         },
       },

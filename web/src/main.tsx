@@ -1,14 +1,14 @@
 // Entry: start-up first; the root is shown only when every step of it succeeded.
 import { createRoot } from 'react-dom/client';
-import { Global } from './app/global';
 import { MyApp } from './app/MyApp';
 import { StartupFailure } from './app/StartupFailure';
+import { startApp } from './app/startup';
 import './app/theme';
 
 export async function main(container: HTMLElement): Promise<void> {
   const root = createRoot(container);
   try {
-    await Global.init();
+    await startApp();
   } catch (err) {
     console.error('start-up failed:', err);
     root.render(<StartupFailure error={err} />);

@@ -66,6 +66,14 @@ export const NavigatorUtils = {
     navigator = nav;
   },
 
+  /**
+   * Whether `path` has a screen. An entry whose screen is not built yet asks this and stays hidden,
+   * so the app never offers a tap that leads nowhere.
+   */
+  canOpen(path: string): boolean {
+    return Routes.router.find(path) !== undefined;
+  },
+
   unfocus(): void {
     const active = globalThis.document?.activeElement;
     if (active instanceof HTMLElement && active !== active.ownerDocument.body) active.blur();

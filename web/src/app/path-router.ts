@@ -44,6 +44,10 @@ export class PathRouter {
     return [...this.routes.keys()];
   }
 
+  delete(path: string): void {
+    this.routes.delete(path);
+  }
+
   clear(): void {
     this.routes.clear();
   }

@@ -1,16 +1,11 @@
 // The one table of path routes: path, screen and argument, group by group in the order they are
-// defined. A screen joins the app by adding its row here.
+// defined. A screen joins the app by adding its row to its group's list below. Only start-up reads
+// this file; screens navigate through NavigatorUtils, which knows the router, not this table.
 import { lazy } from 'react';
-import type { RouteHandler } from './path-router';
+import type { PathRouter } from './path-router';
+import { defineAll, Routes, type IRouterProvider, type RouteEntry } from './routes';
 import { VideoDetailRoute } from '../detail/VideoDetailRoute';
 import { reviveMovieIntro, searchKeyword } from '../search/search-route';
-
-export interface RouteEntry {
-  path: string;
-  handler: RouteHandler;
-  argumentRequired?: boolean;
-  revive?: (raw: unknown) => unknown;
-}
 
 /** The map of texts a route argument carries; a missing key reads as "". */
 export function textArg(args: unknown, key: string): string {
@@ -78,3 +73,20 @@ export const myRoutes: RouteEntry[] = [
   { path: '/my/setting', handler: () => <MySettingPage /> },
   { path: '/my/about', handler: () => <MyAboutPage /> },
 ];
+
+export class MovieRouter implements IRouterProvider {
+  initRouter(router: PathRouter): void {
+    defineAll(router, movieRoutes);
+  }
+}
+
+export class MyRouter implements IRouterProvider {
+  initRouter(router: PathRouter): void {
+    defineAll(router, myRoutes);
+  }
+}
+
+/** Defines every path route: "web_view_page", then the movie group, then the My group. */
+export function initAppRoutes(): void {
+  Routes.initRoutes(rootRoutes, [new MovieRouter(), new MyRouter()]);
+}

@@ -1,26 +1,22 @@
-// Route groups: every path route of the app is defined here, group by group, in a fixed order.
-import { PathRouter } from './path-router';
-import { movieRoutes, myRoutes, rootRoutes, type RouteEntry } from './route-table';
+// The path router and its route groups. Screens navigate through this module (NavigatorUtils);
+// the rows themselves live in route-table.tsx, which only start-up reads.
+import { PathRouter, type RouteHandler } from './path-router';
+
+/** One path route: path, screen and argument. */
+export interface RouteEntry {
+  path: string;
+  handler: RouteHandler;
+  argumentRequired?: boolean;
+  revive?: (raw: unknown) => unknown;
+}
 
 export interface IRouterProvider {
   initRouter(router: PathRouter): void;
 }
 
-function defineAll(router: PathRouter, entries: RouteEntry[]): void {
+export function defineAll(router: PathRouter, entries: RouteEntry[]): void {
   for (const e of entries) {
     router.define(e.path, e.handler, { argumentRequired: e.argumentRequired ?? false, revive: e.revive });
-  }
-}
-
-export class MovieRouter implements IRouterProvider {
-  initRouter(router: PathRouter): void {
-    defineAll(router, movieRoutes);
-  }
-}
-
-export class MyRouter implements IRouterProvider {
-  initRouter(router: PathRouter): void {
-    defineAll(router, myRoutes);
   }
 }
 
@@ -33,10 +29,11 @@ export class Routes {
     return Routes.routerInstance;
   }
 
-  static initRoutes(): void {
+  /** Defines the root routes, then empties the provider list and lets each group define its own. */
+  static initRoutes(rootRoutes: RouteEntry[], providers: IRouterProvider[]): void {
     defineAll(Routes.router, rootRoutes);
     Routes.providers.length = 0;
-    Routes.providers.push(new MovieRouter(), new MyRouter());
+    Routes.providers.push(...providers);
     for (const p of Routes.providers) p.initRouter(Routes.router);
   }
 }

@@ -1,5 +1,5 @@
 // The top of the catalogue home: the search bar that opens the search page and the category filter.
-// The home's tabs join it below when they are built.
+// The home's tabs join it below when they are built; the grid icon shows once the filter screen exists.
 import { NavigatorUtils } from '../app/navigator-utils';
 import { MovieSearchBar } from '../search/MovieSearchBar';
 import '../search/search.css';
@@ -10,7 +10,11 @@ export function CatalogueSearchHeader() {
       <div style={{ background: 'var(--yh-primary)', paddingTop: 'env(safe-area-inset-top)' }}>
         <MovieSearchBar
           onSearch={() => NavigatorUtils.push('/movie/search')}
-          onCategory={() => NavigatorUtils.push('/cupfox/movie/filtrate')}
+          onCategory={
+            NavigatorUtils.canOpen('/cupfox/movie/filtrate')
+              ? () => NavigatorUtils.push('/cupfox/movie/filtrate')
+              : undefined
+          }
         />
       </div>
     </div>

@@ -9,6 +9,7 @@ import {
   settingsOutline,
   timeOutline,
 } from 'ionicons/icons';
+import { NavigatorUtils } from '../app/navigator-utils';
 import { GridViewItem } from '../ui/GridViewItem';
 import { LoadAssetImage } from '../ui/LoadAssetImage';
 import { AppImages, ImageUtils } from '../ui/image-utils';
@@ -70,9 +71,16 @@ export function MyPage() {
             <img src={ImageUtils.getImgUrl(AppImages.logo)} alt="" />
           </button>
           <span className="yh-my__spacer" />
-          <button type="button" className="yh-my__action" aria-label="扫一扫" onClick={myActions.openScanner}>
-            <IonIcon icon={qrCodeOutline} />
-          </button>
+          {NavigatorUtils.canOpen('/my/scan') && (
+            <button
+              type="button"
+              className="yh-my__action"
+              aria-label="扫一扫"
+              onClick={myActions.openScanner}
+            >
+              <IonIcon icon={qrCodeOutline} />
+            </button>
+          )}
           <button type="button" className="yh-my__action" aria-label="设置" onClick={myActions.openSettings}>
             <IonIcon icon={settingsOutline} />
           </button>

@@ -8,8 +8,8 @@ import { AppImages } from '../ui/image-utils';
 export interface MovieSearchBarProps {
   /** tap on the search box */
   onSearch(): void;
-  /** tap on the grid icon */
-  onCategory(): void;
+  /** tap on the grid icon; without it the icon is not shown */
+  onCategory?(): void;
   /** tap on the logo: the enclosing screen's drawer, when it has one */
   onOpenDrawer?(): void;
 }
@@ -49,9 +49,11 @@ export function MovieSearchBar({ onSearch, onCategory, onOpenDrawer }: MovieSear
       >
         <IonIcon icon={timeOutline} style={{ fontSize: 24 }} />
       </button>
-      <button type="button" className="yh-search-bar__icon" aria-label="分类" onClick={onCategory}>
-        <IonIcon icon={appsOutline} style={{ fontSize: 24 }} />
-      </button>
+      {onCategory && (
+        <button type="button" className="yh-search-bar__icon" aria-label="分类" onClick={onCategory}>
+          <IonIcon icon={appsOutline} style={{ fontSize: 24 }} />
+        </button>
+      )}
     </div>
   );
 }

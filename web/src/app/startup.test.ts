@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Channel, Environment } from './channel';
-import { Global, IS_FREE_AD_KEY, isSameLocalDay, type StartupServices } from './global';
+import { Global, IS_FREE_AD_KEY, isSameLocalDay } from './global';
+import { startApp, type StartupServices } from './startup';
 import { LocalStoragePreferences } from '../platform/preferences';
 import { onLifecycleChange } from './MyApp';
 
@@ -62,11 +63,11 @@ afterEach(() => {
   Global.isFreeAd = false;
 });
 
-describe('Global.init', () => {
+describe('startApp', () => {
   it('runs its steps in order and selects the edition before reading it', async () => {
     const order: string[] = [];
     const { services } = fakeServices(order, () => at(2026, 12, 19, 10));
-    await Global.init(services);
+    await startApp(services);
     expect(order).toEqual([
       'ui binding',
       'wake lock',
@@ -90,7 +91,7 @@ describe('Global.init', () => {
     services.packageInfo = async () => {
       throw new Error('no package info');
     };
-    await expect(Global.init(services)).rejects.toThrow('no package info');
+    await expect(startApp(services)).rejects.toThrow('no package info');
     expect(order).toEqual(['ui binding', 'wake lock', 'admob', 'test device 25']);
   });
 
@@ -119,7 +120,7 @@ describe('isFreeAd', () => {
     let now = at(2026, 12, 19, 23, 50);
     const { services, prefs } = fakeServices([], () => now);
     prefs.setInt(IS_FREE_AD_KEY, at(2026, 12, 19, 20).getTime());
-    await Global.init(services);
+    await startApp(services);
     expect(Global.isFreeAd).toBe(true);
 
     now = at(2026, 12, 20, 0, 5);
