@@ -9,10 +9,12 @@ import { registerLoopbackHostCheck } from './auth/host-header.js';
 import { backendRoutes } from './backend/routes.js';
 import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
+import { wikiHowDemoRoutes } from './demo/wikihow-routes.js';
 import { catalogueRoutes } from './catalogue/routes.js';
 import { relayRoutes } from './relay/routes.js';
 import { loadStreamRules, StreamRulesError } from './playlist/stream-rules.js';
 import { webViewRoutes } from './webview/routes.js';
+import { wikiRoutes } from './wikihow/routes.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
 const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/'];
@@ -48,11 +50,13 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
 
   // Host modules register their routes here, one line each.
   await app.register(demoRoutes);
+  await app.register(wikiHowDemoRoutes);
   await app.register(catalogueRoutes);
   await app.register(backendRoutes, { prefix: '/1.1', ...config });
   await app.register(libraryRoutes, { dataDir: config.dataDir });
   await app.register(relayRoutes, { config, streamRules: readStreamRules(config) });
   await app.register(webViewRoutes, { config });
+  await app.register(wikiRoutes, { dataDir: config.dataDir });
 
   const indexFile = path.join(config.webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexFile);

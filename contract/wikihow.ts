@@ -1,0 +1,52 @@
+// The WikiHow bookmark API of the host (/api/wikihow): one bookmark per article in "wikiHow.db".
+import { z } from 'zod';
+import { libraryErrorSchema } from './library.js';
+
+/** Failure answers have the same shape as the play-record API's. */
+export const wikiErrorSchema = libraryErrorSchema;
+
+/** One bookmark as a row: the article id, its title and its image URL. */
+export const wikiCollectSchema = z.object({
+  _id: z.number().int(),
+  title: z.string(),
+  image: z.string(),
+});
+export type WikiCollectMap = z.infer<typeof wikiCollectSchema>;
+
+export const wikiRoutes = {
+  open: {
+    method: 'GET',
+    path: '/api/wikihow/status',
+    response: z.object({ schemaVersion: z.number().int() }),
+  },
+  listWiki: {
+    method: 'GET',
+    path: '/api/wikihow/collect',
+    response: z.array(wikiCollectSchema),
+  },
+  insert: {
+    method: 'POST',
+    path: '/api/wikihow/collect',
+    // without an id the database picks the next row id, as an insert of the map form would
+    body: z
+      .object({ _id: z.number().int().positive().optional(), title: z.string(), image: z.string() })
+      .strict(),
+    response: z.object({ _id: z.number().int() }),
+  },
+  delete: {
+    method: 'DELETE',
+    path: '/api/wikihow/collect/:id',
+    params: z.object({
+      id: z
+        .string()
+        .regex(/^-?\d+$/, 'id must be a whole number')
+        .transform(Number)
+        .refine(Number.isSafeInteger, 'id is too large'),
+    }),
+    response: z.object({ changes: z.number().int().nonnegative() }),
+  },
+} as const;
+
+export type WikiRoutes = typeof wikiRoutes;
+export type WikiOperation = keyof WikiRoutes;
+export type WikiResult<K extends WikiOperation> = z.infer<WikiRoutes[K]['response']>;
