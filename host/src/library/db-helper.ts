@@ -1,6 +1,6 @@
-// DBHelper on the host: the play-record and download database on better-sqlite3, opened lazily.
+// DBHelper on the host: the play-record and download database, opened lazily, written in group commits.
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import { RECORD_COLUMNS, RecordModel } from '../../../contract/record-model.js';
 import { DOWNLOAD_COLUMNS, DownloadModel, type DownloadStatus } from '../../../contract/download-model.js';
 import { DOWNLOAD_LIST_SIZE, RECORD_PAGE_SIZE } from '../../../contract/library.js';
@@ -13,6 +13,7 @@ import {
   TABLE_DOWNLOAD,
   TABLE_RECORD,
 } from './schema.js';
+import { SqliteFile } from './sqlite-file.js';
 
 type Row = Record<string, unknown>;
 type Value = string | number | null;
@@ -38,29 +39,36 @@ export interface DownloadChanges {
   status?: DownloadStatus | null;
 }
 
+/** Creates the tables in a new file; a file that already has a version is left as it is. */
+function createTables(db: Database.Database): void {
+  if ((db.pragma('user_version', { simple: true }) as number) !== 0) return;
+  for (const sql of CREATE_TABLES) db.exec(sql);
+  db.pragma(`user_version = ${SCHEMA_VERSION}`);
+}
+
 export class DBHelper {
   readonly file: string;
-  private db: Database.Database | undefined;
-  private statements = new Map<string, Database.Statement>();
+  private readonly sqlite: SqliteFile;
 
   constructor(
     dataDir: string,
     private readonly now: () => number = Date.now,
   ) {
     this.file = path.join(dataDir, DB_NAME);
+    this.sqlite = new SqliteFile(this.file, createTables);
   }
 
   get isOpen(): boolean {
-    return this.db?.open === true;
+    return this.sqlite.isOpen;
   }
 
   /** Opens (creating if needed) the file; a failed open leaves no handle so the next call tries again. */
   async initDb(): Promise<void> {
-    this.handle();
+    this.sqlite.open();
   }
 
   async schemaVersion(): Promise<number> {
-    return this.handle().pragma('user_version', { simple: true }) as number;
+    return this.sqlite.run(({ db }) => db.pragma('user_version', { simple: true }) as number);
   }
 
   async getRecordList(page: number, options: RecordListOptions = {}): Promise<RecordModel[]> {
@@ -73,13 +81,13 @@ export class DBHelper {
     if (options.played === true) conditions.push('progress > 0');
     const where = conditions.length > 0 ? ` WHERE ${conditions.join(' AND ')}` : '';
     const sql = `SELECT ${RECORD_SELECT} FROM ${TABLE_RECORD}${where} ORDER BY updateAt DESC LIMIT ? OFFSET ?`;
-    const rows = this.statement(sql).all(...values, RECORD_PAGE_SIZE, page * RECORD_PAGE_SIZE) as Row[];
+    const rows = await this.all(sql, ...values, RECORD_PAGE_SIZE, page * RECORD_PAGE_SIZE);
     return rows.map((row) => RecordModel.fromJson(row));
   }
 
   async getRecordByVid(api: string, vid: string): Promise<RecordModel | undefined> {
     const sql = `SELECT ${RECORD_SELECT} FROM ${TABLE_RECORD} WHERE api = ? AND vid = ? LIMIT 1`;
-    const row = this.statement(sql).get(api, vid) as Row | undefined;
+    const [row] = await this.all(sql, api, vid);
     return row ? RecordModel.fromJson(row) : undefined;
   }
 
@@ -101,18 +109,17 @@ export class DBHelper {
   }
 
   async deleteRecordById(id: number): Promise<number> {
-    return this.statement(`DELETE FROM ${TABLE_RECORD} WHERE id = ?`).run(id).changes;
+    return this.change(`DELETE FROM ${TABLE_RECORD} WHERE id = ?`, id);
   }
 
   /** Favourites are never aged out; a row updated exactly at the cut-off stays. */
   async deleteAgoRecord(time: number): Promise<number> {
-    return this.statement(`DELETE FROM ${TABLE_RECORD} WHERE collected = 0 AND updateAt < ?`).run(time)
-      .changes;
+    return this.change(`DELETE FROM ${TABLE_RECORD} WHERE collected = 0 AND updateAt < ?`, time);
   }
 
   async getDownloadList(): Promise<DownloadModel[]> {
     const sql = `SELECT ${DOWNLOAD_SELECT} FROM ${TABLE_DOWNLOAD} ORDER BY id DESC LIMIT ? OFFSET 0`;
-    const rows = this.statement(sql).all(DOWNLOAD_LIST_SIZE) as Row[];
+    const rows = await this.all(sql, DOWNLOAD_LIST_SIZE);
     return rows.map((row) => DownloadModel.fromJson(row));
   }
 
@@ -132,55 +139,29 @@ export class DBHelper {
     return this.update(TABLE_DOWNLOAD, set, 'url = ?', url);
   }
 
-  /** Closes the connection if open; the next operation reopens the same file. */
+  /** Commits what is queued and closes the connection; the next operation reopens the same file. */
   async close(): Promise<void> {
-    const db = this.db;
-    this.db = undefined;
-    this.statements.clear();
-    if (db?.open) db.close();
+    await this.sqlite.close();
   }
 
-  private handle(): Database.Database {
-    if (this.db?.open) return this.db;
-    this.statements.clear();
-    const db = new Database(this.file);
-    try {
-      db.pragma('journal_mode = WAL');
-      // FULL keeps every committed write even if the machine loses power right after.
-      db.pragma('synchronous = FULL');
-      db.transaction(() => {
-        if ((db.pragma('user_version', { simple: true }) as number) !== 0) return;
-        for (const sql of CREATE_TABLES) db.exec(sql);
-        db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      }).immediate();
-    } catch (err) {
-      db.close();
-      throw err;
-    }
-    this.db = db;
-    return db;
+  private all(sql: string, ...params: Value[]): Promise<Row[]> {
+    return this.sqlite.run(({ statement }) => statement(sql).all(...params) as Row[]);
   }
 
-  private statement(sql: string): Database.Statement {
-    const db = this.handle();
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = db.prepare(sql);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
+  private change(sql: string, ...params: Value[]): Promise<number> {
+    return this.sqlite.run(({ statement }) => statement(sql).run(...params).changes);
   }
 
-  private insert(table: string, map: Record<string, Value>, defaulted: Set<string>): number {
+  private insert(table: string, map: Record<string, Value>, defaulted: Set<string>): Promise<number> {
     // Absent values of columns with a declared default take that default rather than an explicit NULL.
     const columns = Object.keys(map).filter((key) => !(defaulted.has(key) && map[key] === null));
     const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
     const params = Object.fromEntries(columns.map((c) => [c, map[c]]));
-    return Number(this.statement(sql).run(params).lastInsertRowid);
+    return this.sqlite.run(({ statement }) => Number(statement(sql).run(params).lastInsertRowid));
   }
 
-  private update(table: string, set: [string, Value][], where: string, key: Value): number {
+  private update(table: string, set: [string, Value][], where: string, key: Value): Promise<number> {
     const sql = `UPDATE ${table} SET ${set.map(([column]) => `${column} = ?`).join(', ')} WHERE ${where}`;
-    return this.statement(sql).run(...set.map(([, value]) => value), key).changes;
+    return this.change(sql, ...set.map(([, value]) => value), key);
   }
 }
