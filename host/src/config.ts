@@ -24,6 +24,10 @@ export interface HostConfig {
   backendAppKey?: string | null;
   /** The per-site ad rules for media playlists (JSON). */
   streamRules?: string;
+  /** DLNA_MULTICAST: SSDP search on the LAN's multicast group; "0" turns it off. */
+  dlnaMulticast?: boolean;
+  /** DLNA_UNICAST: host:port entries that also get a unicast M-SEARCH. */
+  dlnaUnicast?: string[];
 }
 
 export interface TlsFiles {
@@ -93,6 +97,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     streamRules: path.resolve(
       env.STREAM_RULES?.trim() || path.join(repoRoot, 'host', 'data', 'stream-rules.json'),
     ),
+    dlnaMulticast: env.DLNA_MULTICAST?.trim() !== '0',
+    dlnaUnicast: parseList(env.DLNA_UNICAST),
   };
 }
 

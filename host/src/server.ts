@@ -15,9 +15,12 @@ import { relayRoutes } from './relay/routes.js';
 import { loadStreamRules, StreamRulesError } from './playlist/stream-rules.js';
 import { webViewRoutes } from './webview/routes.js';
 import { wikiRoutes } from './wikihow/routes.js';
+import { dlnaRoutes } from './dlna/routes.js';
+import { CastLinks } from './dlna/cast-links.js';
+import { liveRoutes } from './demo/live.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
-const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/'];
+const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/', '/cast/'];
 
 export class StartupError extends Error {}
 
@@ -43,10 +46,13 @@ function readStreamRules(config: HostConfig) {
 export async function buildServer(config: HostConfig): Promise<FastifyInstance> {
   checkExposure(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Links handed to renderers are routed as the stream they name and pass the access check.
+  const castLinks = new CastLinks();
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, rewriteUrl: (req) => castLinks.rewrite(req) });
+  const granted = (req: { raw: unknown }) => castLinks.isGranted(req.raw as never);
   if (config.accessToken)
-    registerAccessToken(app, { token: config.accessToken, secure: Boolean(config.tls) });
-  else registerLoopbackHostCheck(app);
+    registerAccessToken(app, { token: config.accessToken, secure: Boolean(config.tls), exempt: granted });
+  else registerLoopbackHostCheck(app, granted);
 
   // Host modules register their routes here, one line each.
   await app.register(demoRoutes);
@@ -57,6 +63,12 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   await app.register(relayRoutes, { config, streamRules: readStreamRules(config) });
   await app.register(webViewRoutes, { config });
   await app.register(wikiRoutes, { dataDir: config.dataDir });
+  await app.register(liveRoutes);
+  await app.register(dlnaRoutes, {
+    multicast: config.dlnaMulticast ?? true,
+    unicast: config.dlnaUnicast ?? [],
+    links: castLinks,
+  });
 
   const indexFile = path.join(config.webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexFile);

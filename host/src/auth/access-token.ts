@@ -49,13 +49,16 @@ export interface AccessTokenOptions {
   token: string;
   /** The host serves HTTPS, so the cookie may only travel over it. */
   secure: boolean;
+  /** Requests that carry a capability of their own (cast links) instead of the token. */
+  exempt?: (req: FastifyRequest) => boolean;
 }
 
 export function registerAccessToken(app: FastifyInstance, options: AccessTokenOptions): void {
-  const { token } = options;
+  const { token, exempt = () => false } = options;
   const cookie = cookieValue(token);
   const secure = options.secure ? '; Secure' : '';
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+    if (exempt(req)) return;
     const url = new URL(req.url, 'http://host.invalid');
     const offered = url.searchParams.get('token');
     // A visit with ?token= trades the token for a cookie and drops it from the address bar.

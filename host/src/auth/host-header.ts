@@ -1,7 +1,7 @@
 // Without an access token only this machine may use the host, and that must hold for web pages too:
 // a site whose name is switched to 127.0.0.1 after it loaded (DNS rebinding) would otherwise reach
 // the relay and the library from the user's own browser. Such requests carry a foreign Host header.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isLoopbackHost } from '../config.js';
 
 /**
@@ -22,8 +22,13 @@ function hostHeaderCount(rawHeaders: readonly string[]): number {
   return count;
 }
 
-export function registerLoopbackHostCheck(app: FastifyInstance): void {
+export function registerLoopbackHostCheck(
+  app: FastifyInstance,
+  /** Requests that carry a capability of their own (cast links), which a renderer sends by its LAN name. */
+  exempt: (req: FastifyRequest) => boolean = () => false,
+): void {
   app.addHook('onRequest', async (req, reply) => {
+    if (exempt(req)) return;
     const header = req.headers.host;
     const name = header === undefined ? undefined : hostName(header);
     if (name !== undefined && isLoopbackHost(name) && hostHeaderCount(req.raw.rawHeaders) === 1) return;

@@ -134,6 +134,14 @@ describe('the default data file', () => {
       ['/demo/xml/api.php', 1, 1],
       ['/demo/json/api.php/provide/vod/', 1, 2],
     ]);
-    expect(classes.get('live')).toEqual([]);
+    const live = classes.get('live')!;
+    expect([0, 1, 2].map((type) => live.filter((c) => c.type === type).length > 0)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(live.every((c) => Array.isArray(c.urls) && c.urls.length > 0)).toBe(true);
+    // One channel's first address is dead, to show the error view and the switch to another one.
+    expect(live.filter((c) => (c.urls as string[]).length === 3)).toHaveLength(1);
   });
 });

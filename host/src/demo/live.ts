@@ -1,0 +1,79 @@
+// Demo live channels: a sliding-window HLS playlist whose media sequence advances with the clock,
+// looping over the committed clips, so a player sees a real live stream with no end.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { repoRoot } from '../config.js';
+
+/** Length of each committed demo segment, in seconds. */
+export const LIVE_SEGMENT_SECONDS = 2;
+/** Segments per clip; every loop over a clip starts with a discontinuity (its timestamps restart). */
+export const CLIP_SEGMENTS = 3;
+/** Segments listed in one playlist. */
+export const LIVE_WINDOW = 6;
+
+export interface LiveChannel {
+  id: string;
+  /** Folder under hls/ of the committed media. */
+  clip: string;
+}
+
+export const LIVE_CHANNELS: readonly LiveChannel[] = [
+  { id: 'cctv1', clip: 'a' },
+  { id: 'cctv13', clip: 'b' },
+  { id: 'hunan', clip: 'c' },
+  { id: 'zhejiang', clip: 'a' },
+  { id: 'dragon', clip: 'b' },
+  { id: 'newtv-film', clip: 'c' },
+  { id: 'newtv-drama', clip: 'a' },
+];
+
+/** The playlist at `nowMs`: the segments completed most recently, numbered from the epoch. */
+export function livePlaylist(nowMs: number, window = LIVE_WINDOW): string {
+  const completed = Math.floor(nowMs / 1000 / LIVE_SEGMENT_SECONDS);
+  const first = Math.max(0, completed - window);
+  const lines = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${LIVE_SEGMENT_SECONDS}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    // Segment n belongs to loop n / CLIP_SEGMENTS; that count is its discontinuity number.
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / CLIP_SEGMENTS)}`,
+  ];
+  for (let n = first; n < completed; n++) {
+    if (n % CLIP_SEGMENTS === 0 && n !== first) lines.push('#EXT-X-DISCONTINUITY');
+    lines.push(`#EXTINF:${LIVE_SEGMENT_SECONDS.toFixed(3)},`, `${n}.ts`);
+  }
+  return lines.join('\n') + '\n';
+}
+
+export interface LiveRoutesOptions {
+  mediaRoot?: string;
+  now?: () => number;
+}
+
+export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOptions = {}): Promise<void> {
+  const mediaRoot = options.mediaRoot ?? path.join(repoRoot, 'host', 'demo-media');
+  const now = options.now ?? Date.now;
+  const channels = new Map(LIVE_CHANNELS.map((c) => [c.id, c]));
+
+  app.get<{ Params: { channel: string } }>('/demo/live/:channel/index.m3u8', async (req, reply) => {
+    if (!channels.has(req.params.channel)) return reply.code(404).send({ error: 'no such channel' });
+    return reply
+      .type('application/vnd.apple.mpegurl')
+      .header('cache-control', 'no-cache')
+      .send(livePlaylist(now()));
+  });
+
+  app.get<{ Params: { channel: string; segment: string } }>(
+    '/demo/live/:channel/:segment',
+    async (req, reply) => {
+      const channel = channels.get(req.params.channel);
+      const m = /^(\d{1,12})\.ts$/.exec(req.params.segment);
+      if (!channel || !m) return reply.code(404).send({ error: 'not found' });
+      const file = path.join(mediaRoot, 'hls', channel.clip, `seg${Number(m[1]) % CLIP_SEGMENTS}.ts`);
+      const body = await fs.promises.readFile(file);
+      return reply.type('video/mp2t').header('cache-control', 'public, max-age=60').send(body);
+    },
+  );
+}

@@ -1,0 +1,98 @@
+// HTTP to renderers: one request, no redirects followed, a size cap and a deadline on the whole exchange.
+import http from 'node:http';
+
+export class DeviceHttpError extends Error {
+  constructor(
+    /** "timeout", "too-large", "redirect", "network" */
+    readonly reason: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface DeviceRequest {
+  url: URL;
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+  maxBytes: number;
+}
+
+export interface DeviceAnswer {
+  status: number;
+  contentType: string;
+  body: string;
+}
+
+export function deviceRequest(req: DeviceRequest): Promise<DeviceAnswer> {
+  return new Promise((resolve, reject) => {
+    if (req.url.protocol !== 'http:') {
+      reject(new DeviceHttpError('network', `renderers are reached over http only, not ${req.url.protocol}`));
+      return;
+    }
+    const body = req.body === undefined ? undefined : Buffer.from(req.body, 'utf8');
+    let settled = false;
+    const finish = (err: Error | null, answer?: DeviceAnswer) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(deadline);
+      if (err) {
+        request.destroy();
+        reject(err);
+      } else resolve(answer!);
+    };
+    const request = http.request(
+      {
+        host: req.url.hostname.replace(/^\[|\]$/g, ''),
+        port: req.url.port || 80,
+        path: `${req.url.pathname}${req.url.search}`,
+        method: req.method,
+        agent: false,
+        headers: {
+          ...req.headers,
+          ...(body ? { 'content-length': String(body.length) } : {}),
+          connection: 'close',
+        },
+      },
+      (res) => {
+        const status = res.statusCode ?? 0;
+        if (status >= 300 && status < 400) {
+          res.resume();
+          finish(new DeviceHttpError('redirect', `the device answered with a redirect (${status})`));
+          return;
+        }
+        const declared = Number(res.headers['content-length']);
+        if (Number.isFinite(declared) && declared > req.maxBytes) {
+          finish(new DeviceHttpError('too-large', `the device's answer is too large (${declared} bytes)`));
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        res.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > req.maxBytes) {
+            finish(new DeviceHttpError('too-large', `the device's answer passes ${req.maxBytes} bytes`));
+            return;
+          }
+          chunks.push(chunk);
+        });
+        res.on('end', () =>
+          finish(null, {
+            status,
+            contentType: String(res.headers['content-type'] ?? ''),
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+        res.on('error', (err) => finish(new DeviceHttpError('network', err.message)));
+      },
+    );
+    const deadline = setTimeout(
+      () => finish(new DeviceHttpError('timeout', `no answer within ${req.timeoutMs} ms`)),
+      req.timeoutMs,
+    );
+    request.on('error', (err) => finish(new DeviceHttpError('network', err.message)));
+    request.end(body);
+  });
+}

@@ -1,0 +1,249 @@
+// The control point against fake renderers on loopback: discovery, every action, faults, timeouts, links.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config.js';
+import { buildServer } from '../server.js';
+import { relativeSeekTarget } from './clock-text.js';
+import { DlnaService, type DlnaDevice } from './dlna-service.js';
+import { parseTargets } from './ssdp.js';
+import { FakeRenderer } from './testing/fake-renderer.js';
+
+const TOKEN = 'dlna-test-token-0123456789';
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-dlna-'));
+
+const tv = new FakeRenderer({ friendlyName: '客厅电视 <4K>' });
+const broken = {
+  notXml: new FakeRenderer({ description: 'this is not xml at all' }),
+  huge: new FakeRenderer({ description: `<root>${'<x/>'.repeat(100_000)}</root>` }),
+  redirect: new FakeRenderer({ redirectTo: 'http://127.0.0.1:1/elsewhere.xml' }),
+  foreignLocation: new FakeRenderer({ locationHost: '127.0.0.2' }),
+  noTransport: new FakeRenderer({
+    description:
+      '<root xmlns="urn:schemas-upnp-org:device-1-0"><device>' +
+      '<deviceType>urn:schemas-upnp-org:device:MediaServer:1</deviceType><friendlyName>NAS</friendlyName>' +
+      '</device></root>',
+  }),
+};
+let app: FastifyInstance;
+let origin: string;
+
+async function api(method: string, url: string, body?: unknown, token: string | null = TOKEN) {
+  const res = await fetch(`${origin}${url}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+    },
+    body: body !== undefined ? JSON.stringify(body) : undefined,
+  });
+  const json = (await res.json().catch(() => null)) as { data?: unknown; error?: { message: string } } | null;
+  return { status: res.status, data: json?.data as never, error: json?.error };
+}
+
+beforeAll(async () => {
+  await tv.start();
+  for (const r of Object.values(broken)) await r.start();
+  const targets = [tv, ...Object.values(broken)].map((r) => r.unicastTarget).join(',');
+  app = await buildServer(
+    loadConfig({
+      DATA_DIR: path.join(tmp, 'data'),
+      WEB_ROOT: path.join(tmp, 'web'),
+      ACCESS_TOKEN: TOKEN,
+      DLNA_MULTICAST: '0',
+      DLNA_UNICAST: targets,
+    }),
+  );
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address() as { port: number };
+  origin = `http://127.0.0.1:${address.port}`;
+});
+
+afterAll(async () => {
+  await app.close();
+  await tv.close();
+  for (const r of Object.values(broken)) await r.close();
+  fs.rmSync(tmp, { recursive: true, force: true });
+});
+
+describe('discovery', () => {
+  it('finds the renderer by unicast M-SEARCH and keeps broken devices out or uncastable', async () => {
+    const started = await api('POST', '/api/dlna/discovery', {});
+    expect(started.status).toBe(200);
+    const { session } = started.data as { session: string };
+    // The answers of the slower broken devices settle within a moment.
+    await new Promise((r) => setTimeout(r, 500));
+    const list = (await api('GET', `/api/dlna/devices?session=${session}`)).data as DlnaDevice[];
+    expect(list).toContainEqual({
+      baseUrl: tv.baseUrl,
+      deviceType: 'urn:schemas-upnp-org:device:MediaRenderer:1',
+      friendlyName: '客厅电视 <4K>',
+      controllable: true,
+    });
+    // ssdp:all brings upnp:rootdevice answers too: still one row per renderer.
+    expect(list.filter((d) => d.baseUrl === tv.baseUrl)).toHaveLength(1);
+    expect(list).toContainEqual(
+      expect.objectContaining({
+        baseUrl: broken.noTransport.baseUrl,
+        friendlyName: 'NAS',
+        controllable: false,
+      }),
+    );
+    const listed = list.map((d) => d.baseUrl);
+    for (const r of [broken.notXml, broken.huge, broken.redirect]) expect(listed).not.toContain(r.baseUrl);
+    expect(list.some((d) => d.baseUrl.includes('127.0.0.2'))).toBe(false);
+    expect(broken.foreignLocation.searches).toBeGreaterThan(0);
+    expect(tv.searches).toBeGreaterThan(0);
+    expect((await api('DELETE', `/api/dlna/discovery/${session}`)).data).toEqual({ stopped: true });
+  });
+
+  it('asks for the access token like every other route', async () => {
+    expect((await api('GET', '/api/dlna/devices', undefined, null)).status).toBe(401);
+  });
+});
+
+describe('actions', () => {
+  const baseUrl = () => tv.baseUrl;
+
+  it('casts a public address as it is, with DIDL-Lite metadata, then plays, pauses and stops', async () => {
+    const url = 'https://media.example/show/第1集.m3u8?x=1&y=2';
+    const set = await api('POST', '/api/dlna/set-uri', {
+      baseUrl: baseUrl(),
+      url,
+      title: '雾港夜航 & 第1集',
+    });
+    // Sent in the ASCII form renderers expect.
+    const ascii = new URL(url).href;
+    expect(set.data).toEqual({ sentUrl: ascii });
+    const sent = tv.actions.at(-1)!;
+    expect(sent.action).toBe('SetAVTransportURI');
+    expect(sent.args.CurrentURI).toBe(ascii);
+    expect(sent.args.CurrentURIMetaData).toContain('<dc:title>雾港夜航 &amp; 第1集</dc:title>');
+    expect(sent.args.CurrentURIMetaData).toContain(
+      'protocolInfo="http-get:*:application/vnd.apple.mpegurl:*"',
+    );
+    expect(sent.args.CurrentURIMetaData).toContain('x=1&amp;y=2</res>');
+    for (const action of ['play', 'pause', 'stop']) {
+      expect((await api('POST', `/api/dlna/${action}`, { baseUrl: baseUrl() })).status).toBe(200);
+    }
+    expect(tv.actions.slice(-3).map((a) => a.action)).toEqual(['Play', 'Pause', 'Stop']);
+    expect(tv.actions.at(-3)!.args).toEqual({ InstanceID: '0', Speed: '1' });
+  });
+
+  it('reads the position info', async () => {
+    tv.state = {
+      TrackURI: 'http://a/b.mp4',
+      TrackDuration: '01:00:00',
+      RelTime: '00:10:00',
+      AbsTime: '00:10:00',
+    };
+    expect((await api('POST', '/api/dlna/position', { baseUrl: baseUrl() })).data).toEqual(tv.state);
+  });
+
+  it.each([
+    ['00:00:12', '00:10:00', -30, '00:00:00'],
+    ['00:09:45', '00:10:00', 30, '00:10:00'],
+    ['00:05:00', '00:10:00', 10, '00:05:10'],
+    ['1:59:55', '2:00:00', -10, '01:59:45'],
+    ['00:00:20', 'NOT_IMPLEMENTED', 30, '00:00:50'],
+  ])('seeks from %s of %s by %i s to %s', async (relTime, duration, seconds, target) => {
+    const res = await api('POST', '/api/dlna/seek-relative', {
+      baseUrl: baseUrl(),
+      info: { RelTime: relTime, TrackDuration: duration },
+      seconds,
+    });
+    expect(res.data).toEqual({ target });
+    expect(tv.actions.at(-1)).toMatchObject({ action: 'Seek', args: { Unit: 'REL_TIME', Target: target } });
+  });
+
+  it("answers a SOAP fault with the fault's errorDescription", async () => {
+    tv.faults.set('Pause', 'Transition not available');
+    const res = await api('POST', '/api/dlna/pause', { baseUrl: baseUrl() });
+    tv.faults.clear();
+    expect(res.status).toBe(502);
+    expect(res.error?.message).toBe('Transition not available');
+  });
+
+  it('refuses devices the search never found, and actions on one without AVTransport', async () => {
+    const unknown = await api('POST', '/api/dlna/play', { baseUrl: 'http://10.0.0.9:1/x.xml' });
+    expect(unknown.status).toBe(404);
+    const nas = await api('POST', '/api/dlna/play', { baseUrl: broken.noTransport.baseUrl });
+    expect(nas.status).toBe(409);
+    expect(nas.error?.message).toBe('该设备不支持投屏');
+  });
+});
+
+describe('links for streams the host serves', () => {
+  it('sends a signed link the renderer opens without the token, good for that stream only', async () => {
+    const set = await api('POST', '/api/dlna/set-uri', {
+      baseUrl: tv.baseUrl,
+      url: '/demo/live/cctv1/index.m3u8',
+    });
+    const sentUrl = (set.data as { sentUrl: string }).sentUrl;
+    expect(sentUrl).toMatch(new RegExp(`^${origin}/cast/\\d+-d-[\\w-]{32}/demo/live/cctv1/index\\.m3u8$`));
+    expect(sentUrl).not.toContain(TOKEN);
+    expect(tv.state.TrackURI).toBe(sentUrl);
+
+    const playlist = await fetch(sentUrl);
+    expect(playlist.status).toBe(200);
+    const segment = (await playlist.text()).split('\n').find((l) => l.endsWith('.ts'))!;
+    const seg = await fetch(new URL(segment, sentUrl));
+    expect(seg.status).toBe(200);
+    expect(seg.headers.get('content-type')).toBe('video/mp2t');
+
+    const otherChannel = sentUrl.replace('/cctv1/', '/hunan/');
+    expect((await fetch(otherChannel)).status).toBe(403);
+    const tampered = sentUrl.replace(/-d-(\w)/, (_m, c: string) => `-d-${c === 'A' ? 'B' : 'A'}`);
+    expect((await fetch(tampered)).status).toBe(403);
+    expect((await fetch(sentUrl.replace(/\/cast\/\d+-d-[\w-]+/, ''))).status).toBe(401);
+  });
+
+  it('unwraps a relayed stream to its own address and refuses other host paths', async () => {
+    const inner = 'https://cdn.example/v/index.m3u8';
+    const relayed = `${origin}/relay/media?url=${encodeURIComponent(inner)}`;
+    expect((await api('POST', '/api/dlna/set-uri', { baseUrl: tv.baseUrl, url: relayed })).data).toEqual({
+      sentUrl: inner,
+    });
+    const library = await api('POST', '/api/dlna/set-uri', {
+      baseUrl: tv.baseUrl,
+      url: '/api/library/records',
+    });
+    expect(library.status).toBe(400);
+    const script = await api('POST', '/api/dlna/set-uri', {
+      baseUrl: tv.baseUrl,
+      url: 'javascript:alert(1)',
+    });
+    expect(script.status).toBe(400);
+  });
+});
+
+describe('a renderer that stops answering', () => {
+  it('times the action out with a message instead of hanging', async () => {
+    const quiet = await new FakeRenderer().start();
+    const service = new DlnaService({
+      multicast: false,
+      unicast: parseTargets(quiet.unicastTarget),
+      actionTimeoutMs: 300,
+    });
+    try {
+      const { devices } = await service.start();
+      expect(devices.map((d) => d.baseUrl)).toEqual([quiet.baseUrl]);
+      quiet.silent.add('Play');
+      const started = performance.now();
+      await expect(service.play(quiet.baseUrl)).rejects.toMatchObject({ code: 'timeout' });
+      expect(performance.now() - started).toBeLessThan(2000);
+      await expect(service.position(quiet.baseUrl)).resolves.toMatchObject({ RelTime: '00:00:00' });
+    } finally {
+      service.close();
+      await quiet.close();
+    }
+  });
+});
+
+describe('relative seek target', () => {
+  it('refuses a position the renderer cannot tell', () => {
+    expect(() => relativeSeekTarget('NOT_IMPLEMENTED', '00:10:00', 10)).toThrow(/播放位置/);
+  });
+});

@@ -1,0 +1,177 @@
+// A renderer for tests and benchmarks: answers unicast M-SEARCH on loopback, serves a description and an
+// AVTransport that records every action and keeps a position the actions move.
+import dgram from 'node:dgram';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { escapeXml } from '../av-transport.js';
+import { child, readXml, text } from '../xml-read.js';
+
+export interface RecordedAction {
+  action: string;
+  args: Record<string, string>;
+  at: number;
+}
+
+export interface FakeRendererOptions {
+  friendlyName?: string;
+  deviceType?: string;
+  /** Replaces the description body (bad XML, a description without AVTransport, ...). */
+  description?: string;
+  /** Answer the description with a redirect to this address. */
+  redirectTo?: string;
+  /** LOCATION host written into SSDP answers; another host than the sender's gets the answer ignored. */
+  locationHost?: string;
+}
+
+export class FakeRenderer {
+  readonly actions: RecordedAction[] = [];
+  /** Actions answered with a UPnP fault: action → errorDescription. */
+  readonly faults = new Map<string, string>();
+  /** Actions that get no answer at all. */
+  readonly silent = new Set<string>();
+  state = { TrackURI: '', TrackDuration: '00:00:00', RelTime: '00:00:00', AbsTime: '00:00:00' };
+  searches = 0;
+  private http!: http.Server;
+  private udp!: dgram.Socket;
+  private readonly listeners = new Set<(a: RecordedAction) => void>();
+
+  constructor(readonly options: FakeRendererOptions = {}) {}
+
+  get httpPort(): number {
+    return (this.http.address() as AddressInfo).port;
+  }
+
+  get ssdpPort(): number {
+    return this.udp.address().port;
+  }
+
+  /** DLNA_UNICAST entry that finds this renderer. */
+  get unicastTarget(): string {
+    return `127.0.0.1:${this.ssdpPort}`;
+  }
+
+  get baseUrl(): string {
+    return `http://127.0.0.1:${this.httpPort}/description.xml`;
+  }
+
+  /** Resolves with the next recorded action of this name. */
+  next(action: string): Promise<RecordedAction> {
+    return new Promise((resolve) => {
+      const listen = (a: RecordedAction) => {
+        if (a.action !== action) return;
+        this.listeners.delete(listen);
+        resolve(a);
+      };
+      this.listeners.add(listen);
+    });
+  }
+
+  async start(): Promise<this> {
+    this.http = http.createServer((req, res) => void this.serve(req, res));
+    await new Promise<void>((r) => this.http.listen(0, '127.0.0.1', r));
+    this.udp = dgram.createSocket('udp4');
+    this.udp.on('message', (msg, rinfo) => this.answerSearch(msg.toString('utf8'), rinfo));
+    await new Promise<void>((r) => this.udp.bind(0, '127.0.0.1', r));
+    return this;
+  }
+
+  async close(): Promise<void> {
+    this.udp.close();
+    this.http.closeAllConnections();
+    await new Promise<void>((r) => this.http.close(() => r()));
+  }
+
+  private answerSearch(message: string, rinfo: dgram.RemoteInfo): void {
+    if (!message.startsWith('M-SEARCH')) return;
+    this.searches++;
+    const st = /^ST:\s*(.+)$/im.exec(message)?.[1].trim() ?? '';
+    const type = this.options.deviceType ?? 'urn:schemas-upnp-org:device:MediaRenderer:1';
+    const host = this.options.locationHost ?? '127.0.0.1';
+    const targets = st === 'ssdp:all' ? ['upnp:rootdevice', type] : [st];
+    for (const target of targets) {
+      const answer =
+        'HTTP/1.1 200 OK\r\nCACHE-CONTROL: max-age=1800\r\nEXT:\r\n' +
+        `LOCATION: http://${host}:${this.httpPort}/description.xml\r\n` +
+        `ST: ${target}\r\nUSN: uuid:fake-renderer::${target}\r\n\r\n`;
+      this.udp.send(answer, rinfo.port, rinfo.address);
+    }
+  }
+
+  private descriptionXml(): string {
+    const name = this.options.friendlyName ?? '客厅电视';
+    const type = this.options.deviceType ?? 'urn:schemas-upnp-org:device:MediaRenderer:1';
+    return `<?xml version="1.0"?>
+<root xmlns="urn:schemas-upnp-org:device-1-0">
+  <specVersion><major>1</major><minor>0</minor></specVersion>
+  <device>
+    <deviceType>${type}</deviceType>
+    <friendlyName>${escapeXml(name)}</friendlyName>
+    <serviceList>
+      <service>
+        <serviceType>urn:schemas-upnp-org:service:RenderingControl:1</serviceType>
+        <controlURL>/RenderingControl/control</controlURL>
+      </service>
+      <service>
+        <serviceType>urn:schemas-upnp-org:service:AVTransport:1</serviceType>
+        <controlURL>AVTransport/control</controlURL>
+      </service>
+    </serviceList>
+  </device>
+</root>`;
+  }
+
+  private async serve(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    if (req.method === 'GET' && req.url === '/description.xml') {
+      if (this.options.redirectTo) {
+        res.writeHead(302, { location: this.options.redirectTo }).end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' });
+      res.end(this.options.description ?? this.descriptionXml());
+      return;
+    }
+    if (req.method !== 'POST' || req.url !== '/AVTransport/control') {
+      res.writeHead(404).end();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    for await (const chunk of req) chunks.push(chunk as Buffer);
+    const soapAction = String(req.headers.soapaction ?? '');
+    const action = /#(\w+)"?$/.exec(soapAction)?.[1] ?? '';
+    const call = child(
+      child(child(readXml(Buffer.concat(chunks).toString('utf8')), 'Envelope'), 'Body'),
+      action,
+    );
+    const args: Record<string, string> = {};
+    for (const key of Object.keys(call ?? {})) args[key] = text(call, key);
+    const recorded = { action, args, at: performance.now() };
+    this.actions.push(recorded);
+    for (const listen of [...this.listeners]) listen(recorded);
+    if (this.silent.has(action)) return; // never answers
+    const fault = this.faults.get(action);
+    if (fault !== undefined) {
+      res.writeHead(500, { 'content-type': 'text/xml; charset="utf-8"' });
+      res.end(
+        '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+          '<s:Fault><faultcode>s:Client</faultcode><faultstring>UPnPError</faultstring><detail>' +
+          '<UPnPError xmlns="urn:schemas-upnp-org:control-1-0"><errorCode>701</errorCode>' +
+          `<errorDescription>${fault}</errorDescription></UPnPError></detail></s:Fault></s:Body></s:Envelope>`,
+      );
+      return;
+    }
+    let out = '';
+    if (action === 'SetAVTransportURI') this.state.TrackURI = args.CurrentURI ?? '';
+    if (action === 'Seek') this.state.RelTime = args.Target ?? '';
+    if (action === 'GetPositionInfo') {
+      out = Object.entries(this.state)
+        .map(([k, v]) => `<${k}>${escapeXml(v)}</${k}>`)
+        .join('');
+    }
+    res.writeHead(200, { 'content-type': 'text/xml; charset="utf-8"' });
+    res.end(
+      '<?xml version="1.0"?><s:Envelope xmlns:s="http://schemas.xmlsoap.org/soap/envelope/"><s:Body>' +
+        `<u:${action}Response xmlns:u="urn:schemas-upnp-org:service:AVTransport:1">${out}</u:${action}Response>` +
+        '</s:Body></s:Envelope>',
+    );
+  }
+}
