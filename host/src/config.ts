@@ -28,6 +28,8 @@ export interface HostConfig {
   dlnaMulticast?: boolean;
   /** DLNA_UNICAST: host:port entries that also get a unicast M-SEARCH. */
   dlnaUnicast?: string[];
+  /** The house-ad data file; null runs without ads. */
+  adsData?: string | null;
 }
 
 export interface TlsFiles {
@@ -99,6 +101,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     ),
     dlnaMulticast: env.DLNA_MULTICAST?.trim() !== '0',
     dlnaUnicast: parseList(env.DLNA_UNICAST),
+    adsData: env.ADS_DATA?.trim() ? path.resolve(env.ADS_DATA.trim()) : null,
   };
 }
 

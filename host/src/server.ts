@@ -18,6 +18,8 @@ import { wikiRoutes } from './wikihow/routes.js';
 import { dlnaRoutes } from './dlna/routes.js';
 import { CastLinks } from './dlna/cast-links.js';
 import { liveRoutes } from './demo/live.js';
+import { adsRoutes } from './ads/routes.js';
+import { AdsDataError, loadHouseAds } from './ads/ads-data.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
 const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/', '/cast/'];
@@ -46,6 +48,13 @@ function readStreamRules(config: HostConfig) {
 export async function buildServer(config: HostConfig): Promise<FastifyInstance> {
   checkExposure(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
+  let houseAds;
+  try {
+    houseAds = loadHouseAds(config.adsData ?? null);
+  } catch (err) {
+    if (err instanceof AdsDataError) throw new StartupError(err.message);
+    throw err;
+  }
   // Links handed to renderers are routed as the stream they name and pass the access check.
   const castLinks = new CastLinks();
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, rewriteUrl: (req) => castLinks.rewrite(req) });
@@ -62,6 +71,7 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   await app.register(libraryRoutes, { dataDir: config.dataDir });
   await app.register(relayRoutes, { config, streamRules: readStreamRules(config) });
   await app.register(webViewRoutes, { config });
+  await app.register(adsRoutes, { dataDir: config.dataDir, houseAds });
   await app.register(wikiRoutes, { dataDir: config.dataDir });
   await app.register(liveRoutes);
   await app.register(dlnaRoutes, {
