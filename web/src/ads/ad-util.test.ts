@@ -1,39 +1,61 @@
-// The ad layer: nothing while no network is recorded, the freed day silences all but the splash ad.
+// The ad layer: nothing while no network is recorded, the ids each network kind is asked with, the event
+// listeners' lines, and the freed day that silences all but the splash ad.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Channel, Environment } from '../app/channel';
 import { Global, IS_FREE_AD_KEY } from '../app/global';
 import { permissions, PermissionStatus, type PermissionService } from '../platform/permissions';
 import { LocalStoragePreferences, usePreferences } from '../platform/preferences';
-import { AdType, type AdNetwork } from './ad-network';
-import { AdUtil } from './ad-util';
+import { AdType, type AdEvent, type AdEventListener, type AdNetwork } from './ad-network';
+import { ADMOB_EARNED_REWARD, AdUtil } from './ad-util';
 
-function fakeNetwork(initResult: boolean | Error = true) {
+const NOW = 1_722_400_000_000;
+
+function fakeNetwork(initResult: boolean | Error = true, rewardEvent?: (id: string) => AdEvent) {
   const calls: string[] = [];
+  let listener: AdEventListener | null = null;
   const network: AdNetwork = {
-    init: async () => {
-      calls.push('init');
+    init: async (appId) => {
+      calls.push(`init ${appId}`);
       if (initResult instanceof Error) throw initResult;
       return initResult;
     },
-    showSplashAd: async () => void calls.push('splash'),
-    showInterstitialAd: async () => void calls.push('interstitial'),
-    showInterstitialRewardVideo: async () => void calls.push('interstitialReward'),
-    showRewardVideoAd: async (_c, onReward) => {
-      calls.push('reward');
-      onReward();
+    setEventListener: (l) => void (listener = l),
+    canPlayRewardVideo: async (id) => id !== '',
+    showSplash: async (id) => (calls.push(`splash ${id}`), true),
+    showInterstitial: async (id, reward) => (
+      calls.push(`interstitial ${id}${reward ? ' +reward' : ''}`),
+      true
+    ),
+    showRewardVideo: async (id, onEvent) => {
+      calls.push(`reward ${id}`);
+      if (rewardEvent) (onEvent ?? listener)?.(rewardEvent(id));
+      return true;
     },
-    bannerAd: () => 'banner',
-    loadFeedAd: async () => [7, 8],
-    feedAd: (_c, id) => `feed ${id}`,
+    bannerView: (req) => `banner ${req.placementId}`,
+    loadFeed: async (id, count) => (calls.push(`feed ${id} ${count}`), [7, 8]),
+    feedView: (id) => `feed ${id}`,
   };
-  return { network, calls };
+  return { network, calls, emit: (e: AdEvent) => listener?.(e) };
 }
+
+async function started(type: AdType, network: AdNetwork) {
+  const ads = new AdUtil(async () => {
+    throw new Error('no network for tests');
+  });
+  ads.registerNetwork(type, network);
+  await ads.init(type);
+  return ads;
+}
+
+const lines = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+const storedFreeAd = () => localStorage.getItem(`yh.${IS_FREE_AD_KEY}`);
 
 beforeEach(() => {
   Channel.currentEnv = Environment.OVEL;
   Global.isFreeAd = false;
   usePreferences(new LocalStoragePreferences(globalThis.localStorage));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(Date, 'now').mockReturnValue(NOW);
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -48,56 +70,71 @@ describe('AdUtil', () => {
     expect(AdUtil.instance).toBe(AdUtil.instance);
   });
 
-  it('records the network and its placement ids', async () => {
-    const ads = new AdUtil();
+  it('records the network and its placement ids, and asks the factory for the adapter of that kind', async () => {
+    const { network, calls } = fakeNetwork();
+    const asked: AdType[] = [];
+    const ads = new AdUtil(async (type) => (asked.push(type), network));
     expect(ads.adType).toBe(0);
     await ads.init(AdType.pangle);
     expect(ads.adType).toBe(2);
     expect(ads.adConfig).toEqual(Channel.adConfig(2));
-  });
-
-  it('answers every placement with nothing while the network is 0, even with a network registered', async () => {
-    const ads = new AdUtil();
-    const { network, calls } = fakeNetwork();
-    ads.registerNetwork(AdType.none, network);
-    await ads.init(0);
-    await ads.initAdNetwork();
-    await ads.showSplashAd();
+    expect(asked).toEqual([AdType.pangle]);
     await ads.showInterstitialAd();
-    await ads.interstitialRewardVideoId();
-    await ads.showRewardVideoAd();
-    expect(ads.showBannerAd()).toBeNull();
-    expect(await ads.loadFeedAd('1')).toEqual([]);
-    expect(ads.showFeedAd(1)).toBeNull();
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([`interstitial ${Channel.adConfig(2).interstitialId}`]);
   });
 
-  it('answers nothing for a network that has no adapter yet', async () => {
-    const ads = new AdUtil();
-    await ads.init(AdType.admob);
-    await ads.initAdNetwork();
-    expect(ads.showBannerAd()).toBeNull();
-    expect(await ads.loadFeedAd('1')).toEqual([]);
-  });
-
-  it.each([
-    ['comes up', true, ['init', 'splash']],
-    ['refuses', false, ['init']],
-    ['fails with a platform error', new Error('bridge'), ['init']],
-  ])('shows the splash ad only when the network %s', async (_label, result, expected) => {
-    const ads = new AdUtil();
-    const { network, calls } = fakeNetwork(result);
-    ads.registerNetwork(AdType.gdt, network);
+  it('answers nothing when the factory cannot give an adapter', async () => {
+    const ads = new AdUtil(async () => {
+      throw new Error('offline');
+    });
     await ads.init(AdType.gdt);
     await ads.initAdNetwork();
-    expect(calls).toEqual(expected);
+    expect(ads.showBannerAd()).toBeNull();
+    expect(await ads.canPlayRewardVideo()).toBe(false);
   });
 
-  it('on a freed day shows only the splash ad', async () => {
-    const ads = new AdUtil();
+  it.each([0, 4, -1])(
+    'with adType %s every placement yields nothing, even with a network registered',
+    async (t) => {
+      const { network, calls } = fakeNetwork();
+      const ads = await started(t as AdType, network);
+      await ads.initAdNetwork();
+      await ads.showSplashAd();
+      await ads.showInterstitialAd();
+      await ads.interstitialRewardVideoId();
+      await ads.showRewardVideoAd();
+      expect(ads.showBannerAd()).toBeNull();
+      expect(await ads.loadFeedAd('1')).toEqual([]);
+      expect(ads.showFeedAd(1)).toBeNull();
+      expect(await ads.canPlayRewardVideo()).toBe(false);
+      expect(calls).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['GDT comes up', AdType.gdt, true, true],
+    ['GDT refuses', AdType.gdt, false, false],
+    ['Pangle fails with a platform error', AdType.pangle, new Error('bridge'), false],
+    ['Pangle comes up', AdType.pangle, true, true],
+  ])('shows the splash ad only when the network comes up: %s', async (_l, type, result, splash) => {
+    const { network, calls } = fakeNetwork(result);
+    const ads = await started(type, network);
+    await ads.initAdNetwork();
+    const cfg = Channel.adConfig(type);
+    expect(calls).toEqual(splash ? [`init ${cfg.appId}`, `splash ${cfg.splashId}`] : [`init ${cfg.appId}`]);
+    expect(type === AdType.gdt ? ads.gdtLog : ads.pangleLog).toBe('设置成功');
+  });
+
+  it('AdMob shows its app-open ad at once, without initialising anything', async () => {
+    const { network, calls } = fakeNetwork(false);
+    const ads = await started(AdType.admob, network);
+    await ads.initAdNetwork();
+    expect(calls).toEqual([`splash ${Channel.adConfig(3).splashId}`]);
+  });
+
+  it('with adType 3 and the day freed, only the app-open ad shows', async () => {
     const { network, calls } = fakeNetwork();
-    ads.registerNetwork(AdType.admob, network);
-    await ads.init(AdType.admob);
+    const ads = await started(AdType.admob, network);
     Global.isFreeAd = true;
     await ads.initAdNetwork();
     await ads.showInterstitialAd();
@@ -106,42 +143,143 @@ describe('AdUtil', () => {
     expect(ads.showBannerAd()).toBeNull();
     expect(await ads.loadFeedAd('1')).toEqual([]);
     expect(ads.showFeedAd(7)).toBeNull();
-    expect(calls).toEqual(['init', 'splash']);
+    expect(calls).toEqual([`splash ${Channel.adConfig(3).splashId}`]);
   });
 
-  it('passes the placements on otherwise, and an earned reward stores the moment', async () => {
-    const ads = new AdUtil();
+  it.each([
+    [
+      AdType.gdt,
+      (c: ReturnType<typeof Channel.adConfig>) => `interstitial ${c.interstitialRewardVideoId} +reward`,
+      1,
+    ],
+    [
+      AdType.pangle,
+      (c: ReturnType<typeof Channel.adConfig>) => `interstitial ${c.interstitialFullScreenVideoId}`,
+      0,
+    ],
+    [AdType.admob, (c: ReturnType<typeof Channel.adConfig>) => `interstitial ${c.interstitialId}`, null],
+  ])('network %s: each placement asks with its own id', async (type, rewardInterstitial, feedCount) => {
     const { network, calls } = fakeNetwork();
-    ads.registerNetwork(AdType.pangle, network);
-    await ads.init(AdType.pangle);
-    vi.spyOn(Date, 'now').mockReturnValue(1_722_400_000_000);
-    await ads.showInterstitialAd();
+    const ads = await started(type, network);
+    const cfg = Channel.adConfig(type);
+    await ads.interstitialRewardVideoId();
     await ads.showRewardVideoAd();
-    expect(ads.showBannerAd()).toBe('banner');
-    expect(await ads.loadFeedAd('9')).toEqual([7, 8]);
-    expect(ads.showFeedAd(7)).toBe('feed 7');
-    expect(calls).toEqual(['interstitial', 'reward']);
-    expect(localStorage.getItem(`yh.${IS_FREE_AD_KEY}`)).toBe('1722400000000');
+    const feed = await ads.loadFeedAd('99');
+    expect(calls.slice(0, 2)).toEqual([rewardInterstitial(cfg), `reward ${cfg.rewardVideoId}`]);
+    if (feedCount === null) {
+      expect(feed).toEqual([]);
+      expect(ads.showFeedAd(7)).toBeNull();
+    } else {
+      expect(calls[2]).toBe(`feed 99 ${feedCount}`);
+      expect(feed).toEqual([7, 8]);
+      expect(ads.showFeedAd(7)).not.toBeNull();
+    }
+    expect(ads.showBannerAd()).not.toBeNull();
+  });
+
+  it('with adType 0 (no configuration) the banner is empty and the feed list too', async () => {
+    const ads = new AdUtil();
+    expect(ads.showBannerAd()).toBeNull();
+    expect(await ads.loadFeedAd('1')).toEqual([]);
+  });
+});
+
+describe('the freed day', () => {
+  it.each([
+    ['GDT', AdType.gdt],
+    ['Pangle', AdType.pangle],
+  ])(
+    'a %s reward event for the reward video frees the day; one for another ad id frees nothing',
+    async (_l, type) => {
+      const { network, emit } = fakeNetwork();
+      const ads = await started(type, network);
+      await ads.initAdNetwork();
+      const cfg = Channel.adConfig(type);
+      emit({ adId: cfg.interstitialRewardVideoId || 'other', action: 'onAdReward', reward: {} });
+      emit({ adId: cfg.rewardVideoId, action: 'onAdClick', reward: {} });
+      expect(storedFreeAd()).toBeNull();
+      emit({ adId: cfg.rewardVideoId, action: 'onAdReward', reward: {} });
+      expect(storedFreeAd()).toBe(String(NOW));
+    },
+  );
+
+  it('an AdMob earned-reward event frees the day and is printed', async () => {
+    const { network } = fakeNetwork(true, () => ({ adId: 'x', action: ADMOB_EARNED_REWARD }));
+    const ads = await started(AdType.admob, network);
+    await ads.showRewardVideoAd();
+    expect(lines()).toContain(`rewarded event ${ADMOB_EARNED_REWARD}`);
+    expect(storedFreeAd()).toBe(String(NOW));
+  });
+
+  it('a reward video that ends without its reward event frees nothing', async () => {
+    const { network } = fakeNetwork(true, (id) => ({ adId: id, action: 'onAdSkip' }));
+    const ads = await started(AdType.gdt, network);
+    await ads.initAdNetwork();
+    await ads.showRewardVideoAd();
+    expect(storedFreeAd()).toBeNull();
+  });
+});
+
+describe('event listener lines', () => {
+  it.each([
+    [AdType.gdt, { adId: '1', action: 'onAdShow' }, 'onEventListener:adId:1 action:onAdShow'],
+    [
+      AdType.gdt,
+      { adId: '1', action: 'onAdError', error: { code: 5004, message: 'no fill' } },
+      'onEventListener:adId:1 action:onAdError errCode:5004 errMsg:no fill',
+    ],
+    [
+      AdType.gdt,
+      { adId: '2', action: 'onAdReward', reward: { transId: 't', customData: 'c', userId: 'u' } },
+      'onEventListener:adId:2 action:onAdReward transId:t customData:c userId:u',
+    ],
+    [
+      AdType.pangle,
+      {
+        adId: '3',
+        action: 'onAdReward',
+        reward: {
+          rewardVerify: true,
+          rewardAmount: 1,
+          rewardName: 'n',
+          errCode: 0,
+          errMsg: '',
+          customData: '',
+          userId: 'u',
+        },
+      },
+      'onEventListener:adId:3 action:onAdReward rewardVerify:true rewardAmount:1 rewardName:n errCode:0 errMsg: customData: userId:u',
+    ],
+  ])('network %s: %o', async (type, event, line) => {
+    const ads = await started(type, fakeNetwork().network);
+    ads.eventListener(type)(event);
+    expect(lines()).toEqual([line]);
+  });
+
+  it('a Pangle banner closed by the user only says so on the console', async () => {
+    const ads = await started(AdType.pangle, fakeNetwork().network);
+    const bannerId = Channel.adConfig(2).bannerId;
+    ads.eventListener(AdType.pangle)({ adId: bannerId, action: 'onAdClosed' });
+    ads.eventListener(AdType.gdt)({ adId: bannerId, action: 'onAdClosed' });
+    expect(lines()).toEqual([
+      `onEventListener:adId:${bannerId} action:onAdClosed仅会员可以关闭广告`,
+      `onEventListener:adId:${bannerId} action:onAdClosed`,
+    ]);
   });
 });
 
 describe('requestIDFA', () => {
   function withPermissions(status: PermissionStatus, answer: PermissionStatus) {
-    const requested = vi.fn();
     const settings = vi.fn(async () => false);
     const fake: PermissionService = {
       status: async () => status,
-      request: async (list) => {
-        requested(list);
-        return list.map((p) => [p, answer]);
-      },
+      request: async (list) => list.map((p) => [p, answer]),
       openAppSettings: settings,
     };
     permissions.use(fake);
-    return { requested, settings };
+    return { settings };
   }
   afterEach(() => permissions.reset());
-  const lines = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
 
   it('prints "onSuccess" in the browser, where app tracking needs no prompt', async () => {
     permissions.reset();

@@ -56,6 +56,17 @@ export class BrowserLifecycle {
     this.win.removeEventListener('focus', this.onFocus);
   }
 
+  /**
+   * A full-screen view of our own laid over the app (a house ad) takes it to the background and back, as
+   * the native ad SDKs' own screens do. Returns the call that ends the cover.
+   */
+  coverApp(): () => void {
+    this.emit('paused');
+    return () => {
+      if (this.doc?.visibilityState !== 'hidden') this.emit('resumed');
+    };
+  }
+
   subscribe(listener: LifecycleListener): () => void {
     this.listeners.add(listener);
     this.attach();
