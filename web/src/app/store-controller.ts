@@ -25,7 +25,10 @@ export interface StoreDeps {
   loadAsset(path: string): Promise<string>;
   backend: StoreBackend;
   db: Pick<DBHelper, 'deleteAgoRecord'>;
-  ads: Pick<AdUtil, 'adType' | 'init' | 'initAdNetwork' | 'requestIDFA' | 'showRewardVideoAd'>;
+  ads: Pick<
+    AdUtil,
+    'adType' | 'init' | 'initAdNetwork' | 'requestIDFA' | 'showRewardVideoAd' | 'canPlayRewardVideo'
+  >;
   analytics: Pick<Analytics, 'init' | 'setLogEnabled'>;
   dialogs: DialogCenter;
   urlLauncher: UrlLauncher;
@@ -215,7 +218,7 @@ export class StoreController {
         updateDialog(mode, message, {
           onCancel: () => {
             dialog.close();
-            this.showRewardVideoAdDialogs();
+            void this.showRewardVideoAdDialogs();
           },
           // the dialog stays: a mandatory update has no other way out
           onUpgrade: () => {
@@ -225,15 +228,16 @@ export class StoreController {
       );
       return;
     }
-    this.showRewardVideoAdDialogs();
+    void this.showRewardVideoAdDialogs();
   }
 
   /** Offers a reward video that frees the rest of the day of ads. */
-  showRewardVideoAdDialogs(): void {
+  async showRewardVideoAdDialogs(): Promise<void> {
     console.log(`==========showRewardVideoAdDialogs==${String(!Global.isFreeAd)}`);
     if (Global.isFreeAd) return;
-    // without an ad network there is no video to watch, so nothing to offer
-    if (this.deps.ads.adType === 0) return;
+    // an offer the running network cannot keep would only disappoint: no reward video, no offer
+    if (this.deps.ads.adType === 0 || !(await this.deps.ads.canPlayRewardVideo())) return;
+    if (Global.isFreeAd) return;
     const dialog = this.deps.dialogs.show(
       rewardOfferDialog({
         onCancel: () => dialog.close(),

@@ -39,6 +39,9 @@ export function fakeDeps(overrides: Partial<StoreDeps> = {}) {
     showRewardVideoAd: async () => {
       calls.push('showRewardVideoAd');
     },
+    /** whether the network in use has a reward video to play */
+    rewardPlayable: true,
+    canPlayRewardVideo: async () => ads.rewardPlayable,
   };
   const db = {
     deleteAgoRecord: async (time: number) => {

@@ -2,6 +2,7 @@
 // banner and feed views that sit in a screen's layout.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { HouseCreative } from '../../../../contract/ads';
+import { AppImages, ImageUtils } from '../../ui/image-utils';
 import { RewardWatch } from './reward-watch';
 import './house-ads.css';
 
@@ -80,7 +81,7 @@ export function SplashAdView(
         跳过 {left}
       </button>
       <div className="yh-ad__brand">
-        <img src="assets/images/logo.png" alt="" />
+        <img src={ImageUtils.getImgUrl(AppImages.logo)} alt="" />
         <span className="yh-ad__tag">广告</span>
       </div>
     </div>

@@ -44,7 +44,7 @@ const buttonsOf = (name: string) =>
     .map((b) => b.textContent);
 
 describe('update prompt', () => {
-  it('mode 2: "取消" and "去升级"; "去升级" opens the address and stays, "取消" leads to the reward offer', () => {
+  it('mode 2: "取消" and "去升级"; "去升级" opens the address and stays, "取消" leads to the reward offer', async () => {
     const url = 'https://127.0.0.1/yinghui-12.apk';
     const { store, launched, calls } = storeWith({
       update_mode: 2,
@@ -60,7 +60,7 @@ describe('update prompt', () => {
     expect(launched).toEqual([url]);
     expect(dialog(UPDATE)).toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '取消' })));
     expect(dialog(UPDATE)).toBeNull();
     expect(within(dialog(OFFER)!).getByText(/观看一段视频可去除当天应用内所有广告/)).toBeInTheDocument();
     expect(buttonsOf(OFFER)).toEqual(['取消', '观看']);
@@ -94,9 +94,9 @@ describe('update prompt', () => {
     ['mode 1', { update_mode: 1, buildNumber: '12' }],
     ['no mode', { buildNumber: '12' }],
     ['mode 2 without a newer build', { update_mode: 2, buildNumber: '11' }],
-  ])('%s: no update prompt, the reward offer at once', (_label, fields) => {
+  ])('%s: no update prompt, the reward offer at once', async (_label, fields) => {
     const { store } = storeWith(fields);
-    act(() => store.showUpdaeAndDialogs());
+    await act(async () => store.showUpdaeAndDialogs());
     expect(dialog(UPDATE)).toBeNull();
     expect(dialog(OFFER)).toBeInTheDocument();
   });
@@ -119,7 +119,7 @@ describe('update prompt', () => {
 describe('reward offer', () => {
   it('shows the animation above the text; "观看" closes and starts the reward video', async () => {
     const { store, calls } = storeWith({});
-    act(() => store.showRewardVideoAdDialogs());
+    await act(async () => store.showRewardVideoAdDialogs());
     const offer = dialog(OFFER)!;
     const animation = offer.querySelector('[data-animation]');
     expect(animation?.getAttribute('data-animation')).toBe('assets/data/cong_example.json');
@@ -135,21 +135,23 @@ describe('reward offer', () => {
     expect(calls).toContain('showRewardVideoAd');
   });
 
-  it('"取消" closes it without a video', () => {
+  it('"取消" closes it without a video', async () => {
     const { store, calls } = storeWith({});
-    act(() => store.showRewardVideoAdDialogs());
+    await act(async () => store.showRewardVideoAdDialogs());
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     expect(dialog(OFFER)).toBeNull();
     expect(calls).not.toContain('showRewardVideoAd');
   });
 
   it.each([
-    ['the day is already freed', true, 3],
-    ['no ad network is configured', false, 0],
-  ])('is not offered when %s', (_label, freed, adType) => {
+    ['the day is already freed', true, 3, true],
+    ['no ad network is configured', false, 0, true],
+    ['the running network has no reward video to play', false, 3, false],
+  ])('is not offered when %s', async (_label, freed, adType, playable) => {
     Global.isFreeAd = freed;
-    const { store } = storeWith({}, adType);
-    act(() => store.showRewardVideoAdDialogs());
+    const { store, ads } = storeWith({}, adType);
+    ads.rewardPlayable = playable;
+    await act(async () => store.showRewardVideoAdDialogs());
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(vi.mocked(console.log).mock.calls.map((c) => String(c[0]))).toContain(
       `==========showRewardVideoAdDialogs==${String(!freed)}`,

@@ -1,0 +1,131 @@
+// Ads in the browser: with house ads the splash shows and skips, the search page carries a banner, and a
+// reward video watched to its end frees the day so the banner goes on resume; without them no ad exists.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../host/src/config.js';
+import { openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
+
+const SAMPLE = path.join(repoRoot, 'host', 'data', 'ads.sample.json');
+const AD_ELEMENTS = '.yh-ad, .yh-ad-box, .yh-ad-layer';
+
+let tmp: string;
+let phone: PhoneBrowser | undefined;
+let host: RunningHost | undefined;
+
+/** The default backend with the configuration asking for one ad network. */
+function backendWithAdType(adType: number): string {
+  const data = JSON.parse(fs.readFileSync(path.join(repoRoot, 'host', 'data', 'backend.json'), 'utf8')) as {
+    classes: { Config: Record<string, unknown>[] };
+  };
+  for (const c of data.classes.Config) c.adType = adType;
+  const file = path.join(tmp, `backend-${adType}.json`);
+  fs.writeFileSync(file, JSON.stringify(data));
+  return file;
+}
+
+beforeAll(() => {
+  tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-ads-e2e-'));
+});
+afterEach(async () => {
+  await phone?.close();
+  await host?.close();
+  phone = undefined;
+  host = undefined;
+});
+afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+async function counts(): Promise<Record<string, number>> {
+  const res = await fetch(`${host!.baseUrl}/api/ads/counts`);
+  const body = (await res.json()) as { counts: { creativeId: string; event: string; count: number }[] };
+  return Object.fromEntries(body.counts.map((c) => [`${c.event} ${c.creativeId}`, c.count]));
+}
+
+describe('house ads', () => {
+  it.each([
+    ['GDT', 1],
+    ['Pangle', 2],
+  ])(
+    'as %s: splash, banner on the search page, and a reward video that frees the day',
+    async (_l, adType) => {
+      host = await startHost({ ADS_DATA: SAMPLE, BACKEND_DATA: backendWithAdType(adType) });
+      phone = await openPhone();
+      const { page } = phone;
+      await page.goto(`${host.baseUrl}/movie/search`);
+
+      const splash = page.locator('[data-ad-slot="splash"]');
+      await splash.waitFor({ timeout: 15000 });
+      const skip = splash.getByRole('button', { name: /^跳过 \d$/ });
+      expect(await skip.textContent()).toMatch(/^跳过 [45]$/);
+      await skip.tap();
+      await splash.waitFor({ state: 'detached' });
+
+      // the banner sits in the search page beneath the offer
+      const banner = page.locator('.yh-search-banner [data-ad-slot="banner"] img');
+      await banner.waitFor({ state: 'attached' });
+      await expect
+        .poll(() => banner.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBeGreaterThan(0);
+      const box = await page.locator('.yh-search-banner .yh-ad-box').boundingBox();
+      if (adType === 1) expect(Math.round(box!.width / box!.height)).toBe(6);
+      else expect(box!.height).toBe(50);
+
+      const offer = page.getByRole('alertdialog', { name: '提示' });
+      await offer.waitFor();
+      await offer.getByRole('button', { name: '观看' }).tap();
+      const reward = page.locator('[data-ad-slot="reward"]');
+      await reward.waitFor();
+      await expect
+        .poll(() => reward.getByRole('status').textContent(), { timeout: 15000 })
+        .toBe('已获得奖励：今天不再显示广告');
+      expect(await page.evaluate(() => Number(localStorage.getItem('yh.isFreeAd')))).toBeGreaterThan(0);
+      // still behind the video: the flag changes only when the app comes back
+      expect(await banner.count()).toBe(1);
+      await reward.getByRole('button', { name: '关闭' }).tap();
+      await reward.waitFor({ state: 'detached' });
+      await expect.poll(() => page.locator('.yh-search-banner').locator(AD_ELEMENTS).count()).toBe(0);
+      expect(
+        phone.logs.some((l) => l.startsWith('onEventListener:') && l.includes('action:onAdReward')),
+      ).toBe(true);
+
+      const seen = await counts();
+      expect(seen['impression splash']).toBe(1);
+      expect(seen['impression banner']).toBeGreaterThanOrEqual(1);
+      expect(seen['reward reward']).toBe(1);
+      expect(phone.errors).toEqual([]);
+    },
+  );
+
+  it('a skipped reward video frees nothing', async () => {
+    host = await startHost({ ADS_DATA: SAMPLE, BACKEND_DATA: backendWithAdType(1) });
+    phone = await openPhone();
+    const { page } = phone;
+    await page.goto(`${host.baseUrl}/`);
+    await page.locator('[data-ad-slot="splash"]').getByRole('button', { name: /跳过/ }).tap();
+    await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '观看' }).tap();
+    const reward = page.locator('[data-ad-slot="reward"]');
+    await reward.waitFor();
+    await reward.getByRole('button', { name: '跳过' }).tap();
+    await reward.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => localStorage.getItem('yh.isFreeAd'))).toBeNull();
+    expect((await counts())['reward reward']).toBeUndefined();
+  });
+});
+
+describe('without house ads', () => {
+  it('no ad element exists anywhere and no reward is offered, whatever network the configuration names', async () => {
+    host = await startHost({ BACKEND_DATA: backendWithAdType(1) });
+    phone = await openPhone();
+    const { page } = phone;
+    await page.goto(`${host.baseUrl}/movie/search`);
+    await expect.poll(() => phone!.logs).toContain('==========showRewardVideoAdDialogs==true');
+    await page.locator('.yh-search-banner').waitFor({ state: 'attached' });
+    expect(await page.locator(AD_ELEMENTS).count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await page.goto(`${host.baseUrl}/`);
+    await expect.poll(() => phone!.logs.filter((l) => l.startsWith('====Config=')).length).toBe(2);
+    expect(await page.locator(AD_ELEMENTS).count()).toBe(0);
+    expect(phone.errors).toEqual([]);
+  });
+});
