@@ -52,11 +52,35 @@ const EpisodeButtons = observer(function EpisodeButtons({ state }: { state: Vide
   return (
     <EpisodeList
       state={state}
-      episodes={state.video?.anthologies ?? []}
+      episodes={state.episodes}
       listClass="yh-detail-episodes"
       buttonClass="yh-detail-episode"
       onSelect={(e) => state.selectEpisode(e)}
     />
+  );
+});
+
+/** The playable groups of the video, when it has more than one: each by the source's flag for it. */
+const LineButtons = observer(function LineButtons({ state }: { state: VideoDetailState }) {
+  const lines = state.lines;
+  if (lines.length < 2) return null;
+  return (
+    <div className="yh-detail-lines" role="group" aria-label="线路">
+      {lines.map((line, i) => {
+        const current = i === state.lineIndex;
+        return (
+          <button
+            key={i}
+            type="button"
+            className={`yh-detail-line${current ? ' yh-detail-line--current' : ''}`}
+            aria-pressed={current}
+            onClick={() => state.selectLine(i)}
+          >
+            {line.flag || `线路${i + 1}`}
+          </button>
+        );
+      })}
+    </div>
   );
 });
 
@@ -81,6 +105,7 @@ const ScrollContent = observer(function ScrollContent({
         <FavouriteStar state={state} />
       </div>
       <hr className="yh-detail-divider" />
+      <LineButtons state={state} />
       {!state.singleEpisode && (
         <>
           <h2 className="yh-detail-heading">选集</h2>

@@ -2,6 +2,7 @@
 // restart; the top bar's action slot is left for the cast button.
 import { observer } from 'mobx-react-lite';
 import { CustomPlayerPanel } from '../player/CustomPlayerPanel';
+import { BackButton } from '../player/PanelStatusView';
 import type { Size } from '../player/panel-state';
 import { NavigatorUtils } from '../app/navigator-utils';
 import { EpisodeDrawerList } from './EpisodeDrawerList';
@@ -13,6 +14,19 @@ export interface DetailPanelProps {
 }
 
 export const DetailPanel = observer(function DetailPanel({ state, viewSize }: DetailPanelProps) {
+  // Loading is over and nothing was started (no video, no episode, an error below): the panel's
+  // loading view would spin for ever, so only the way back stays.
+  if (state.status !== 'loading' && state.currentUrl === undefined) {
+    return (
+      <div
+        className="yh-panel"
+        data-testid="panel-idle"
+        style={{ width: viewSize.width, height: viewSize.height }}
+      >
+        <BackButton onBack={() => NavigatorUtils.goBackWithParams()} />
+      </div>
+    );
+  }
   return (
     <CustomPlayerPanel
       player={state.player}

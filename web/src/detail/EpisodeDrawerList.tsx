@@ -13,8 +13,8 @@ export const EpisodeDrawerList = observer(function EpisodeDrawerList({
   state,
   close,
 }: EpisodeDrawerListProps) {
-  const episodes = state.video?.anthologies;
-  if (!episodes || state.singleEpisode) return null;
+  const episodes = state.episodes;
+  if (!state.video || state.singleEpisode) return null;
   return (
     <EpisodeList
       state={state}

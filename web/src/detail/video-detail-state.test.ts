@@ -213,6 +213,92 @@ describe('progress writer', () => {
   });
 });
 
+describe('a failing library', () => {
+  it('a record lookup that fails still plays episode 1 from 0, and is asked again before any insert', async () => {
+    const h = makeHarness(series(EPISODES));
+    const lookup = h.db.getRecordByVid;
+    lookup.mockRejectedValueOnce(new Error('500')).mockRejectedValueOnce(new Error('500'));
+    const log = vi.mocked(console.log);
+    const state = await openPage(h);
+    expect(state.status).toBe('done');
+    expect(h.player.calls.at(-1)).toBe(`setDataSource ${url(1)} true`);
+    // the next ticks ask again; a found record is used instead of inserting a second one
+    h.db.existing = record({ id: 5, collected: 1 });
+    h.player.emitPosition(0);
+    await vi.advanceTimersByTimeAsync(0);
+    h.player.emitPosition(1000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lookup).toHaveBeenCalledTimes(3);
+    expect(h.db.inserted).toEqual([]);
+    expect(state.collected).toBe(1);
+    h.player.emitPosition(2000);
+    expect(h.db.updates).toEqual([
+      { id: 5, changes: { anthologyName: '第01集', playedTime: 2, progress: 0 } },
+    ]);
+    // two failures in a row, one line in the console
+    expect(log.mock.calls.filter((c) => c[0] === 'getRecordByVid:')).toHaveLength(1);
+  });
+
+  it('a video without a cover is recorded with an empty one', async () => {
+    const video = series(EPISODES);
+    video.vod_pic = undefined;
+    const h = makeHarness(video);
+    await openPage(h);
+    h.player.emitPosition(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.db.inserted[0]?.pic).toBe('');
+  });
+});
+
+describe('lines', () => {
+  function twoLines(): VideoModel {
+    const a = ['第1集', '第2集', '第3集'].map((n, i) => new Anthology(`http://a/${i + 1}.mp4`, n));
+    const b = ['第1集', '第2集'].map((n, i) => new Anthology(`http://b/${i + 1}.m3u8`, n));
+    const video = series([]);
+    video.lines = [
+      { flag: 'mp4', anthologies: a },
+      { flag: undefined, anthologies: b },
+    ];
+    video.anthologies = b;
+    return video;
+  }
+
+  it('starts on the line the source answer chose and switches keeping the episode and position', async () => {
+    const h = makeHarness(twoLines());
+    const state = await openPage(h);
+    expect(state.lineIndex).toBe(1);
+    expect(state.episodes.map((e) => e.url)).toEqual(['http://b/1.m3u8', 'http://b/2.m3u8']);
+    state.selectEpisode(state.episodes[1]);
+    await vi.advanceTimersByTimeAsync(0);
+    h.player.currentPosition = 12_400;
+    h.player.calls.length = 0;
+    state.selectLine(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.lineIndex).toBe(0);
+    expect(h.player.calls).toEqual([
+      'stop',
+      'reset',
+      'setOption 4 seek-at-start 12000',
+      'setDataSource http://a/2.mp4 true',
+    ]);
+    expect(state.currentTitle).toBe('青石巷  第2集');
+  });
+
+  it('an episode the other line lacks falls back to its first episode; the same line does nothing', async () => {
+    const h = makeHarness(twoLines());
+    const state = await openPage(h);
+    state.selectLine(0);
+    state.selectEpisode(state.episodes[2]);
+    await vi.advanceTimersByTimeAsync(0);
+    h.player.calls.length = 0;
+    state.selectLine(0);
+    expect(h.player.calls).toEqual([]);
+    state.selectLine(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.player.calls.at(-1)).toBe('setDataSource http://b/1.m3u8 true');
+  });
+});
+
 describe('episodes, next and restart', () => {
   async function playing(episodeIndex: number, names = EPISODES) {
     const h = makeHarness(series(names));

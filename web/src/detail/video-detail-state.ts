@@ -1,9 +1,10 @@
 // State and rules of the video detail page: loading the video, choosing where to resume, starting
 // episodes, writing play progress once per second, the favourite star, and releasing it all.
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { PlayerOptions } from '../player/player';
 import { RecordModel } from '../library/record-model';
 import type { Anthology } from '../sources/anthology';
+import type { PlayLine } from '../sources/play-list';
 import type { VideoModel } from '../sources/video-model';
 import type { DetailDeps } from './detail-deps';
 
@@ -41,6 +42,8 @@ export class VideoDetailState {
   currentTitle: string | undefined = undefined;
   singleEpisode = false;
   feedAdIds: number[] = [];
+  /** which of the video's lines plays; its episodes are `episodes` */
+  lineIndex = 0;
 
   /** the play record; its `id` stays absent until the insert has answered */
   record: RecordModel | undefined = undefined;
@@ -50,6 +53,11 @@ export class VideoDetailState {
   private positionSubscription: (() => void) | undefined;
   private disposed = false;
   private pausedByLeaving = false;
+  /** The record lookup failed and has not been answered since: ask again before inserting. */
+  private lookupPending = false;
+  private lookupInFlight = false;
+  /** A failing library is reported once until it answers again, not on every second of playback. */
+  private libraryFailing = false;
 
   constructor(
     readonly api: string,
@@ -64,7 +72,23 @@ export class VideoDetailState {
       currentTitle: observable,
       singleEpisode: observable,
       feedAdIds: observableRef,
+      lineIndex: observable,
+      lines: computed,
+      episodes: computed,
     });
+  }
+
+  /** The playable groups the source offers; a video read without them has its episodes as one line. */
+  get lines(): PlayLine[] {
+    const video = this.video;
+    if (!video) return [];
+    if (video.lines && video.lines.length > 0) return video.lines;
+    return video.anthologies ? [{ anthologies: video.anthologies }] : [];
+  }
+
+  /** The episodes of the line that plays. */
+  get episodes(): Anthology[] {
+    return this.lines[this.lineIndex]?.anthologies ?? this.video?.anthologies ?? [];
   }
 
   get player() {
@@ -115,9 +139,19 @@ export class VideoDetailState {
     const video = await http.getVideoById(this.api, this.videoId);
     const episodes = video?.anthologies;
     if (!video || !episodes || episodes.length === 0) return video;
-    const record = await db.getRecordByVid(this.api, this.videoId);
+    // Playback never waits on the library: a lookup that fails plays from the start (or the asked
+    // episode) and is tried again by the progress writer.
+    let record: RecordModel | undefined;
+    try {
+      record = await db.getRecordByVid(this.api, this.videoId);
+    } catch (err) {
+      this.noteLibraryFailure('getRecordByVid:', err);
+      this.lookupPending = true;
+    }
     runInAction(() => {
       this.video = video;
+      const chosen = video.lines?.findIndex((l) => l.anthologies === episodes) ?? -1;
+      this.lineIndex = Math.max(0, chosen);
       this.record = record;
       this.collected = record?.collected ?? 0;
       this.singleEpisode =
@@ -167,7 +201,7 @@ export class VideoDetailState {
   /** The name stored with the progress: absent for a single unnamed episode or an unknown URL. */
   private currentEpisodeName(): string | undefined {
     if (this.singleEpisode) return undefined;
-    const found = this.video?.anthologies?.find((e) => e.url === this.currentUrl);
+    const found = this.episodes.find((e) => e.url === this.currentUrl);
     return found?.name ?? undefined;
   }
 
@@ -185,9 +219,14 @@ export class VideoDetailState {
       const duration = Math.trunc(player.value.duration / 1000);
       // Until the player knows the length, nothing sensible can be stored as the played part.
       const progress = duration > 0 ? seconds / duration : 0;
-      db.updateRecord(record.id, { anthologyName, playedTime: seconds, progress }).catch((err: unknown) =>
-        print('updateRecord:', err),
+      db.updateRecord(record.id, { anthologyName, playedTime: seconds, progress }).then(
+        () => (this.libraryFailing = false),
+        (err: unknown) => this.noteLibraryFailure('updateRecord:', err),
       );
+      return;
+    }
+    if (this.lookupPending) {
+      this.retryLookup();
       return;
     }
     const video = this.video;
@@ -198,7 +237,8 @@ export class VideoDetailState {
       tid: video?.type_id,
       type: video?.type_name,
       name: video?.vod_name,
-      pic: video?.vod_pic,
+      // A source without a cover gives none; the row still needs one, and an empty cover shows the logo.
+      pic: video?.vod_pic ?? '',
       collected: 0,
       anthologyName,
       progress: 0.0,
@@ -207,12 +247,40 @@ export class VideoDetailState {
     this.record = created;
     db.insertRecord(created).then(
       (id) => {
+        this.libraryFailing = false;
         created.id = id;
       },
       (err: unknown) => {
-        print('insertRecord:', err);
+        this.noteLibraryFailure('insertRecord:', err);
         // Without a row nothing can be updated; the next position tries to create it again.
         if (this.record === created) this.record = undefined;
+      },
+    );
+  }
+
+  private noteLibraryFailure(marker: string, err: unknown): void {
+    if (this.libraryFailing) return;
+    this.libraryFailing = true;
+    print(marker, err);
+  }
+
+  /** The lookup that failed while opening, asked again from a position notification. */
+  private retryLookup(): void {
+    if (this.lookupInFlight || this.disposed) return;
+    this.lookupInFlight = true;
+    this.deps.db.getRecordByVid(this.api, this.videoId).then(
+      (found) => {
+        this.lookupInFlight = false;
+        this.lookupPending = false;
+        this.libraryFailing = false;
+        if (found && !this.record) {
+          this.record = found;
+          runInAction(() => (this.collected = found.collected ?? 0));
+        }
+      },
+      (err: unknown) => {
+        this.lookupInFlight = false;
+        this.noteLibraryFailure('getRecordByVid:', err);
       },
     );
   }
@@ -251,13 +319,32 @@ export class VideoDetailState {
 
   /** The panel's next button and the end of an episode. */
   onNext = (): void => {
-    const episodes = this.video?.anthologies;
-    if (!episodes || episodes.length < 2) return;
+    const episodes = this.episodes;
+    if (episodes.length < 2) return;
     const index = episodes.findIndex((e) => e.url === this.currentUrl);
     if (index < 0 || index === episodes.length - 1) return;
     const next = episodes[index + 1];
     void this._startPlay(next.url, episodeTitle(this.video, next), { reset: true });
   };
+
+  /** Another line: the episode at the same place in it (its first when it is shorter), from where
+   *  the current one has got to, since it is the same episode from elsewhere. */
+  selectLine(index: number): void {
+    const line = this.lines[index];
+    if (!line || index === this.lineIndex || line.anthologies.length === 0) return;
+    const at = this.episodes.findIndex((e) => e.url === this.currentUrl);
+    const episode = line.anthologies[at] ?? line.anthologies[0];
+    const position = Math.trunc(this.deps.player.currentPosition / 1000);
+    runInAction(() => {
+      this.lineIndex = index;
+      this.singleEpisode =
+        line.anthologies.length === 1 && (episode.name === undefined || episode.name === null);
+    });
+    void this._startPlay(episode.url, episodeTitle(this.video, episode), {
+      reset: true,
+      playPosition: position > 0 ? position : undefined,
+    });
+  }
 
   /** The panel's error view: the same episode again from 0. */
   onRefresh = (): void => {

@@ -64,11 +64,29 @@ export function CustomPlayerPanel(props: Props) {
       const detail = (e as CustomEvent<{ register?: (p: number, h: () => void) => void }>).detail;
       if (state.locked) detail?.register?.(LOCKED_BACK_PRIORITY, () => undefined);
     };
+    // The browser's own back (history.back(), an installed app's edge swipe) never reaches Ionic's
+    // back handlers: the router hears it as a pop. While locked, the pop is stopped before the router
+    // sees it and the entry we were on is restored, which pops once more; that one is swallowed too.
+    let restoring = false;
+    const onPop = (e: PopStateEvent) => {
+      if (restoring) {
+        restoring = false;
+        e.stopImmediatePropagation();
+        return;
+      }
+      if (!state.locked || rootRef.current?.closest('.ion-page-hidden')) return;
+      e.stopImmediatePropagation();
+      restoring = true;
+      window.history.go(1);
+    };
     window.addEventListener('keydown', onKey);
     document.addEventListener('ionBackButton', onIonBack);
+    // Capture on the window runs before the router's own listener there.
+    window.addEventListener('popstate', onPop, true);
     return () => {
       window.removeEventListener('keydown', onKey);
       document.removeEventListener('ionBackButton', onIonBack);
+      window.removeEventListener('popstate', onPop, true);
     };
   }, [state]);
 

@@ -1,6 +1,12 @@
 // Play-list splitting: episode pieces, titles and addresses, and play groups.
 import { describe, expect, it } from 'vitest';
-import { lastPlayGroup, splitPlayList } from './play-list.js';
+import {
+  choosePlayLines,
+  isMediaAddress,
+  lastPlayGroup,
+  splitPlayGroups,
+  splitPlayList,
+} from './play-list.js';
 
 const plain = (text: string) => splitPlayList(text).map((a) => ({ name: a.name, url: a.url }));
 
@@ -63,5 +69,62 @@ describe('lastPlayGroup', () => {
       { name: '第1集', url: 'http://b/1.m3u8' },
       { name: '第2集', url: 'http://b/2.m3u8' },
     ]);
+  });
+});
+
+describe('isMediaAddress', () => {
+  it.each([
+    ['https://cdn.a/20240101/x/index.m3u8', true],
+    ['https://cdn.a/v/film.MP4?sign=1&t=2', true],
+    ['https://cdn.a/v/index.m3u8#t=3', true],
+    [' https://cdn.a/v/index.m3u8 ', true],
+    ['https://share.a/share/abc123', false],
+    ['https://v.a/play/1-1.html', false],
+    ['https://v.a/m3u8/page?id=1', false],
+    ['', false],
+  ])('%j → %s', (url, expected) => {
+    expect(isMediaAddress(url)).toBe(expected);
+  });
+});
+
+describe('choosePlayLines', () => {
+  const flagsOf = (text: string, flags?: string) => {
+    const { lines, chosen } = choosePlayLines(splitPlayGroups(text, flags));
+    return { lines: lines.map((l) => l.flag), chosen: chosen?.flag, first: chosen?.anthologies[0]?.url };
+  };
+
+  it.each([
+    [
+      'share pages last: the earlier media group plays',
+      '第1集$https://a/1.m3u8#第2集$https://a/2.m3u8$$$第1集$https://s/share/1#第2集$https://s/share/2',
+      'm3u8$$$share',
+      { lines: ['m3u8'], chosen: 'm3u8', first: 'https://a/1.m3u8' },
+    ],
+    [
+      'two playable groups: both are lines, the last starts',
+      '第1集$https://a/1.mp4$$$第1集$https://b/1.m3u8',
+      'mp4$$$m3u8',
+      { lines: ['mp4', 'm3u8'], chosen: 'm3u8', first: 'https://b/1.m3u8' },
+    ],
+    [
+      'no playable group: the last group, as before',
+      '第1集$https://s/share/1$$$第1集$https://t/play/1',
+      'a$$$b',
+      { lines: ['b'], chosen: 'b', first: 'https://t/play/1' },
+    ],
+    [
+      'a trailing "#" does not make a media group unplayable',
+      '第1集$https://a/1.m3u8#',
+      undefined,
+      { lines: [undefined], chosen: undefined, first: 'https://a/1.m3u8' },
+    ],
+    [
+      'missing flags stay unnamed',
+      'x$https://a/1.mp4$$$y$https://b/1.mp4',
+      'only',
+      { lines: ['only', undefined], chosen: undefined, first: 'https://b/1.mp4' },
+    ],
+  ])('%s', (_label, text, flags, expected) => {
+    expect(flagsOf(text, flags)).toEqual(expected);
   });
 });

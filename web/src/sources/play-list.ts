@@ -24,3 +24,44 @@ export function lastPlayGroup(text: string): string {
   const groups = text.split(PLAY_GROUP_SEPARATOR);
   return groups[groups.length - 1];
 }
+
+/** One play group of a detail: the source's flag for it (its player or CDN name) and its episodes. */
+export interface PlayLine {
+  flag?: string;
+  anthologies: Anthology[];
+}
+
+/** Addresses the player can open itself, judged by the path (query and fragment ignored). Share pages
+ *  and other web pages of a site have no such ending. */
+const MEDIA_PATH = /\.(m3u8|mp4|m4v|webm|mov)$/i;
+
+export function isMediaAddress(url: string): boolean {
+  const path = url.trim().split('#')[0].split('?')[0];
+  return MEDIA_PATH.test(path);
+}
+
+/** A group is playable when it has addresses and every one of them is media (empty pieces aside). */
+export function isPlayableLine(line: PlayLine): boolean {
+  const urls = line.anthologies.map((a) => a.url).filter((u) => u.trim() !== '');
+  return urls.length > 0 && urls.every(isMediaAddress);
+}
+
+/**
+ * The lines a detail offers and the one it starts with. Every playable group is a line and the last
+ * of them starts, since sources list their preferred group last; when none is playable the last
+ * group is the only line, as before, and the player says what it makes of it.
+ */
+export function choosePlayLines(groups: PlayLine[]): { lines: PlayLine[]; chosen: PlayLine | undefined } {
+  const playable = groups.filter(isPlayableLine);
+  const lines = playable.length > 0 ? playable : groups.slice(-1);
+  return { lines, chosen: lines[lines.length - 1] };
+}
+
+/** The JSON form's play text split into its groups, each named by the matching "vod_play_from" entry. */
+export function splitPlayGroups(text: string, flags: string | undefined): PlayLine[] {
+  const names = flags?.split(PLAY_GROUP_SEPARATOR) ?? [];
+  return text.split(PLAY_GROUP_SEPARATOR).map((group, i) => ({
+    flag: names[i] || undefined,
+    anthologies: splitPlayList(group),
+  }));
+}

@@ -1,5 +1,5 @@
 // Reads the body of a source's answer, XML or JSON, into videos; every unreadable answer raises.
-import { lastPlayGroup, splitPlayList } from './play-list.js';
+import { choosePlayLines, splitPlayGroups } from './play-list.js';
 import type { SourceRef } from './source-ref.js';
 import { VideoModel } from './video-model.js';
 import { XmlUtil } from './xml-util.js';
@@ -46,12 +46,19 @@ export function readVideo(text: string): VideoModel | undefined {
   if (!list) return undefined;
   const videos = list.map((item) => {
     const video = VideoModel.fromJson(item);
-    const { vpath, vod_play_url } = item as Record<string, unknown>;
+    const { vpath, vod_play_url, vod_play_from } = item as Record<string, unknown>;
     const playList = present(vpath) ? vpath : vod_play_url;
     if (present(playList) && typeof playList !== 'string') {
       throw new TypeError(`play list is not a text: ${typeof playList}`);
     }
-    video.anthologies = typeof playList === 'string' ? splitPlayList(lastPlayGroup(playList)) : [];
+    if (typeof playList === 'string') {
+      const flags = typeof vod_play_from === 'string' ? vod_play_from : undefined;
+      const { lines, chosen } = choosePlayLines(splitPlayGroups(playList, flags));
+      video.lines = lines;
+      video.anthologies = chosen?.anthologies ?? [];
+    } else {
+      video.anthologies = [];
+    }
     return video;
   });
   if (videos.length === 0) throw new RangeError('detail answer holds no video');

@@ -1,6 +1,7 @@
 // One video as a source describes it, read from the JSON form (strictly typed) and written back to JSON.
 import { ValueUtil } from '../app/value-util.js';
 import { Anthology, type AnthologyJson } from './anthology.js';
+import type { PlayLine } from './play-list.js';
 import type { SourceRef } from './source-ref.js';
 
 /** The text fields of a video, named by their JSON keys. */
@@ -77,6 +78,9 @@ export class VideoModel {
   source?: SourceRef;
   /** episodes in play order; absent until a detail answer supplied them */
   anthologies?: Anthology[];
+  /** the playable groups of a detail answer, in the source's order; `anthologies` is one of them.
+   *  Not part of the JSON form. */
+  lines?: PlayLine[];
 
   constructor(init: VideoModelInit = {}) {
     Object.assign(this, init);

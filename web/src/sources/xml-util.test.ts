@@ -112,6 +112,18 @@ describe('parseVideo', () => {
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^=========dd_flag===<dd flag="m3u8">/));
   });
 
+  it('plays the last group of media when the last "dd" holds share pages, and offers every media group', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const video = XmlUtil.parseVideo(
+      detailXml(
+        '<dd flag="lineA">第1集$http://a/1.mp4</dd><dd flag="lineB">第1集$http://b/1.m3u8</dd>' +
+          '<dd flag="share">第1集$http://s/share/1</dd>',
+      ),
+    );
+    expect(video?.anthologies?.map((a) => a.url)).toEqual(['http://b/1.m3u8']);
+    expect(video?.lines?.map((l) => l.flag)).toEqual(['lineA', 'lineB']);
+  });
+
   it('finds a "dd" at any depth below the video', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const video = XmlUtil.parseVideo(detailXml('<group><dd>http://a/film.mp4</dd></group>'));

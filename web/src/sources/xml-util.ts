@@ -1,5 +1,5 @@
 // Reads the XML form of a source's answers (list/search and detail) with the browser's own DOMParser.
-import { splitPlayList } from './play-list.js';
+import { choosePlayLines, splitPlayList, type PlayLine } from './play-list.js';
 import type { SourceRef } from './source-ref.js';
 import { VideoModel, type VideoModelInit } from './video-model.js';
 
@@ -69,17 +69,23 @@ export class XmlUtil {
     });
   }
 
-  /** The detail form: the first "video" element, its episodes taken from the last "dd" below it. */
+  /** The detail form: the first "video" element; each "dd" below it is a play group, and the episodes
+   *  are those of the last group that holds media (the last group when none does). */
   static parseVideo(text: string): VideoModel | undefined {
     const doc = parseDocument(text);
     const element = doc.getElementsByTagName('video')[0];
     if (!element) return undefined;
-    const groups = element.getElementsByTagName('dd');
-    const dd = groups[groups.length - 1];
-    if (!dd) throw new XmlParseError('detail without a "dd" play list');
-    console.log(`=========dd_flag===${dd.outerHTML}`);
+    const dds = Array.from(element.getElementsByTagName('dd'));
+    if (dds.length === 0) throw new XmlParseError('detail without a "dd" play list');
+    const groups = dds.map((dd): PlayLine => ({
+      flag: dd.getAttribute('flag') || undefined,
+      anthologies: splitPlayList(dd.textContent ?? ''),
+    }));
+    const { lines, chosen } = choosePlayLines(groups);
+    console.log(`=========dd_flag===${dds[groups.indexOf(chosen!)].outerHTML}`);
     const video = new VideoModel(readFields(element));
-    video.anthologies = splitPlayList(dd.textContent ?? '');
+    video.lines = lines;
+    video.anthologies = chosen!.anthologies;
     return video;
   }
 }
