@@ -43,14 +43,11 @@ function runsOf(segments: readonly Segment[]): Run[] {
 
 const seconds = (run: readonly Segment[]) => run.reduce((sum, s) => sum + s.duration, 0);
 
-/** Host and folder of a segment's address. */
-function place(uri: string): { dir: string } {
-  try {
-    const url = new URL(uri);
-    return { dir: url.host + url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1) };
-  } catch {
-    return { dir: uri.slice(0, uri.lastIndexOf('/') + 1) };
-  }
+/** Host and folder of a segment's (absolute) address. */
+function folderOf(uri: string): string {
+  const end = uri.search(/[?#]/);
+  const path = end < 0 ? uri : uri.slice(0, end);
+  return path.slice(0, path.lastIndexOf('/') + 1);
 }
 
 export function hostMatches(pattern: string, host: string): boolean {
@@ -84,14 +81,14 @@ function splicedRuns(playlist: MediaPlaylist, runs: Run[]): Set<Run> {
   // A live window holds a slice of the programme: its longest run and total say nothing.
   if (!playlist.ended || runs.length < 2) return found;
   const longest = runs.reduce((a, b) => (seconds(b) > seconds(a) ? b : a));
-  const dirs = new Set(longest.map((s) => place(s.uri).dir));
+  const dirs = new Set(longest.map((s) => folderOf(s.uri)));
   const typical = typicalDuration(longest);
 
   runs.forEach((run, index) => {
     if (run === longest) return;
     const length = seconds(run);
     // Another host, or another folder of the same host, for every segment of the run.
-    const elsewhere = run.every((s) => !dirs.has(place(s.uri).dir));
+    const elsewhere = run.every((s) => !dirs.has(folderOf(s.uri)));
     const oddDurations =
       typical.regular && run.length >= 2 && run.every((s) => Math.abs(s.duration - typical.value) > 0.25);
     const adLength = length >= MIN_AD_SECONDS && length <= MAX_AD_SECONDS;

@@ -29,6 +29,8 @@ export interface Segment {
   duration: number;
   /** Media sequence number in the playlist as received. */
   msn: number;
+  /** Position in the playlist as received. */
+  index: number;
   /** Preceded by EXT-X-DISCONTINUITY. */
   discontinuity: boolean;
   /** The EXT-X-KEY lines in force (absolute URIs); empty when clear. */
@@ -76,17 +78,44 @@ function absolute(uri: string, base: string): string {
   }
 }
 
+/**
+ * Resolves addresses against one playlist address. Plain file names and absolute addresses, which
+ * are nearly every line of a long playlist, skip the URL parser.
+ */
+function resolverFor(base: string): (uri: string) => string {
+  let dir = '';
+  let origin = '';
+  try {
+    const url = new URL(base);
+    origin = url.origin;
+    dir = origin + url.pathname.slice(0, url.pathname.lastIndexOf('/') + 1);
+  } catch {
+    return (uri) => absolute(uri, base);
+  }
+  const plainName = /^[\w-][\w.~-]*(\?[^#\s]*)?$/;
+  return (uri) => {
+    if (uri.startsWith('https://') || uri.startsWith('http://')) return uri;
+    if (origin !== 'null' && plainName.test(uri)) return dir + uri;
+    return absolute(uri, base);
+  };
+}
+
 /** Rewrites URI="..." in a tag's attribute list against the playlist's address. */
 export function absoluteUriAttribute(line: string, base: string): string {
   return line.replace(/URI="([^"]*)"/, (_m, uri: string) => `URI="${absolute(uri, base)}"`);
 }
 
 function splitLines(text: string): string[] {
-  return text
-    .replace(/^\uFEFF/, '')
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter((l) => l !== '');
+  const lines: string[] = [];
+  let start = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  while (start < text.length) {
+    let end = text.indexOf('\n', start);
+    if (end < 0) end = text.length;
+    const line = text.slice(start, end).trim();
+    if (line !== '') lines.push(line);
+    start = end + 1;
+  }
+  return lines;
 }
 
 export function isPlaylistText(text: string): boolean {
@@ -97,7 +126,7 @@ export function isPlaylistText(text: string): boolean {
 export function parsePlaylist(text: string, base: string): MediaPlaylist | OtherPlaylist | null {
   if (!isPlaylistText(text)) return null;
   const lines = splitLines(text);
-  if (!lines.some((l) => l.startsWith('#EXTINF'))) return { kind: 'master', text: masterText(lines, base) };
+  if (!text.includes('#EXTINF')) return { kind: 'master', text: masterText(lines, base) };
 
   const playlist: MediaPlaylist = {
     kind: 'media',
@@ -120,9 +149,11 @@ export function parsePlaylist(text: string, base: string): MediaPlaylist | Other
   const nextOffset = new Map<string, number>();
   let pendingRange: { length: number; offset: number | null } | null = null;
 
-  for (const line of lines.slice(1)) {
+  const resolve = resolverFor(base);
+  for (let n = 1; n < lines.length; n += 1) {
+    const line = lines[n];
     if (!line.startsWith('#')) {
-      const uri = absolute(line, base);
+      const uri = resolve(line);
       const tags = [...pending];
       if (pendingRange) {
         const offset = pendingRange.offset ?? nextOffset.get(uri) ?? 0;
@@ -133,6 +164,7 @@ export function parsePlaylist(text: string, base: string): MediaPlaylist | Other
         uri,
         duration,
         msn: playlist.mediaSequence + playlist.segments.length,
+        index: playlist.segments.length,
         discontinuity,
         keys,
         map,
@@ -200,7 +232,7 @@ function sequenceIv(msn: number): string {
 export function writeMediaPlaylist(playlist: MediaPlaylist, kept: readonly Segment[]): string {
   const out = ['#EXTM3U', ...playlist.header];
   const first = kept[0];
-  const firstIndex = first ? playlist.segments.indexOf(first) : 0;
+  const firstIndex = first ? first.index : 0;
   let discontinuitySequence = playlist.discontinuitySequence;
   if (firstIndex > 0) {
     for (let i = 0; i <= firstIndex; i += 1) {
@@ -216,17 +248,18 @@ export function writeMediaPlaylist(playlist: MediaPlaylist, kept: readonly Segme
   let mapState: string | null = null;
   let previousIndex = -1;
   kept.forEach((segment, n) => {
-    const index = playlist.segments.indexOf(segment);
+    const index = segment.index;
     const outMsn = (first?.msn ?? 0) + n;
     // A gap left by removed segments is a discontinuity too: the timestamps jump there.
     const gap = n > 0 && index !== previousIndex + 1;
     if (n > 0 && (segment.discontinuity || gap)) out.push('#EXT-X-DISCONTINUITY');
-    const keys = segment.keys.map((k) =>
-      outMsn !== segment.msn && /METHOD=AES-128/.test(k) && !/IV=/.test(k)
-        ? `${k},IV=${sequenceIv(segment.msn)}`
-        : k,
-    );
-    const joined = keys.join('\n');
+    const keys =
+      outMsn === segment.msn
+        ? segment.keys
+        : segment.keys.map((k) =>
+            k.includes('METHOD=AES-128') && !k.includes('IV=') ? `${k},IV=${sequenceIv(segment.msn)}` : k,
+          );
+    const joined = keys.length === 1 ? keys[0] : keys.join('\n');
     if (joined !== keyState) {
       out.push(...(keys.length > 0 ? keys : ['#EXT-X-KEY:METHOD=NONE']));
       keyState = joined;
