@@ -23,6 +23,8 @@ beforeAll(async () => {
   });
   phone = await openPhone();
   phone.page.setDefaultTimeout(15_000);
+  // These tests are about routing by origin; playlists through the ad filter have their own tests.
+  await phone.page.addInitScript(() => localStorage.setItem('yh.userSettings', '{"adFilter":false}'));
 });
 afterAll(async () => {
   await phone?.close();

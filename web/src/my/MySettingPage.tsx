@@ -1,16 +1,26 @@
-// Settings: clear the response cache, and the way to the About page.
+// Settings: the playback switches, clearing the response cache, and the way to the About page.
+import { useSyncExternalStore } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { PageHeader } from '../ui/PageHeader';
-import { bulb, trashBin } from 'ionicons/icons';
+import { bulb, cut, trashBin } from 'ionicons/icons';
 import { MyItem } from '../ui/MyItem';
+import { SwitchItem } from '../ui/SwitchItem';
+import { saveSetting, setting, subscribeSettings } from '../platform/user-settings';
 import { myActions } from './my-actions';
 import './my.css';
 
 export function MySettingPage() {
+  const adFilter = useSyncExternalStore(subscribeSettings, () => setting('adFilter'));
   return (
     <>
       <PageHeader title="设置" />
       <IonContent className="yh-page-dark">
+        <SwitchItem
+          icon={<IonIcon icon={cut} />}
+          title="去除视频内插广告"
+          checked={adFilter}
+          onChange={(on) => saveSetting('adFilter', on)}
+        />
         <MyItem
           icon={<IonIcon icon={trashBin} />}
           title="清除缓存"

@@ -1,6 +1,7 @@
 // Where a media request goes: straight to the stream's origin, or through the host's media relay. The one
 // place that decides it, asked once per request by the hls.js loader and by the player for whole files.
-import { RELAY_MEDIA_PATH } from '../../../contract/relay';
+import { RELAY_AD_FILTER_HEADER, RELAY_MEDIA_PATH } from '../../../contract/relay';
+import { setting } from '../platform/user-settings';
 
 /** What is being fetched: an HLS playlist, a segment, a decryption key, or a file the element plays. */
 export type MediaKind = 'playlist' | 'segment' | 'key' | 'file';
@@ -8,9 +9,13 @@ export type MediaKind = 'playlist' | 'segment' | 'key' | 'file';
 export interface MediaRoute {
   /**
    * `direct`: fetch `direct` only. `relay`: fetch `relayed` only. `probe`: the origin is not known yet;
-   * try `direct` and, when the browser cannot read the answer, `relayed`.
+   * try `direct` and, when the browser cannot read the answer, `relayed`. `filter`: a playlist the host
+   * cleans of spliced ads: fetch `relayed`, and when the host cannot get it, go on as `fallback` says.
    */
-  mode: 'direct' | 'relay' | 'probe';
+  mode: 'direct' | 'relay' | 'probe' | 'filter';
+  fallback?: 'direct' | 'probe';
+  /** Headers for the relayed request (the ad filter turned off). */
+  relayHeaders?: Record<string, string>;
   /** The stream's own address. */
   direct: string;
   /** The same stream through the host; the access cookie rides along, nothing secret is in it. */
@@ -44,19 +49,24 @@ function originOf(url: string): string | undefined {
 
 /** The route of one request for `url` (absolute, already resolved against its playlist). */
 export function mediaRouteFor(url: string, kind: MediaKind): MediaRoute {
-  void kind; // every kind follows the origin's verdict today
   const page = pageLocation();
   const origin = originOf(url);
   const direct: MediaRoute = { mode: 'direct', direct: url, relayed: url };
   // Same origin, data:/blob: addresses, or no page to relay through: nothing to decide.
   if (!page || !origin || origin === page.origin) return direct;
   const relayed = relayedMediaUrl(url, page.origin);
+  const filter = kind === 'playlist' && setting('adFilter');
+  const relayHeaders = kind === 'playlist' && !filter ? { [RELAY_AD_FILTER_HEADER]: 'off' } : undefined;
   // A secure page may not load plain http at all; no point trying.
   if (page.protocol === 'https:' && origin.startsWith('http:')) {
-    return { mode: 'relay', direct: url, relayed };
+    return { mode: 'relay', direct: url, relayed, relayHeaders };
   }
   const verdict = verdicts.get(origin);
-  return { mode: verdict ?? 'probe', direct: url, relayed };
+  // Playlists go through the host even where the origin reads directly, so that it can take the
+  // ads out; their segments still follow the origin's verdict.
+  if (filter && verdict !== 'relay')
+    return { mode: 'filter', fallback: verdict ?? 'probe', direct: url, relayed };
+  return { mode: verdict ?? 'probe', direct: url, relayed, relayHeaders };
 }
 
 /** The direct request to `url`'s origin worked and could be read: keep it direct. */

@@ -2,6 +2,7 @@
 // list, lock and episode drawer, plus desktop keys. The rules live in CustomPlayerPanelState.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
+import { AdsSkippedNotice } from './AdsSkippedNotice';
 import { BottomBar, TopBar } from './PanelBars';
 import { PanelDrawer } from './PanelDrawer';
 import { BufferingView, LevelOverlay, LockButton, SeekView, SpeedListView } from './PanelOverlays';
@@ -95,6 +96,7 @@ export function CustomPlayerPanel(props: Props) {
     <div ref={rootRef} className="yh-panel" data-testid="player-panel" style={{ width, height }}>
       <BrightnessLayer service={deps.brightness} />
       <PanelBody state={state} props={props} />
+      <AdsSkippedNotice player={props.player} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // One hls.js instance bound to the <video> element: created with our load policies, and the rules for
 // which of its errors are ridden out, recovered from, or end playback.
+import { RELAY_ADS_REMOVED_HEADER } from '../../../contract/relay';
 import {
   HLS_LOAD_POLICIES,
   HlsErrorType,
@@ -17,12 +18,39 @@ export interface HlsSessionHooks {
   onBuffered(): void;
   /** The source cannot be played any further. */
   onFatal(): void;
+  /** The host took spliced ad segments out of the stream's playlist. */
+  onAdsRemoved?(segments: number, seconds: number): void;
+}
+
+/** The host's note on a filtered playlist, from the request hls.js made (XHR or fetch). */
+export function adsRemovedBy(
+  networkDetails: unknown,
+): { segments: number; seconds: number; raw: string } | null {
+  const xhr = networkDetails as {
+    getAllResponseHeaders?: () => string;
+    getResponseHeader?: (name: string) => string | null;
+  } | null;
+  const res = networkDetails as { headers?: { get?: (name: string) => string | null } } | null;
+  let raw: string | null = null;
+  if (typeof xhr?.getResponseHeader === 'function') {
+    // Asking a direct answer of another origin for the header makes the browser log a refusal;
+    // the list of headers it exposes says whether the answer has one.
+    const exposed = xhr.getAllResponseHeaders?.().toLowerCase() ?? RELAY_ADS_REMOVED_HEADER;
+    if (exposed.includes(RELAY_ADS_REMOVED_HEADER)) raw = xhr.getResponseHeader(RELAY_ADS_REMOVED_HEADER);
+  } else raw = res?.headers?.get?.(RELAY_ADS_REMOVED_HEADER) ?? null;
+  if (!raw) return null;
+  const segments = Number(/segments=(\d+)/.exec(raw)?.[1] ?? NaN);
+  const seconds = Number(/seconds=([\d.]+)/.exec(raw)?.[1] ?? NaN);
+  if (!Number.isFinite(segments) || !Number.isFinite(seconds)) return null;
+  return { segments, seconds, raw };
 }
 
 export class HlsSession {
   private mediaRecovered = false;
   /** Non-fatal load errors since the last segment that arrived. */
   private loadErrors = 0;
+  /** The ad filter's count is told once per stream, not on every reload of a live playlist. */
+  private adsReported = false;
 
   private constructor(
     private readonly hls: HlsLike,
@@ -57,6 +85,13 @@ export class HlsSession {
     hls.on(HlsEvent.BUFFER_APPENDED, () => hooks.onBuffered());
     hls.on(HlsEvent.FRAG_LOADED, () => {
       if (hooks.isCurrent()) this.loadErrors = 0;
+    });
+    hls.on(HlsEvent.LEVEL_LOADED, (_event, data) => {
+      const removed = adsRemovedBy(data.networkDetails);
+      if (!removed || !hooks.isCurrent() || this.adsReported) return;
+      this.adsReported = true;
+      console.log(`ad filter: ${removed.raw} (${url})`);
+      if (removed.segments > 0) hooks.onAdsRemoved?.(removed.segments, removed.seconds);
     });
     hls.attachMedia(media);
     hls.loadSource(url);

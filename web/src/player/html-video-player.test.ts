@@ -3,13 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetMediaRoutes } from '../net/media-route';
 import { HtmlVideoPlayer } from './html-video-player';
-import type { HlsConfig, HlsErrorData, HlsFactory, HlsLike } from './media-engine';
+import type { HlsConfig, HlsErrorData, HlsFactory, HlsLike, HlsLoadedData } from './media-engine';
 import { isHlsUrl, wantsHlsJs } from './media-engine';
 import { PlayerOptions } from './player';
 import { BrowserVolume } from '../platform/volume';
 
 class FakeHls implements HlsLike {
-  handlers = new Map<string, (event: string, data: HlsErrorData) => void>();
+  handlers = new Map<string, (event: string, data: HlsErrorData & HlsLoadedData) => void>();
   calls: string[] = [];
   constructor(readonly config: HlsConfig) {}
   loadSource(url: string) {
@@ -18,7 +18,7 @@ class FakeHls implements HlsLike {
   attachMedia() {
     this.calls.push('attachMedia');
   }
-  on(event: string, listener: (event: string, data: HlsErrorData) => void) {
+  on(event: string, listener: (event: string, data: HlsErrorData & HlsLoadedData) => void) {
     this.handlers.set(event, listener);
   }
   startLoad() {}
@@ -40,6 +40,11 @@ class FakeHls implements HlsLike {
   }
   segmentArrived() {
     this.handlers.get('hlsFragLoaded')?.('hlsFragLoaded', {});
+  }
+  /** A media playlist arrived, with the response headers of the request that fetched it. */
+  playlistLoaded(headers: Record<string, string>) {
+    const networkDetails = { getResponseHeader: (name: string) => headers[name] ?? null };
+    this.handlers.get('hlsLevelLoaded')?.('hlsLevelLoaded', { networkDetails });
   }
 }
 
@@ -377,5 +382,26 @@ describe('HtmlVideoPlayer', () => {
     fire('playing', { paused: false });
     await player.setDataSource('https://a.test/other.mp4', true);
     expect(seen).toEqual([]);
+  });
+
+  it('tells once per stream how many spliced ad segments the host took out', async () => {
+    const { player, created } = setup();
+    const skipped: number[] = [];
+    player.on('adsSkipped', (n) => skipped.push(n));
+    await player.setDataSource('https://a.test/ep1/index.m3u8', true);
+    const hls = created[0];
+    hls.playlistLoaded({});
+    hls.playlistLoaded({ 'x-relay-ads-removed': 'segments=3; seconds=6.5' });
+    // a live playlist reloads: the count is not told again
+    hls.playlistLoaded({ 'x-relay-ads-removed': 'segments=3; seconds=6.5' });
+    expect(skipped).toEqual([3]);
+    expect(console.log).toHaveBeenCalledWith(
+      'ad filter: segments=3; seconds=6.5 (https://a.test/ep1/index.m3u8)',
+    );
+    // a filtered playlist with nothing removed is printed but not shown
+    await player.reset();
+    await player.setDataSource('https://a.test/ep2/index.m3u8', true);
+    created[1].playlistLoaded({ 'x-relay-ads-removed': 'segments=0; seconds=0.0' });
+    expect(skipped).toEqual([3]);
   });
 });

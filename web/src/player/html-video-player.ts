@@ -278,6 +278,7 @@ export class HtmlVideoPlayer implements Player {
       isCurrent: () => gen === this.generation,
       onBuffered: () => this.updateBuffered(),
       onFatal: () => this.fail(),
+      onAdsRemoved: (segments) => this.hub.emit('adsSkipped', segments),
     });
     if (!hls) return false;
     source.hls = hls;

@@ -6,7 +6,7 @@ import { createRoutingLoader } from './routing-loader';
 export interface HlsLike {
   loadSource(url: string): void;
   attachMedia(media: HTMLMediaElement): void;
-  on(event: string, listener: (event: string, data: HlsErrorData) => void): void;
+  on(event: string, listener: (event: string, data: HlsErrorData & HlsLoadedData) => void): void;
   startLoad(startPosition?: number): void;
   stopLoad(): void;
   recoverMediaError(): void;
@@ -17,6 +17,11 @@ export interface HlsErrorData {
   type?: string;
   details?: string;
   fatal?: boolean;
+}
+
+/** What hls.js hands over with a loaded playlist: the request that fetched it. */
+export interface HlsLoadedData {
+  networkDetails?: unknown;
 }
 
 /** One hls.js retry rule: how often and how far apart a failed request is tried again. */
@@ -56,6 +61,7 @@ export const HlsEvent = {
   ERROR: 'hlsError',
   BUFFER_APPENDED: 'hlsBufferAppended',
   FRAG_LOADED: 'hlsFragLoaded',
+  LEVEL_LOADED: 'hlsLevelLoaded',
 } as const;
 export const HlsErrorType = { NETWORK: 'networkError', MEDIA: 'mediaError' } as const;
 

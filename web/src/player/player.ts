@@ -28,6 +28,8 @@ export interface PlayerEvents {
   buffering: (on: boolean) => void;
   /** Buffered part of the media, 0 to 100. */
   bufferPercent: (percent: number) => void;
+  /** Spliced-in ad segments were taken out of the stream before it played. */
+  adsSkipped: (segments: number) => void;
 }
 
 export type PlayerEventName = keyof PlayerEvents;

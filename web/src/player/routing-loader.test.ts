@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import { createRoutingLoader, type LoaderClass } from './routing-loader';
 import { mediaRouteFor, resetMediaRoutes } from '../net/media-route';
+import { preferences } from '../platform/preferences';
+import { saveSetting } from '../platform/user-settings';
 
 /** What one fake request answers: a status (0: the browser could not read it) and, when relayed, the
  *  address the relay says answered. */
@@ -65,8 +67,13 @@ const relay = (u: string) => `${PAGE}/relay/media?url=${encodeURIComponent(u)}`;
 beforeEach(() => {
   vi.stubGlobal('location', new URL(`${PAGE}/movie/details`));
   resetMediaRoutes();
+  // Routing by origin alone; the ad filter's own route is tested below.
+  saveSetting('adFilter', false);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  preferences().remove('userSettings');
+});
 
 describe('routing loader', () => {
   it('falls back to the relay once a direct answer cannot be read, and reports the real address', () => {
@@ -130,5 +137,57 @@ describe('media routes', () => {
     expect(route.mode).toBe(mode);
     expect(route.direct).toBe(url);
     if (mode !== 'direct') expect(route.relayed).toBe(`${page}/relay/media?url=${encodeURIComponent(url)}`);
+  });
+});
+
+describe('playlists through the ad filter', () => {
+  beforeEach(() => saveSetting('adFilter', true));
+
+  function recording(answer: (url: string) => Answer) {
+    const headers: Array<Record<string, string> | undefined> = [];
+    const sent: Sent[] = [];
+    const Base = fakeBase(answer, sent);
+    const Loader = class extends (Base as unknown as new (c: HlsConfig) => {
+      load(c: LoaderContext, cfg: LoaderConfiguration, cb: LoaderCallbacks<LoaderContext>): void;
+    }) {
+      override load(c: LoaderContext, cfg: LoaderConfiguration, cb: LoaderCallbacks<LoaderContext>) {
+        headers.push(c.headers);
+        super.load(c, cfg, cb);
+      }
+    } as unknown as LoaderClass;
+    return { Loader: createRoutingLoader(Loader), sent, headers };
+  }
+
+  it('asks the host for a playlist that the origin serves readably, and leaves its segments direct', () => {
+    const cdn = 'http://cdn.example/v/index.m3u8';
+    const { Loader, sent } = recording((u) =>
+      u.startsWith(PAGE) ? { code: 200, relayUrl: cdn } : { code: 200 },
+    );
+    const { onSuccess } = load(Loader, cdn);
+    expect(sent.map((s) => s.url)).toEqual([relay(cdn)]);
+    expect(onSuccess.mock.calls[0][0].url).toBe(cdn);
+    expect(mediaRouteFor('http://cdn.example/v/seg0.ts', 'segment').mode).toBe('probe');
+  });
+
+  it('goes to the origin itself when the host cannot fetch the playlist', () => {
+    const lan = 'http://192.168.1.20/v/index.m3u8';
+    const { Loader, sent } = recording((u) => (u.startsWith(PAGE) ? { code: 403 } : { code: 200 }));
+    const { onSuccess, onError } = load(Loader, lan);
+    expect(sent.map((s) => s.url)).toEqual([relay(lan), lan]);
+    // the host's refusal is not retried: the browser's own request comes at once
+    expect(sent[0].retries).toBeNull();
+    expect(onError).not.toHaveBeenCalled();
+    expect(onSuccess).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the host to leave the playlist alone when the switch is off', () => {
+    saveSetting('adFilter', false);
+    const cdn = 'http://cdn.example/v/index.m3u8';
+    const { Loader, sent, headers } = recording((u) => (u.startsWith(PAGE) ? { code: 200 } : { code: 0 }));
+    load(Loader, cdn);
+    expect(sent.map((s) => s.url)).toEqual([cdn, relay(cdn)]);
+    expect(headers).toEqual([undefined, { 'x-relay-ad-filter': 'off' }]);
+    // segments carry no such header: the host only ever filters playlists
+    expect(mediaRouteFor('http://cdn.example/v/seg0.ts', 'segment').relayHeaders).toBeUndefined();
   });
 });

@@ -10,7 +10,13 @@ import type {
   LoaderStats,
 } from 'hls.js';
 import { RELAY_URL_HEADER } from '../../../contract/relay';
-import { markDirect, markNeedsRelay, mediaRouteFor, type MediaKind } from '../net/media-route';
+import {
+  markDirect,
+  markNeedsRelay,
+  mediaRouteFor,
+  type MediaKind,
+  type MediaRoute,
+} from '../net/media-route';
 
 export type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
@@ -55,9 +61,30 @@ export function createRoutingLoader(Base: LoaderClass): LoaderClass {
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
       this.context = context;
-      const route = mediaRouteFor(context.url, kindOf(context));
+      this.loadBy(mediaRouteFor(context.url, kindOf(context)), context, config, callbacks);
+    }
+
+    private loadBy(
+      route: MediaRoute,
+      context: LoaderContext,
+      config: LoaderConfiguration,
+      callbacks: LoaderCallbacks<LoaderContext>,
+    ): void {
+      if (route.mode === 'filter') {
+        // One try through the host's ad filter; if the host cannot fetch it, the browser may still.
+        const once = { ...config, loadPolicy: { ...config.loadPolicy, errorRetry: null } };
+        this.send(route.relayed, true, context, once, {
+          ...callbacks,
+          onError: () => {
+            if (this.destroyed) return;
+            this.restart();
+            this.loadBy({ ...route, mode: route.fallback ?? 'probe' }, context, config, callbacks);
+          },
+        });
+        return;
+      }
       if (route.mode === 'relay') {
-        this.send(route.relayed, true, context, config, callbacks);
+        this.send(route.relayed, true, context, config, callbacks, route.relayHeaders);
         return;
       }
       const canFallBack = route.relayed !== route.direct;
@@ -78,7 +105,7 @@ export function createRoutingLoader(Base: LoaderClass): LoaderClass {
           if (canFallBack && error.code === UNREADABLE) {
             markNeedsRelay(route.direct);
             this.restart();
-            this.send(route.relayed, true, context, config, callbacks);
+            this.send(route.relayed, true, context, config, callbacks, route.relayHeaders);
             return;
           }
           if (probing) {
@@ -105,8 +132,11 @@ export function createRoutingLoader(Base: LoaderClass): LoaderClass {
       context: LoaderContext,
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<LoaderContext>,
+      headers?: Record<string, string>,
     ): void {
-      const sent: LoaderContext = { ...context, url };
+      const sent: LoaderContext = headers
+        ? { ...context, url, headers: { ...context.headers, ...headers } }
+        : { ...context, url };
       this.inner.load(sent, config, {
         onSuccess: (response: LoaderResponse, stats, _ctx, details) => {
           const url = relayed ? upstreamUrl(details, context.url) : response.url;
