@@ -50,8 +50,8 @@ export interface PhoneBrowser {
   close(): Promise<void>;
 }
 
-/** Launches Chromium headless with a 390×844 touch viewport. */
-export async function openPhone(): Promise<PhoneBrowser> {
+/** Launches Chromium headless with a 390×844 touch viewport; `extraArgs` go on Chromium's command line. */
+export async function openPhone(options: { extraArgs?: string[] } = {}): Promise<PhoneBrowser> {
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,
@@ -63,6 +63,7 @@ export async function openPhone(): Promise<PhoneBrowser> {
       '--disable-component-update',
       '--disable-sync',
       '--autoplay-policy=no-user-gesture-required',
+      ...(options.extraArgs ?? []),
     ],
   });
   const context = await browser.newContext({

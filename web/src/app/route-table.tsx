@@ -27,6 +27,7 @@ const CloudAdPage = lazy(() => import('../my/CloudAdPage').then((m) => ({ defaul
 const MyLikePage = lazy(() => import('../library/MyLikePage').then((m) => ({ default: m.MyLikePage })));
 const MySettingPage = lazy(() => import('../my/MySettingPage').then((m) => ({ default: m.MySettingPage })));
 const MyAboutPage = lazy(() => import('../my/MyAboutPage').then((m) => ({ default: m.MyAboutPage })));
+const MyScanPage = lazy(() => import('../my/scan/MyScanPage').then((m) => ({ default: m.MyScanPage })));
 const MovieSearchPage = lazy(() =>
   import('../search/MovieSearchPage').then((m) => ({ default: m.MovieSearchPage })),
 );
@@ -72,6 +73,7 @@ export const myRoutes: RouteEntry[] = [
   },
   { path: '/my/setting', handler: () => <MySettingPage /> },
   { path: '/my/about', handler: () => <MyAboutPage /> },
+  { path: '/my/scan', handler: () => <MyScanPage /> },
 ];
 
 export class MovieRouter implements IRouterProvider {
