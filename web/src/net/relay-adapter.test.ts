@@ -69,6 +69,20 @@ describe('routing', () => {
     expect(AxiosHeaders.from(seen[0].headers).has('x-relay-connect-timeout')).toBe(false);
   });
 
+  it('drops User-Agent and Referer from a same-origin request, which a browser would refuse to set', async () => {
+    const { seen, transport } = fakeTransport();
+    await engine(transport).get('/demo/douban/j/search_subjects', {
+      headers: {
+        'User-Agent': 'Mozilla/5.0 test',
+        Referer: 'https://site.example/',
+        Accept: 'application/json',
+      },
+    });
+    const headers = AxiosHeaders.from(seen[0].headers);
+    expect([headers.has('User-Agent'), headers.has('Referer')]).toEqual([false, false]);
+    expect(headers.get('Accept')).toBe('application/json');
+  });
+
   it("names the browser's own agent when the request names none", async () => {
     const { seen, transport } = fakeTransport();
     await engine(transport).get('https://source.example/a');

@@ -52,11 +52,21 @@ function limitsOf(config: InternalAxiosRequestConfig): number[] {
   );
 }
 
-/** A direct request cannot tell the phases apart, so it gets their sum as one overall limit. */
-function directConfig(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-  if (config.timeout) return config;
-  const limits = limitsOf(config);
-  return limits.length ? { ...config, timeout: limits.reduce((a, b) => a + b, 0) } : config;
+/**
+ * A direct request cannot tell the phases apart, so it gets their sum as one overall limit. It cannot
+ * carry User-Agent or Referer either: a browser refuses both (and says so in the console), so they go.
+ */
+function directConfig(config: InternalAxiosRequestConfig, inPage: boolean): InternalAxiosRequestConfig {
+  let out = config;
+  const headers = AxiosHeaders.from(config.headers);
+  if (inPage && (headers.has('User-Agent') || headers.has('Referer'))) {
+    headers.delete('User-Agent');
+    headers.delete('Referer');
+    out = { ...config, headers };
+  }
+  if (out.timeout) return out;
+  const limits = limitsOf(out);
+  return limits.length ? { ...out, timeout: limits.reduce((a, b) => a + b, 0) } : out;
 }
 
 function relayedConfig(
@@ -114,7 +124,7 @@ export function createRelayAdapter(options: RelayAdapterOptions = {}): AxiosAdap
     const origin = originOf();
     const target = new URL(axios.getUri(config), origin ?? 'http://invalid.invalid');
     // Without a page origin (no browser around us) there is no host to relay through.
-    if (!origin || target.origin === origin) return transport(directConfig(config));
+    if (!origin || target.origin === origin) return transport(directConfig(config, !!origin));
 
     let response: AxiosResponse;
     try {

@@ -18,6 +18,14 @@ function serviceConfig(baseUrl: string): HttpConfig {
   });
 }
 
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href;
+  } catch {
+    return url;
+  }
+}
+
 /** The catalogue recommendation API; its engine is made on first use and kept. */
 export const catalogClient = new HttpClient(() => {
   const baseUrl = editionsConfig.services.catalogBaseUrl;
@@ -29,6 +37,7 @@ export const doubanClient = new HttpClient(() => {
   const baseUrl = editionsConfig.services.doubanBaseUrl;
   return new AppHttpEngine(serviceConfig(baseUrl), {
     baseURL: baseUrl,
-    headers: { 'User-Agent': DOUBAN_USER_AGENT },
+    // the site also wants to be named as the page the request came from
+    headers: { 'User-Agent': DOUBAN_USER_AGENT, Referer: absolute(baseUrl) },
   });
 });
