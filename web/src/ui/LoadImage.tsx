@@ -17,6 +17,8 @@ export interface LoadImageProps {
   className?: string;
   style?: CSSProperties;
   alt?: string;
+  /** a network image waits until it nears the screen (long grids of covers) */
+  lazy?: boolean;
 }
 
 /** Exact, case-sensitive: "HTTPS://..." is an asset name. */
@@ -57,6 +59,7 @@ function NetworkImage({
   className,
   style,
   alt = '',
+  lazy = false,
 }: LoadImageProps) {
   const [phase, setPhase] = useState<Phase>(() =>
     image === '' ? 'failed' : loadedUrls.has(image) ? 'loaded' : 'loading',
@@ -87,6 +90,7 @@ function NetworkImage({
           alt={alt}
           referrerPolicy="no-referrer"
           decoding="async"
+          loading={lazy ? 'lazy' : undefined}
           draggable={false}
           width={width}
           height={height}
