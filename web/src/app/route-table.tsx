@@ -6,6 +6,12 @@ import type { PathRouter } from './path-router';
 import { defineAll, Routes, type IRouterProvider, type RouteEntry } from './routes';
 import { VideoDetailRoute } from '../detail/VideoDetailRoute';
 import { reviveMovieIntro, searchKeyword } from '../search/search-route';
+import {
+  cupfoxFiltrateRoute,
+  cupfoxMoreRoute,
+  dbFiltrateRoute,
+  dbMoreRoute,
+} from '../catalogue/catalogue-routes';
 
 /** The map of texts a route argument carries; a missing key reads as "". */
 export function textArg(args: unknown, key: string): string {
@@ -47,8 +53,12 @@ export const movieRoutes: RouteEntry[] = [
     handler: (args) => <MovieSearchPage keyword={searchKeyword(args)} />,
     revive: reviveMovieIntro,
   },
+  dbFiltrateRoute,
+  dbMoreRoute,
   { path: '/movie/collection', handler: () => <CollectionPage /> },
   { path: '/movie/play_record', handler: () => <PlayRecordPage /> },
+  cupfoxMoreRoute,
+  cupfoxFiltrateRoute,
   {
     path: '/movie/details',
     handler: (args) => <VideoDetailRoute videoId={textArg(args, 'videoId')} api={textArg(args, 'api')} />,

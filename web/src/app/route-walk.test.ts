@@ -6,7 +6,6 @@ import { createElement } from 'react';
 import { render, screen } from '@testing-library/react';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { CatalogueSearchHeader } from '../catalogue/CatalogueSearchHeader';
 import { MyPage } from '../my/MyPage';
 import { NavigatorUtils } from './navigator-utils';
 import { initAppRoutes } from './route-table';
@@ -90,22 +89,22 @@ describe('the route walk', () => {
     expect(opened.length).toBe(pushed.filter((r) => !guarded.has(r)).length);
   });
 
-  it.each([
-    ['扫一扫', '/my/scan', () => createElement(MyPage)],
-    ['分类', '/cupfox/movie/filtrate', () => createElement(CatalogueSearchHeader)],
-  ])('the %s entry shows only while %s has a screen', (label, route, view) => {
-    expect(guarded).toContain(route);
-    const saved = Routes.router.find(route);
-    for (const registered of [false, true]) {
-      Routes.router.clear();
-      initAppRoutes();
-      if (registered) Routes.router.define(route, saved?.handler ?? (() => createElement('div')));
-      else Routes.router.delete(route);
-      const { unmount } = render(view());
-      expect(screen.queryAllByRole('button', { name: label }).length > 0, `registered: ${registered}`).toBe(
-        registered,
-      );
-      unmount();
-    }
-  });
+  it.each([['扫一扫', '/my/scan', () => createElement(MyPage)]])(
+    'the %s entry shows only while %s has a screen',
+    (label, route, view) => {
+      expect(guarded).toContain(route);
+      const saved = Routes.router.find(route);
+      for (const registered of [false, true]) {
+        Routes.router.clear();
+        initAppRoutes();
+        if (registered) Routes.router.define(route, saved?.handler ?? (() => createElement('div')));
+        else Routes.router.delete(route);
+        const { unmount } = render(view());
+        expect(screen.queryAllByRole('button', { name: label }).length > 0, `registered: ${registered}`).toBe(
+          registered,
+        );
+        unmount();
+      }
+    },
+  );
 });

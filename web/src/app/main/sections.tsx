@@ -9,14 +9,17 @@ export interface MainSection {
   Screen: ComponentType | null;
 }
 
-const CatalogueSearchHeader = lazy(() =>
-  import('../../catalogue/CatalogueSearchHeader').then((m) => ({ default: m.CatalogueSearchHeader })),
+const CupFoxMovieIndexPage = lazy(() =>
+  import('../../catalogue/CupFoxMovieIndexPage').then((m) => ({ default: m.CupFoxMovieIndexPage })),
+);
+const CupfoxMovieFiltratePage = lazy(() =>
+  import('../../catalogue/CupfoxMovieFiltratePage').then((m) => ({ default: m.CupfoxMovieFiltratePage })),
 );
 const MyPage = lazy(() => import('../../my/MyPage').then((m) => ({ default: m.MyPage })));
 
 export const mainSections: MainSection[] = [
-  { label: '首页', icon: home, Screen: CatalogueSearchHeader },
-  { label: '分类', icon: listOutline, Screen: null },
+  { label: '首页', icon: home, Screen: CupFoxMovieIndexPage },
+  { label: '分类', icon: listOutline, Screen: CupfoxMovieFiltratePage },
   { label: '直播', icon: tv, Screen: null },
   { label: '我的', icon: person, Screen: MyPage },
 ];
