@@ -1,5 +1,6 @@
 // Removing spliced ad runs: filtering a 5,000-segment playlist next to reading its lines (the least any
-// reader does), and one playlist through /relay/media filtered against the same with the filter off.
+// reader does), one playlist through /relay/media filtered against the same with the filter off, and
+// the first frame of a film with a spliced ad on the detail page, filter on against filter off.
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,6 +9,10 @@ import path from 'node:path';
 import { filterPlaylist } from '../host/src/playlist/ad-filter.js';
 import { loadConfig } from '../host/src/config.js';
 import { buildServer } from '../host/src/server.js';
+import { openPhone, startHost } from '../e2e/harness.js';
+import { detailUrl } from '../e2e/detail-helpers.js';
+import { startSplicedOrigin } from '../e2e/fixtures/spliced-stream.js';
+import { ensureWebBuild } from '../scripts/web-build.js';
 
 const BASE = 'https://cdn.film.test/v/2024/abc/index.m3u8';
 
@@ -84,6 +89,57 @@ async function relayTimes(text: string): Promise<{ filtered: number; plain: numb
   return { filtered: median(filtered.slice(5)), plain: median(plain.slice(5)) };
 }
 
+/** Milliseconds from navigation to the first frame the page's video presents. */
+const FIRST_FRAME = `
+  window.__frameAt = 0;
+  new MutationObserver(() => {
+    const v = document.querySelector('video');
+    if (!v || v.__watched) return;
+    v.__watched = true;
+    const arm = () => v.requestVideoFrameCallback((now) => { window.__frameAt ||= now; });
+    arm();
+    v.addEventListener('loadeddata', arm);
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+async function firstFrames(): Promise<{ on: number; off: number }> {
+  await ensureWebBuild();
+  const site = await startSplicedOrigin();
+  const host = await startHost({ RELAY_ALLOW_HOSTS: site.hostPort });
+  const times = { on: [] as number[], off: [] as number[] };
+  try {
+    for (let round = 0; round < 6; round += 1) {
+      for (const mode of ['on', 'off'] as const) {
+        const phone = await openPhone();
+        try {
+          await phone.page.addInitScript(
+            (on) => localStorage.setItem('yh.userSettings', JSON.stringify({ adFilter: on })),
+            mode === 'on',
+          );
+          await phone.page.addInitScript(FIRST_FRAME);
+          await phone.page.goto(detailUrl(host.baseUrl, '21', site.api));
+          await phone.page.waitForFunction(
+            () => (window as unknown as { __frameAt: number }).__frameAt > 0,
+            undefined,
+            {
+              timeout: 20_000,
+            },
+          );
+          const at = await phone.page.evaluate(() => (window as unknown as { __frameAt: number }).__frameAt);
+          // The first round warms the build's files into the page cache; it is not counted.
+          if (round > 0) times[mode].push(at);
+        } finally {
+          await phone.close();
+        }
+      }
+    }
+  } finally {
+    await host.close();
+    await site.close();
+  }
+  return { on: median(times.on), off: median(times.off) };
+}
+
 export async function run(): Promise<void> {
   const text = longPlaylist(5000);
   const check = filterPlaylist(text, BASE, []);
@@ -99,6 +155,11 @@ export async function run(): Promise<void> {
   const relay = await relayTimes(small);
   console.log(
     `600-segment playlist through /relay/media: filtered ${relay.filtered.toFixed(2)} ms, ` +
-      `filter off ${relay.plain.toFixed(2)} ms, ratio ${(relay.filtered / relay.plain).toFixed(2)} (aim ≤ 1.1 on the first frame)`,
+      `filter off ${relay.plain.toFixed(2)} ms, ratio ${(relay.filtered / relay.plain).toFixed(2)} `,
+  );
+  const frames = await firstFrames();
+  console.log(
+    `first frame of a film with a spliced ad, detail page: filter on ${frames.on.toFixed(0)} ms, ` +
+      `off ${frames.off.toFixed(0)} ms, ratio ${(frames.on / frames.off).toFixed(2)} (aim ≤ 1.1)`,
   );
 }

@@ -23,6 +23,9 @@ export const RELAY_AD_FILTER_HEADER = 'x-relay-ad-filter';
 /** On a filtered media playlist: what was removed, `segments=N; seconds=S`. */
 export const RELAY_ADS_REMOVED_HEADER = 'x-relay-ads-removed';
 
+/** On a filtered media playlist: the origin's Access-Control-Allow-Origin as it answered, or `none`. */
+export const RELAY_UPSTREAM_CORS_HEADER = 'x-relay-upstream-cors';
+
 /** Each time limit is capped here, and used when the request names none. */
 export const RELAY_MAX_TIMEOUT_MS = 60_000;
 

@@ -73,6 +73,8 @@ describe('ads spliced into a stream', () => {
     expect(colours.every((c) => isBlue(c.rgb))).toBe(true);
     // The clip was never fetched, by the page or by the host.
     expect(site.requests.filter((r) => r.path.includes('/ads/'))).toEqual([]);
+    // The host told the page that the origin sends no CORS headers: no segment was tried directly.
+    expect(site.requests.filter((r) => r.direct)).toEqual([]);
     // The note goes after three seconds.
     await expect.poll(() => page.getByTestId('ads-skipped').count(), { timeout: 6_000 }).toBe(0);
   });

@@ -45,6 +45,14 @@ beforeAll(async () => {
       case '/v/disguised':
         res.setHeader('content-type', 'text/plain');
         return res.end(SPLICED);
+      case '/v/open.m3u8':
+        res.setHeader('access-control-allow-origin', '*');
+        res.setHeader('content-type', 'application/vnd.apple.mpegurl');
+        return res.end(SPLICED);
+      case '/v/open.ts':
+        res.setHeader('access-control-allow-origin', '*');
+        res.setHeader('content-type', 'video/mp2t');
+        return res.end(SEGMENT);
       case '/v/seg.ts':
         res.setHeader('content-type', 'application/octet-stream');
         return res.end(SEGMENT);
@@ -117,6 +125,19 @@ describe('the media relay and playlists', () => {
     expect(res.headers.get('x-relay-ads-removed')).toBeNull();
     expect(await res.text()).toBe(SPLICED);
   });
+
+  it.each([
+    ['/v/open.m3u8', '*'],
+    ['/v/index.m3u8', 'none'],
+    ['/v/open.ts', null],
+  ])(
+    'tells whether the origin of %s lets pages read it, without granting the same to the relay',
+    async (target, cors) => {
+      const res = await media(target);
+      expect(res.headers.get('x-relay-upstream-cors')).toBe(cors);
+      expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    },
+  );
 
   it('passes a segment through byte for byte', async () => {
     const res = await media('/v/seg.ts');

@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HostConfig } from '../config.js';
 import {
   RELAY_AD_FILTER_HEADER,
+  RELAY_ADS_REMOVED_HEADER,
+  RELAY_UPSTREAM_CORS_HEADER,
   RELAY_ERROR_HEADER,
   RELAY_OPTION_HEADERS,
   RELAY_MEDIA_PATH,
@@ -39,6 +41,8 @@ const CONTAINMENT_HEADERS = {
   'x-content-type-options': 'nosniff',
   'cross-origin-resource-policy': 'same-origin',
 };
+
+const UPSTREAM_CORS = 'access-control-allow-origin';
 
 function sendFailure(reply: FastifyReply, failure: RelayFailure): FastifyReply {
   const body: RelayErrorBody = { error: failure.reason, message: failure.message };
@@ -111,6 +115,9 @@ function registerRelay(
           accept: header(req, 'accept'),
           range: header(req, 'range'),
           profile,
+          // Read for the page's media router below, never handed on: the relay's own answers are
+          // for the app alone.
+          passHeaders: streamRules ? [UPSTREAM_CORS] : undefined,
           signal: cancel.signal,
         });
         if (
@@ -124,6 +131,15 @@ function registerRelay(
             head.body.destroy();
             throw toRelayFailure(err);
           });
+        }
+        if (streamRules) {
+          const cors = answer.headers[UPSTREAM_CORS];
+          const headers = { ...answer.headers };
+          delete headers[UPSTREAM_CORS];
+          // Whether the page could read the origin itself, so its segments need not come through here.
+          if (headers[RELAY_ADS_REMOVED_HEADER] !== undefined)
+            headers[RELAY_UPSTREAM_CORS_HEADER] = cors ?? 'none';
+          answer = { ...answer, headers };
         }
       } catch (err) {
         if (err instanceof RelayFailure) return sendFailure(reply, err);

@@ -7,7 +7,7 @@ import { saveSetting } from '../platform/user-settings';
 
 /** What one fake request answers: a status (0: the browser could not read it) and, when relayed, the
  *  address the relay says answered. */
-type Answer = { code: number; relayUrl?: string };
+type Answer = { code: number; relayUrl?: string; cors?: string };
 
 interface Sent {
   url: string;
@@ -22,7 +22,12 @@ function fakeBase(answer: (url: string) => Answer, sent: Sent[]): LoaderClass {
       sent.push({ url: context.url, retries: config.loadPolicy.errorRetry });
       const a = answer(context.url);
       const details = {
-        getResponseHeader: (n: string) => (n === 'x-relay-url' ? (a.relayUrl ?? null) : null),
+        getResponseHeader: (n: string) =>
+          n === 'x-relay-url'
+            ? (a.relayUrl ?? null)
+            : n === 'x-relay-upstream-cors'
+              ? (a.cors ?? null)
+              : null,
       };
       if (a.code >= 200 && a.code < 300) {
         cb.onSuccess(
@@ -167,6 +172,18 @@ describe('playlists through the ad filter', () => {
     expect(sent.map((s) => s.url)).toEqual([relay(cdn)]);
     expect(onSuccess.mock.calls[0][0].url).toBe(cdn);
     expect(mediaRouteFor('http://cdn.example/v/seg0.ts', 'segment').mode).toBe('probe');
+  });
+
+  it.each([
+    ['*', 'direct'],
+    [PAGE, 'direct'],
+    ['none', 'relay'],
+    ['https://elsewhere.example', 'relay'],
+  ])('sends the segments where the origin allows after the host read %s from it', (cors, mode) => {
+    const cdn = 'http://cdn.example/v/index.m3u8';
+    const { Loader } = recording(() => ({ code: 200, cors }));
+    load(Loader, cdn);
+    expect(mediaRouteFor('http://cdn.example/v/seg0.ts', 'segment').mode).toBe(mode);
   });
 
   it('goes to the origin itself when the host cannot fetch the playlist', () => {

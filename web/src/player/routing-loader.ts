@@ -9,7 +9,7 @@ import type {
   LoaderResponse,
   LoaderStats,
 } from 'hls.js';
-import { RELAY_URL_HEADER } from '../../../contract/relay';
+import { RELAY_UPSTREAM_CORS_HEADER, RELAY_URL_HEADER } from '../../../contract/relay';
 import {
   markDirect,
   markNeedsRelay,
@@ -34,6 +34,17 @@ function upstreamUrl(networkDetails: unknown, fallback: string): string {
   if (fromXhr) return fromXhr;
   const res = networkDetails as { headers?: { get?: (name: string) => string | null } } | null;
   return res?.headers?.get?.(RELAY_URL_HEADER) ?? fallback;
+}
+
+/** The host says whether the origin lets other pages read it; its segments go where that allows,
+ *  without first failing one direct request. */
+function learnFromHost(route: MediaRoute, details: unknown): void {
+  const xhr = details as { getResponseHeader?: (name: string) => string | null } | null;
+  const cors =
+    typeof xhr?.getResponseHeader === 'function' ? xhr.getResponseHeader(RELAY_UPSTREAM_CORS_HEADER) : null;
+  if (cors === null) return;
+  if (cors === '*' || cors === globalThis.location?.origin) markDirect(route.direct);
+  else markNeedsRelay(route.direct);
 }
 
 /** hls.js reports a request the browser could not make or read (CORS, refused, offline) as status 0. */
@@ -75,6 +86,10 @@ export function createRoutingLoader(Base: LoaderClass): LoaderClass {
         const once = { ...config, loadPolicy: { ...config.loadPolicy, errorRetry: null } };
         this.send(route.relayed, true, context, once, {
           ...callbacks,
+          onSuccess: (response, stats, ctx, details) => {
+            learnFromHost(route, details);
+            callbacks.onSuccess(response, stats, ctx, details);
+          },
           onError: () => {
             if (this.destroyed) return;
             this.restart();
