@@ -1,55 +1,48 @@
-// The house-ad counters on better-sqlite3: impressions, clicks and completed reward videos per creative.
+// The house-ad counters: impressions, clicks and completed reward videos per placement and creative.
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import type { AdCount, AdEventKind } from '../../../contract/ads.js';
+import { SqliteFile } from '../library/sqlite-file.js';
 
 export const ADS_DB_NAME = 'ads.db';
 
 export class AdCounts {
-  readonly file: string;
-  private db: Database.Database | undefined;
+  private readonly file: SqliteFile;
 
   constructor(dataDir: string) {
-    this.file = path.join(dataDir, ADS_DB_NAME);
+    this.file = new SqliteFile(path.join(dataDir, ADS_DB_NAME), (db) =>
+      db.exec(`CREATE TABLE IF NOT EXISTS ad_count (
+        placement_id TEXT NOT NULL,
+        creative_id TEXT NOT NULL,
+        event TEXT NOT NULL,
+        count INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (placement_id, creative_id, event)
+      )`),
+    );
   }
 
-  private open(): Database.Database {
-    if (this.db) return this.db;
-    const db = new Database(this.file);
-    db.pragma('journal_mode = WAL');
-    db.exec(`CREATE TABLE IF NOT EXISTS ad_count (
-      placement_id TEXT NOT NULL,
-      creative_id TEXT NOT NULL,
-      event TEXT NOT NULL,
-      count INTEGER NOT NULL DEFAULT 0,
-      PRIMARY KEY (placement_id, creative_id, event)
-    )`);
-    this.db = db;
-    return db;
-  }
-
-  add(placementId: string, creativeId: string, event: AdEventKind): number {
-    const row = this.open()
-      .prepare(
+  /** Adds one and answers the new count. */
+  add(placementId: string, creativeId: string, event: AdEventKind): Promise<number> {
+    return this.file.run(({ statement }) => {
+      const row = statement(
         `INSERT INTO ad_count (placement_id, creative_id, event, count) VALUES (?, ?, ?, 1)
          ON CONFLICT (placement_id, creative_id, event) DO UPDATE SET count = count + 1
          RETURNING count`,
-      )
-      .get(placementId, creativeId, event) as { count: number };
-    return row.count;
+      ).get(placementId, creativeId, event) as { count: number };
+      return row.count;
+    });
   }
 
-  list(): AdCount[] {
-    return this.open()
-      .prepare(
-        `SELECT placement_id AS placementId, creative_id AS creativeId, event, count
-         FROM ad_count ORDER BY placement_id, creative_id, event`,
-      )
-      .all() as AdCount[];
+  list(): Promise<AdCount[]> {
+    return this.file.run(
+      ({ statement }) =>
+        statement(
+          `SELECT placement_id AS placementId, creative_id AS creativeId, event, count
+           FROM ad_count ORDER BY placement_id, creative_id, event`,
+        ).all() as AdCount[],
+    );
   }
 
-  close(): void {
-    this.db?.close();
-    this.db = undefined;
+  close(): Promise<void> {
+    return this.file.close();
   }
 }

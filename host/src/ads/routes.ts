@@ -38,10 +38,10 @@ export async function adsRoutes(app: FastifyInstance, options: AdsOptions): Prom
         .code(422)
         .send({ error: { code: 'not_a_video', message: `${creativeId} is no video: it has no reward` } });
     }
-    return { count: counts.add(placementId, creativeId, event) };
+    return { count: await counts.add(placementId, creativeId, event) };
   });
 
-  app.get('/api/ads/counts', async () => ({ counts: counts.list() }));
+  app.get('/api/ads/counts', async () => ({ counts: await counts.list() }));
 
   if (houseAds.catalogue.enabled) {
     // Only the files the data file names are served, never anything else beside it.
