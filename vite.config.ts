@@ -37,6 +37,14 @@ export default defineConfig({
         // free of side effects lets the build drop the ones no screen uses (most of them).
         moduleSideEffects: (id: string) =>
           !/node_modules\/@ionic\/core\/components\/(?!index).*\.js$/.test(id),
+        // @ionic/react builds some wrappers with calls the bundler cannot see through; marked pure,
+        // the wrappers (and their elements) no screen uses stay out of the build
+        manualPureFunctions: [
+          'createForwardRef',
+          'createReactComponent',
+          'React.memo',
+          'React.createContext',
+        ],
       },
     },
   },

@@ -1,14 +1,41 @@
-// What /main costs a phone: gzip bytes of the JS and CSS it loads, and the time to the shell's
-// first paint next to a blank page served by the same host.
+// What /main costs a phone: the entry chunk and every chunk /main loads (raw, gzip and the bytes
+// that actually cross the wire), and the time until the tab bar is drawn next to a blank page served
+// by the same host, both under Chromium's 4× CPU throttling (what a mid-range phone feels).
+import fs from 'node:fs';
+import path from 'node:path';
 import zlib from 'node:zlib';
+import type { Page } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/web-build.js';
 import { openPhone, startHost } from '../e2e/harness.js';
 
 const RUNS = 9;
+const THROTTLE = 4;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+}
+
+/** The entry chunk: the module script index.html starts. */
+function entryChunk(dist: string): string {
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const src = /<script type="module"[^>]*src="\/([^"]+)"/.exec(html)?.[1];
+  if (!src) throw new Error('index.html names no entry script');
+  return src;
+}
 
 export async function run(): Promise<void> {
   await ensureWebBuild();
+  const dist = path.resolve(import.meta.dirname, '..', 'dist');
+  const entry = entryChunk(dist);
+  const entryBody = fs.readFileSync(path.join(dist, entry));
+  console.log(
+    `entry chunk ${entry}: ${kb(entryBody.length)} raw, ${kb(zlib.gzipSync(entryBody, { level: 9 }).length)} gzip ` +
+      `(aim ≤ 150 KB), ${kb(zlib.brotliCompressSync(entryBody).length)} brotli`,
+  );
+
   const host = await startHost({}, (app) => {
     app.get('/__blank', async (_req, reply) =>
       reply
@@ -18,29 +45,43 @@ export async function run(): Promise<void> {
   });
   const phone = await openPhone();
   try {
-    const bytes = { js: 0, css: 0 };
-    const seen = new Set<string>();
-    phone.page.on('response', async (res) => {
-      const url = res.url();
-      const kind = url.endsWith('.js') ? 'js' : url.endsWith('.css') ? 'css' : null;
-      if (!kind || seen.has(url)) return;
-      seen.add(url);
-      const body = await res.body().catch(() => Buffer.alloc(0));
-      bytes[kind] += zlib.gzipSync(body, { level: 9 }).length;
+    // bytes per file /main loads: as served (encodedDataLength counts what crossed the wire)
+    const cdp = await phone.context.newCDPSession(phone.page);
+    await cdp.send('Network.enable');
+    const urls = new Map<string, string>();
+    const rows: { file: string; wire: number; encoding: string }[] = [];
+    const encodings = new Map<string, string>();
+    cdp.on('Network.responseReceived', (e) => {
+      urls.set(e.requestId, e.response.url);
+      const headers = e.response.headers as Record<string, string>;
+      encodings.set(e.requestId, headers['content-encoding'] ?? headers['Content-Encoding'] ?? 'none');
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const url = urls.get(e.requestId);
+      if (!url) return;
+      const file = new URL(url).pathname;
+      rows.push({ file, wire: e.encodedDataLength, encoding: encodings.get(e.requestId) ?? 'none' });
     });
     await phone.page.goto(`${host.baseUrl}/main`);
     await phone.page.locator('nav.yh-curved-bar').waitFor();
     await phone.page.waitForLoadState('networkidle');
-    console.log(
-      `/main loads ${(bytes.js / 1024).toFixed(1)} KB JS + ${(bytes.css / 1024).toFixed(1)} KB CSS (gzip)`,
-    );
-    console.log(`total ${((bytes.js + bytes.css) / 1024).toFixed(1)} KB gzip (aim ≤ 450 KB)`);
+    const code = rows.filter((r) => /\.(js|css|html)$/.test(r.file) || r.file === '/main');
+    for (const r of code.sort((a, b) => b.wire - a.wire)) {
+      const local = path.join(dist, r.file === '/main' ? 'index.html' : r.file);
+      const raw = fs.existsSync(local) ? fs.statSync(local).size : 0;
+      console.log(
+        `  ${r.file.padEnd(44)} ${kb(raw).padStart(10)} raw ${kb(r.wire).padStart(10)} on the wire (${r.encoding})`,
+      );
+    }
+    const wire = code.reduce((n, r) => n + r.wire, 0);
+    console.log(`/main: ${code.length} files, ${kb(wire)} on the wire (HTML, JS, CSS)`);
 
     const shell: number[] = [];
     const blank: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const ctx = await phone.browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await ctx.newPage();
+      await throttle(page);
       const t0 = Date.now();
       await page.goto(`${host.baseUrl}/__blank`);
       await page.waitForFunction(() => performance.getEntriesByName('first-paint').length > 0);
@@ -54,7 +95,9 @@ export async function run(): Promise<void> {
     }
     const s = median(shell);
     const b = median(blank);
-    console.log(`first paint of the shell ${s} ms, blank page ${b} ms: +${s - b} ms (median of ${RUNS})`);
+    console.log(
+      `tab bar drawn ${s} ms, blank page ${b} ms: +${s - b} ms at ${THROTTLE}× CPU (aim ≤ +1000 ms, median of ${RUNS})`,
+    );
   } finally {
     await phone.close();
     await host.close();

@@ -1,14 +1,16 @@
 // The root of the app: providers, theme, the page stack, and the lifecycle watch.
-import { useEffect } from 'react';
-import { IonApp, setupIonicReact } from '@ionic/react';
+//
+// The first frame is the main shell itself (bar, section frames), drawn by React alone; the toolkit
+// with its page stack loads meanwhile and takes over with the same shell as its "/main" page. Taps on
+// the bar work from the first frame; a navigation asked for before the page stack is up waits for it.
+import { Suspense, useEffect } from 'react';
 import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
-import { AppRouter } from './AppRouter';
-import { DialogHost } from './dialogs/DialogHost';
+import { lazyAfterFirstPaint, shellMounted } from './first-paint';
 import { Global } from './global';
+import { MainView } from './main/MainView';
 import { RootProviderScope } from './providers';
-import { UiLayers } from '../ui/UiLayers';
 
-setupIonicReact({ mode: 'md', animated: true, swipeBackEnabled: true });
+const IonicRoot = lazyAfterFirstPaint(() => import('./IonicRoot').then((m) => ({ default: m.IonicRoot })));
 
 export function lifecycleText(state: LifecycleState): string {
   return `AppLifecycleState.${state}`;
@@ -18,6 +20,18 @@ export function onLifecycleChange(state: LifecycleState): void {
   console.log('----------------');
   console.log(lifecycleText(state));
   if (state === 'resumed') Global.refreshIsFreeAd();
+}
+
+/** What shows until the page stack is up: the shell on its own path, nothing on another screen's. */
+function FirstFrame() {
+  useEffect(() => shellMounted(), []);
+  const path = globalThis.location?.pathname ?? '/';
+  if (path !== '/' && path !== '/main') return null;
+  return (
+    <div className="yh-first-frame">
+      <MainView />
+    </div>
+  );
 }
 
 export function MyApp() {
@@ -30,11 +44,9 @@ export function MyApp() {
   }, []);
   return (
     <RootProviderScope>
-      <IonApp>
-        <AppRouter />
-        <DialogHost />
-        <UiLayers />
-      </IonApp>
+      <Suspense fallback={<FirstFrame />}>
+        <IonicRoot />
+      </Suspense>
     </RootProviderScope>
   );
 }

@@ -88,3 +88,18 @@ describe('NavigatorUtils', () => {
     input.remove();
   });
 });
+
+describe('a navigation before the router is mounted', () => {
+  it('waits for it, and only the latest one is made', () => {
+    NavigatorUtils.attach(null);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(NavigatorUtils.push('/movie/resources')).toBe(true);
+    expect(NavigatorUtils.push('/movie/details', { videoId: '7', api: 'a' })).toBe(true);
+    log.mockRestore();
+    const stack = fakeNavigator();
+    expect(stack.map((e) => e.url)).toEqual(['/main', '/movie/details?videoId=7&api=a']);
+    // nothing is left over for the next router
+    NavigatorUtils.attach(null);
+    expect(fakeNavigator().map((e) => e.url)).toEqual(['/main']);
+  });
+});

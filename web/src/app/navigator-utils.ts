@@ -20,6 +20,8 @@ let counter = 0;
 const liveArgs = new Map<string, unknown>();
 const resultCallbacks = new Map<string, (result: unknown) => void>();
 let currentNavId: string | null = null;
+/** A navigation asked for before the router was mounted. */
+let waiting: { url: string; state: NavState } | null = null;
 
 function nextNavId(): string {
   counter += 1;
@@ -50,13 +52,18 @@ function navigate(path: string, args: unknown): string | null {
     console.log(`route not found: ${path}`);
     return null;
   }
-  if (!navigator) {
-    console.log(`navigation to ${path} before the router is ready`);
-    return null;
-  }
   const navId = nextNavId();
   if (args !== undefined) liveArgs.set(navId, args);
-  navigator.push(urlPathOf(path) + queryOf(args), { yhNav: navId, args: cloneable(args) });
+  const url = urlPathOf(path) + queryOf(args);
+  const state: NavState = { yhNav: navId, args: cloneable(args) };
+  if (navigator) {
+    navigator.push(url, state);
+  } else {
+    // the first frame is up before the page stack: the latest tap opens its screen once it is
+    console.log(`navigation to ${path} waits for the router`);
+    if (waiting) NavigatorUtils.release(waiting.state.yhNav);
+    waiting = { url, state };
+  }
   return navId;
 }
 
@@ -64,6 +71,10 @@ export const NavigatorUtils = {
   /** Installed by the router component once it is mounted. */
   attach(nav: Navigator | null): void {
     navigator = nav;
+    if (!nav || !waiting) return;
+    const { url, state } = waiting;
+    waiting = null;
+    nav.push(url, state);
   },
 
   /**

@@ -1,5 +1,6 @@
 // The store's reads from the backend: one query shape, answered by the LeanCloud SDK in the app and by fakes in tests.
-import { AV } from './leancloud';
+import type AVTypes from 'leancloud-storage';
+import { loadAV } from './leancloud';
 import { Channel } from './channel';
 import { editionsConfig } from './editions-config';
 import { device } from '../platform/device';
@@ -22,13 +23,14 @@ export interface StoreBackend {
 
 export const leanCloudBackend: StoreBackend = {
   async find(q) {
+    const AV = await loadAV();
     const query = new AV.Query(q.className);
     query.equalTo(q.equalTo[0], q.equalTo[1]);
     if (q.ascending) query.ascending(q.ascending);
     if (q.limit !== undefined) query.limit(q.limit);
     const found = (await query.find()) ?? [];
     // the full form carries the SDK's own keys (objectId, createdAt, ...) beside the columns
-    return found.map((o) => JSON.parse(JSON.stringify((o as AV.Object).toFullJSON())) as BackendObject);
+    return found.map((o) => JSON.parse(JSON.stringify((o as AVTypes.Object).toFullJSON())) as BackendObject);
   },
 };
 

@@ -2,7 +2,7 @@
 // by the start-up chain, which also drives the update and reward-video dialogs and ages old play records.
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
 import { AdUtil } from '../ads/ad-util';
-import { DBHelper } from '../library/db-helper';
+import type { DBHelper } from '../library/db-helper';
 import { analytics, type Analytics } from '../platform/analytics';
 import { assetBundle } from '../platform/asset-bundle';
 import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
@@ -36,12 +36,18 @@ export interface StoreDeps {
   now(): number;
 }
 
+/** The play-record database, loaded when the chain first needs it (it is no part of the first screen). */
+const lazyDb: StoreDeps['db'] = {
+  deleteAgoRecord: async (before) =>
+    (await import('../library/db-helper')).DBHelper._getInstance().deleteAgoRecord(before),
+};
+
 /** The app's own services for whatever a caller (a test) does not hand in. */
 function withDefaults(d: Partial<StoreDeps>): StoreDeps {
   return {
     loadAsset: d.loadAsset ?? (async (path) => new TextDecoder().decode(await assetBundle.load(path))),
     backend: d.backend ?? leanCloudBackend,
-    db: d.db ?? DBHelper._getInstance(),
+    db: d.db ?? lazyDb,
     ads: d.ads ?? AdUtil.instance,
     analytics: d.analytics ?? analytics,
     dialogs: d.dialogs ?? dialogCenter,

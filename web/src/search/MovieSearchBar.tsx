@@ -1,8 +1,8 @@
 // The tappable search box at the top of the catalogue home: logo, search box, history and category buttons.
-import { IonIcon } from '@ionic/react';
 import { appsOutline, search, timeOutline } from 'ionicons/icons';
 import { NavigatorUtils } from '../app/navigator-utils';
 import { LoadImage } from '../ui/LoadImage';
+import { MaskIcon } from '../ui/MaskIcon';
 import { AppImages } from '../ui/image-utils';
 
 export interface MovieSearchBarProps {
@@ -38,7 +38,7 @@ export function MovieSearchBar({ onSearch, onCategory, onOpenDrawer }: MovieSear
           onSearch();
         }}
       >
-        <IonIcon icon={search} style={{ fontSize: 16 }} />
+        <MaskIcon icon={search} size={16} color="currentColor" />
         <span>搜索电影、剧集、综艺、动漫...</span>
       </button>
       <button
@@ -47,11 +47,11 @@ export function MovieSearchBar({ onSearch, onCategory, onOpenDrawer }: MovieSear
         aria-label="播放记录"
         onClick={() => NavigatorUtils.push('/movie/play_record')}
       >
-        <IonIcon icon={timeOutline} style={{ fontSize: 24 }} />
+        <MaskIcon icon={timeOutline} size={24} color="currentColor" />
       </button>
       {onCategory && (
         <button type="button" className="yh-search-bar__icon" aria-label="分类" onClick={onCategory}>
-          <IonIcon icon={appsOutline} style={{ fontSize: 24 }} />
+          <MaskIcon icon={appsOutline} size={24} color="currentColor" />
         </button>
       )}
     </div>

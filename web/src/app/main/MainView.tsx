@@ -1,8 +1,8 @@
 // The main shell: four sections kept alive side by side, switched only by the curved bar.
 import { Suspense } from 'react';
-import { IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { CurvedNavigationBar } from '../../ui/CurvedNavigationBar';
+import { MaskIcon } from '../../ui/MaskIcon';
 import { Get } from '../registry';
 import { MainController } from './main-controller';
 import { mainSections } from './sections';
@@ -33,7 +33,7 @@ export const MainView = observer(function MainView() {
       <CurvedNavigationBar
         key={controller.barKey}
         items={mainSections.map((s) => (
-          <IonIcon key={s.label} icon={s.icon} style={{ fontSize: 30, color: '#fff' }} />
+          <MaskIcon key={s.label} icon={s.icon} size={30} color="#fff" />
         ))}
         labels={mainSections.map((s) => s.label)}
         index={controller.currentIndex}

@@ -1,6 +1,8 @@
 // The four sections of the main shell, in bar order. A section's screen is filled in by the
-// feature that builds it; an empty slot renders nothing.
+// feature that builds it; an empty slot renders nothing. The first section's code loads at once;
+// the others load once the shell has been drawn, so they do not hold its first frame back.
 import { lazy, type ComponentType } from 'react';
+import { lazyAfterFirstPaint } from '../first-paint';
 import { home, listOutline, person, tv } from 'ionicons/icons';
 
 export interface MainSection {
@@ -15,7 +17,7 @@ const CupFoxMovieIndexPage = lazy(() =>
 const CupfoxMovieFiltratePage = lazy(() =>
   import('../../catalogue/CupfoxMovieFiltratePage').then((m) => ({ default: m.CupfoxMovieFiltratePage })),
 );
-const MyPage = lazy(() => import('../../my/MyPage').then((m) => ({ default: m.MyPage })));
+const MyPage = lazyAfterFirstPaint(() => import('../../my/MyPage').then((m) => ({ default: m.MyPage })));
 
 export const mainSections: MainSection[] = [
   { label: '首页', icon: home, Screen: CupFoxMovieIndexPage },
