@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadEditions } from './config/load-editions.js';
+import { buildStamp, compressedCopies } from './scripts/web-build-plugins.js';
 
 const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -23,7 +24,7 @@ export const buildDefines = {
 export default defineConfig({
   root: 'web',
   publicDir: 'public',
-  plugins: [react()],
+  plugins: [react(), compressedCopies(), buildStamp()],
   define: buildDefines,
   worker: { format: 'es' },
   build: {

@@ -20,6 +20,7 @@ import { CastLinks } from './dlna/cast-links.js';
 import { liveRoutes } from './demo/live.js';
 import { adsRoutes } from './ads/routes.js';
 import { AdsDataError, loadHouseAds } from './ads/ads-data.js';
+import { cacheControlFor } from './web/static-headers.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
 const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/', '/cast/'];
@@ -83,7 +84,15 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   const indexFile = path.join(config.webRoot, 'index.html');
   const hasBuild = fs.existsSync(indexFile);
   if (hasBuild) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: false, index: ['index.html'] });
+    // the build holds brotli and gzip copies of its text files; the copy is chosen by Accept-Encoding
+    await app.register(fastifyStatic, {
+      root: config.webRoot,
+      wildcard: false,
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(config.webRoot, file)),
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
