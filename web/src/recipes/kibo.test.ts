@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { assetBundle, type AssetBundle } from '../platform/asset-bundle';
 import { FormatError } from '../net/strict-json';
+import categoryFile from '../../public/assets/data/category.json?raw';
+import mealFile from '../../public/assets/data/meal.json?raw';
 import { KiboJsonParese } from './kibo-json-parese';
 import { KiboCategoryModel, KiboMealModel } from './kibo-models';
 import { KiboFavorViewModel, KiboFilterViewModel, KiboMealViewModel } from './kibo-view-models';
@@ -85,14 +87,7 @@ describe('KiboMealModel', () => {
 
 describe('KiboJsonParese and the home grid failure', () => {
   it('reads the shipped files: ten categories, about forty recipes, every category used', async () => {
-    const { readFileSync } = await import('node:fs');
-    const read = (p: string) => readFileSync(`web/public/${p}`, 'utf8');
-    assetBundle.use(
-      files({
-        'assets/data/category.json': read('assets/data/category.json'),
-        'assets/data/meal.json': read('assets/data/meal.json'),
-      }),
-    );
+    assetBundle.use(files({ 'assets/data/category.json': categoryFile, 'assets/data/meal.json': mealFile }));
     const categories = await KiboJsonParese.getCategoryData();
     const meals = await KiboJsonParese.getMealData();
     expect(categories).toHaveLength(10);
