@@ -86,6 +86,23 @@ async function subscribeQr(out: string): Promise<void> {
   console.log('  reads back as', read.text);
 }
 
+/** One SVG per recipe of meal.json, on the colour of its first category; SVG keeps them small. */
+function recipePictures(): void {
+  const data = path.join(root, 'web', 'public', 'assets', 'data');
+  const read = (file: string) => JSON.parse(fs.readFileSync(path.join(data, file), 'utf8')) as unknown;
+  const { category } = read('category.json') as { category: { id: string; color: string }[] };
+  const { meal } = read('meal.json') as {
+    meal: { id: string; title: string; categories: string[]; imageUrl: string }[];
+  };
+  const colours = new Map(category.map((c) => [c.id, c.color]));
+  meal.forEach((m, i) => {
+    const out = path.join(root, 'web', 'public', m.imageUrl);
+    fs.mkdirSync(path.dirname(out), { recursive: true });
+    fs.writeFileSync(out, draw.foodPicture(i + 1, colours.get(m.categories[0] ?? '') ?? '9e9e9e', m.title));
+  });
+  console.log('wrote', meal.length, 'recipe pictures');
+}
+
 async function main(): Promise<void> {
   fs.mkdirSync(imagesDir, { recursive: true });
   fs.mkdirSync(iconsDir, { recursive: true });
@@ -101,6 +118,14 @@ async function main(): Promise<void> {
   }
   loadingGif(path.join(imagesDir, 'loading.gif'));
   await subscribeQr(path.join(imagesDir, 'subscribe_qr.png'));
+  png(draw.wikiTile(), path.join(imagesDir, 'tool_wikihow.png'));
+  png(draw.recipeTile(), path.join(imagesDir, 'tool_recipes.png'));
+  png(draw.featuredIcon(), path.join(imagesDir, 'featured.png'));
+  png(draw.bookmarkIcon(), path.join(imagesDir, 'bookmark.png'));
+  png(draw.toolIcon(), path.join(imagesDir, 'tool.png'));
+  png(draw.codeSiteIcon(), path.join(imagesDir, 'github.png'));
+  png(draw.emptyNo(), path.join(imagesDir, 'empty_no.png'));
+  recipePictures();
   for (const size of [192, 512]) png(draw.logo(size), path.join(iconsDir, `icon-${size}.png`));
   png(draw.logo(180), path.join(iconsDir, 'apple-touch-icon.png'));
 }

@@ -252,3 +252,113 @@ export const siteIcons: Record<string, [label: string, colour: string]> = {
   icon_1905_56x56_: ['1905', '#7A4FD6'],
   tv: ['', '#5B6270'],
 };
+
+/** The My page's encyclopaedia tile: an open book with a question mark above it. */
+export function wikiTile(): string {
+  return svg(
+    96,
+    96,
+    `
+  <rect width="96" height="96" rx="24" fill="${palette.blue}"/>
+  <path d="M18 34 Q34 28 48 36 L48 76 Q34 68 18 74 Z" fill="${palette.white}"/>
+  <path d="M78 34 Q62 28 48 36 L48 76 Q62 68 78 74 Z" fill="#E3F0FD"/>
+  <path d="M41 20 Q41 12 48 12 Q55 12 55 18 Q55 22 50 25 L48 28" fill="none" stroke="${palette.white}" stroke-width="4" stroke-linecap="round"/>
+  <circle cx="48" cy="32" r="0.5" fill="${palette.white}"/>`,
+  );
+}
+
+/** The My page's recipe tile: a steaming bowl with chopsticks. */
+export function recipeTile(): string {
+  return svg(
+    96,
+    96,
+    `
+  <rect width="96" height="96" rx="24" fill="${palette.amber}"/>
+  <g fill="none" stroke="${palette.white}" stroke-width="4" stroke-linecap="round">
+    <path d="M36 22 Q32 28 36 34"/><path d="M48 18 Q44 26 48 34"/><path d="M60 22 Q56 28 60 34"/>
+    <line x1="58" y1="30" x2="80" y2="14"/><line x1="64" y1="34" x2="84" y2="22"/>
+  </g>
+  <path d="M16 44 L80 44 Q78 74 48 78 Q18 74 16 44 Z" fill="${palette.white}"/>
+  <rect x="34" y="78" width="28" height="6" rx="3" fill="${palette.white}"/>`,
+  );
+}
+
+/** Icons of the WikiHow section's My menu, 48 px, on a round coloured ground. */
+const menuIcon = (colour: string, glyph: string): string =>
+  svg(48, 48, `<circle cx="24" cy="24" r="24" fill="${colour}"/>${glyph}`);
+
+export function featuredIcon(): string {
+  return menuIcon(
+    palette.red,
+    `<path d="M24 10 L28 19 L38 20 L30.5 26.5 L33 36 L24 31 L15 36 L17.5 26.5 L10 20 L20 19 Z" fill="${palette.white}"/>`,
+  );
+}
+
+export function bookmarkIcon(): string {
+  return menuIcon(palette.blue, `<path d="M16 11 H32 V38 L24 32 L16 38 Z" fill="${palette.white}"/>`);
+}
+
+export function toolIcon(): string {
+  return menuIcon(
+    '#5B6270',
+    `<path d="M30 12 A8 8 0 0 0 22 22 L12 32 A3 3 0 0 0 16 36 L26 26 A8 8 0 0 0 36 18 L31 21 L27 17 Z" fill="${palette.white}"/>`,
+  );
+}
+
+/** The code-hosting entry: angle brackets around a slash. */
+export function codeSiteIcon(): string {
+  return menuIcon(
+    palette.ink,
+    `<g fill="none" stroke="${palette.white}" stroke-width="3.5" stroke-linecap="round" stroke-linejoin="round"><path d="M18 16 L10 24 L18 32"/><path d="M30 16 L38 24 L30 32"/><path d="M27 13 L21 35"/></g>`,
+  );
+}
+
+/** Nothing found: a magnifier over an empty page. */
+export function emptyNo(): string {
+  return svg(
+    200,
+    200,
+    `
+  <rect x="46" y="30" width="96" height="124" rx="10" fill="none" stroke="${palette.muted}" stroke-width="7"/>
+  <g stroke="${palette.soft}" stroke-width="6" stroke-linecap="round"><line x1="66" y1="60" x2="122" y2="60"/><line x1="66" y1="82" x2="108" y2="82"/></g>
+  <circle cx="124" cy="128" r="26" fill="${palette.white}" fill-opacity="0.9" stroke="${palette.amber}" stroke-width="8"/>
+  <line x1="143" y1="147" x2="166" y2="170" stroke="${palette.amber}" stroke-width="10" stroke-linecap="round"/>`,
+  );
+}
+
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** A recipe picture: a plate seen from above on the category's colour, with a few pieces of food. */
+export function foodPicture(seed: number, colour: string, title: string): string {
+  const rand = seeded(seed);
+  const hues = ['#E53935', '#43A047', '#FDD835', '#FB8C00', '#8D6E63', '#F5F5F5', '#7CB342'];
+  let pieces = '';
+  for (let i = 0; i < 14; i++) {
+    const angle = rand() * Math.PI * 2;
+    const r = 20 + rand() * 70;
+    const x = 300 + Math.cos(angle) * r;
+    const y = 190 + Math.sin(angle) * r * 0.8;
+    const size = 10 + rand() * 18;
+    const hue = hues[Math.floor(rand() * hues.length)];
+    pieces +=
+      i % 3 === 0
+        ? `<ellipse cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" rx="${size.toFixed(1)}" ry="${(size * 0.6).toFixed(1)}" transform="rotate(${Math.floor(rand() * 180)} ${x.toFixed(1)} ${y.toFixed(1)})" fill="${hue}"/>`
+        : `<circle cx="${x.toFixed(1)}" cy="${y.toFixed(1)}" r="${(size * 0.7).toFixed(1)}" fill="${hue}"/>`;
+  }
+  return svg(
+    600,
+    400,
+    `
+  <defs><linearGradient id="t" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#${colour}"/><stop offset="1" stop-color="#${colour}" stop-opacity="0.6"/></linearGradient></defs>
+  <rect width="600" height="400" fill="url(#t)"/>
+  <g stroke="#ffffff" stroke-opacity="0.15" stroke-width="2">${Array.from({ length: 12 }, (_, i) => `<line x1="${i * 60}" y1="0" x2="${i * 60 - 200}" y2="400"/>`).join('')}</g>
+  <ellipse cx="306" cy="204" rx="150" ry="124" fill="#000000" fill-opacity="0.15"/>
+  <ellipse cx="300" cy="196" rx="150" ry="124" fill="#FAFAFA"/>
+  <ellipse cx="300" cy="196" rx="112" ry="92" fill="#EEEEEE"/>
+  ${pieces}
+  <g fill="none" stroke="#CFD8DC" stroke-width="8" stroke-linecap="round"><line x1="480" y1="90" x2="500" y2="330"/><line x1="510" y1="90" x2="515" y2="330"/></g>
+  <title>${escapeText(title)}</title>`,
+  );
+}
