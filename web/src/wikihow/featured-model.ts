@@ -251,6 +251,11 @@ export class Article {
     return `Article(id: ${this.id})`;
   }
 
+  /** A route argument is stored in the history entry in this form and read back with `fromMap`. */
+  toJSON(): JsonMap {
+    return this.toMap();
+  }
+
   equals(other: unknown): boolean {
     return (
       other instanceof Article &&
