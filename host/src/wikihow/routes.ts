@@ -36,17 +36,17 @@ export async function wikiRoutes(app: FastifyInstance, options: WikiRoutesOption
     return fail(reply, status, status < 500 ? 'bad_request' : 'internal', err.message);
   });
 
-  app.get(routes.open.path, async () => ({ data: { schemaVersion: provider.version() } }));
+  app.get(routes.open.path, async () => ({ data: { schemaVersion: await provider.version() } }));
 
-  app.get(routes.listWiki.path, async () => ({ data: provider.listWiki() }));
+  app.get(routes.listWiki.path, async () => ({ data: await provider.listWiki() }));
 
   app.post(routes.insert.path, async (req) => {
     const item = parse(routes.insert.body, req.body, 'bookmark');
-    return { data: { _id: provider.insert(item) } };
+    return { data: { _id: await provider.insert(item) } };
   });
 
   app.delete(routes.delete.path, async (req) => {
     const { id } = parse(routes.delete.params, req.params, 'path');
-    return { data: { changes: provider.delete(id) } };
+    return { data: { changes: await provider.delete(id) } };
   });
 }

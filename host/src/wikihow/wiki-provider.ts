@@ -1,7 +1,9 @@
-// WikiProvider on the host: the bookmark database "wikiHow.db" (one table, version 1) on better-sqlite3.
+// WikiProvider on the host: the bookmark database "wikiHow.db" (one table, version 1), written in
+// group commits through the library's SqliteFile like the play-record database.
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
 import type { WikiCollectMap } from '../../../contract/wikihow.js';
+import { SqliteFile } from '../library/sqlite-file.js';
 
 export const WIKI_DB_NAME = 'wikiHow.db';
 export const WIKI_DB_VERSION = 1;
@@ -16,61 +18,59 @@ export interface WikiCollectInsert {
   image: string;
 }
 
+function createTable(db: Database.Database): void {
+  if ((db.pragma('user_version', { simple: true }) as number) !== 0) return;
+  db.exec(CREATE_COLLECT);
+  db.pragma(`user_version = ${WIKI_DB_VERSION}`);
+}
+
 export class WikiProvider {
-  readonly file: string;
-  private db: Database.Database | undefined;
+  private readonly sqlite: SqliteFile;
 
   constructor(dataDir: string) {
-    this.file = path.join(dataDir, WIKI_DB_NAME);
+    this.sqlite = new SqliteFile(path.join(dataDir, WIKI_DB_NAME), createTable);
+  }
+
+  get file(): string {
+    return this.sqlite.file;
   }
 
   /** Opens the file, creating the table when the file is new; a failed open keeps no handle. */
-  open(): Database.Database {
-    if (this.db?.open) return this.db;
-    const db = new Database(this.file);
-    try {
-      db.pragma('journal_mode = WAL');
-      db.transaction(() => {
-        if ((db.pragma('user_version', { simple: true }) as number) !== 0) return;
-        db.exec(CREATE_COLLECT);
-        db.pragma(`user_version = ${WIKI_DB_VERSION}`);
-      }).immediate();
-    } catch (err) {
-      db.close();
-      throw err;
-    }
-    this.db = db;
-    return db;
+  open(): void {
+    this.sqlite.open();
   }
 
-  version(): number {
-    return this.open().pragma('user_version', { simple: true }) as number;
+  version(): Promise<number> {
+    return this.sqlite.run(({ db }) => db.pragma('user_version', { simple: true }) as number);
   }
 
   /** Inserts the map form; an id that exists already is refused by the primary key, never a second row. */
-  insert(item: WikiCollectInsert): number {
-    const db = this.open();
-    const result =
-      item._id === undefined
-        ? db.prepare('INSERT INTO collect (title, image) VALUES (?, ?)').run(item.title, item.image)
-        : db
-            .prepare('INSERT INTO collect (_id, title, image) VALUES (?, ?, ?)')
-            .run(item._id, item.title, item.image);
-    return Number(result.lastInsertRowid);
+  insert(item: WikiCollectInsert): Promise<number> {
+    return this.sqlite.run(({ statement }) => {
+      const result =
+        item._id === undefined
+          ? statement('INSERT INTO collect (title, image) VALUES (?, ?)').run(item.title, item.image)
+          : statement('INSERT INTO collect (_id, title, image) VALUES (?, ?, ?)').run(
+              item._id,
+              item.title,
+              item.image,
+            );
+      return Number(result.lastInsertRowid);
+    });
   }
 
-  delete(id: number): number {
-    return this.open().prepare('DELETE FROM collect WHERE _id = ?').run(id).changes;
+  delete(id: number): Promise<number> {
+    return this.sqlite.run(({ statement }) => statement('DELETE FROM collect WHERE _id = ?').run(id).changes);
   }
 
   /** Every bookmark, in the order the database returns them. */
-  listWiki(): WikiCollectMap[] {
-    return this.open().prepare('SELECT _id, image, title FROM collect').all() as WikiCollectMap[];
+  listWiki(): Promise<WikiCollectMap[]> {
+    return this.sqlite.run(
+      ({ statement }) => statement('SELECT _id, image, title FROM collect').all() as WikiCollectMap[],
+    );
   }
 
-  close(): void {
-    const db = this.db;
-    this.db = undefined;
-    if (db?.open) db.close();
+  close(): Promise<void> {
+    return this.sqlite.close();
   }
 }

@@ -62,9 +62,9 @@ describe('wikiHow.db', () => {
     expect(await client.delete(3)).toBe(0);
     const reopened = new WikiProvider(dir);
     try {
-      expect(reopened.listWiki()).toEqual([{ _id: 5, title: '乙', image: 'b' }]);
+      expect(await reopened.listWiki()).toEqual([{ _id: 5, title: '乙', image: 'b' }]);
     } finally {
-      reopened.close();
+      await reopened.close();
     }
   });
 
