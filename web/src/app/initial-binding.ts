@@ -8,5 +8,10 @@ export class InitialBinding {
     // the store's chain runs on by itself; start-up does not wait for it
     void Get.put(StoreController, new StoreController()).onInit();
     Get.put(MainController, new MainController());
+    // The WikiHow controllers start with the app (featured list, bookmarks) but their code is not
+    // needed for the first screen, so it arrives in a chunk of its own.
+    void import('../wikihow/wikihow-bindings')
+      .then((m) => m.registerWikihowControllers())
+      .catch((err: unknown) => console.log('wikihow controllers:', err));
   }
 }

@@ -41,6 +41,28 @@ const MovieResourcesPage = lazy(() =>
   import('../search/MovieResourcesPage').then((m) => ({ default: m.MovieResourcesPage })),
 );
 
+const WikihowMainView = lazy(() =>
+  import('../wikihow/WikihowMainView').then((m) => ({ default: m.WikihowMainView })),
+);
+const WikihowDetailView = lazy(() =>
+  import('../wikihow/WikihowDetailView').then((m) => ({ default: m.WikihowDetailRoute })),
+);
+const WikihowSearchView = lazy(() =>
+  import('../wikihow/WikihowSearchView').then((m) => ({ default: m.WikihowSearchView })),
+);
+const KiboMainScreen = lazy(() =>
+  import('../recipes/KiboMainScreen').then((m) => ({ default: m.KiboMainScreen })),
+);
+const KiboMealScreen = lazy(() =>
+  import('../recipes/KiboMealScreen').then((m) => ({ default: m.KiboMealRoute })),
+);
+const KiboDetailScreen = lazy(() =>
+  import('../recipes/KiboDetailScreen').then((m) => ({ default: m.KiboDetailRoute })),
+);
+const KiboFilterScreen = lazy(() =>
+  import('../recipes/KiboFilterScreen').then((m) => ({ default: m.KiboFilterScreen })),
+);
+
 /** Routes defined by `Routes` itself. */
 export const rootRoutes: RouteEntry[] = [
   { path: 'web_view_page', handler: (args) => <WebViewPage args={args} />, argumentRequired: true },
@@ -84,6 +106,22 @@ export const myRoutes: RouteEntry[] = [
   { path: '/my/setting', handler: () => <MySettingPage /> },
   { path: '/my/about', handler: () => <MyAboutPage /> },
   { path: '/my/scan', handler: () => <MyScanPage /> },
+  // the recipe browser: its entry screens, then the three screens they open
+  { path: '/my/food', handler: () => <KiboMainScreen /> },
+  { path: '/my/food/filter', handler: () => <KiboFilterScreen /> },
+  { path: '/my/food/meal', handler: (args) => <KiboMealScreen category={args} />, argumentRequired: true },
+  { path: '/my/food/detail', handler: (args) => <KiboDetailScreen meal={args} />, argumentRequired: true },
+];
+
+/** The WikiHow section: its shell, the article page (argument: the article) and the search page. */
+export const wikihowRoutes: RouteEntry[] = [
+  { path: '/wikihow-main', handler: () => <WikihowMainView /> },
+  {
+    path: '/wikihow-detail',
+    handler: (args) => <WikihowDetailView summary={args} />,
+    argumentRequired: true,
+  },
+  { path: '/wikihow-search', handler: () => <WikihowSearchView /> },
 ];
 
 export class MovieRouter implements IRouterProvider {
@@ -98,7 +136,13 @@ export class MyRouter implements IRouterProvider {
   }
 }
 
-/** Defines every path route: "web_view_page", then the movie group, then the My group. */
+export class WikihowRouter implements IRouterProvider {
+  initRouter(router: PathRouter): void {
+    defineAll(router, wikihowRoutes);
+  }
+}
+
+/** Defines every path route: "web_view_page", then the movie group, the My group and the WikiHow pages. */
 export function initAppRoutes(): void {
-  Routes.initRoutes(rootRoutes, [new MovieRouter(), new MyRouter()]);
+  Routes.initRoutes(rootRoutes, [new MovieRouter(), new MyRouter(), new WikihowRouter()]);
 }

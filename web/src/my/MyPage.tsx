@@ -26,6 +26,9 @@ interface Tile {
 }
 
 const icon = (i: string) => <IonIcon icon={i} />;
+const toolImage = (name: string) => (
+  <LoadAssetImage image={name} width={28} height={28} style={{ borderRadius: 7 }} />
+);
 
 function buildTiles(): [Tile[], Tile[]] {
   return [
@@ -39,7 +42,11 @@ function buildTiles(): [Tile[], Tile[]] {
         onTap: myActions.openAbout,
       },
     ],
-    [{ title: '官方解析', icon: icon(pulseOutline), onTap: myActions.openOfficialSites }],
+    [
+      { title: '官方解析', icon: icon(pulseOutline), onTap: myActions.openOfficialSites },
+      { title: '百科', icon: toolImage('tool_wikihow'), onTap: myActions.openWikihow },
+      { title: '菜谱', icon: toolImage('tool_recipes'), onTap: myActions.openRecipes },
+    ],
   ];
 }
 

@@ -18,6 +18,8 @@ export const myActions = {
   openOfficialSites: () => NavigatorUtils.push('/my/parsing', 0),
   openScanner: () => NavigatorUtils.push('/my/scan'),
   openSettings: () => NavigatorUtils.push('/my/setting'),
+  openWikihow: () => NavigatorUtils.push('/wikihow-main'),
+  openRecipes: () => NavigatorUtils.push('/my/food'),
 
   /** Empties the response cache; the success notice only when that worked. */
   async clearCache(clear: () => Promise<void> = clearResponseCache): Promise<boolean> {

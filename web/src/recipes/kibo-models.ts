@@ -26,6 +26,11 @@ export class KiboCategoryModel {
     return { id: this.id, title: this.title, color: this.colorText };
   }
 
+  /** The history entry stores the wire form, so a reload rebuilds the same category. */
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+
   /** The colour for CSS, at the given opacity. */
   css(opacity = 1): string {
     const rgb = this.color & 0xffffff;

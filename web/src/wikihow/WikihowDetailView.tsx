@@ -34,3 +34,9 @@ export const WikihowDetailView = observer(function WikihowDetailView({ summary }
     </div>
   );
 });
+
+/** The route's screen: the argument is the article in this session, its stored form after a reload. */
+export function WikihowDetailRoute({ summary }: { summary: unknown }) {
+  const [article] = useState(() => reviveArticle(summary));
+  return <WikihowDetailView summary={article} />;
+}

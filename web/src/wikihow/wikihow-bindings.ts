@@ -29,10 +29,7 @@ interface PageController {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ControllerClass<T> = abstract new (...args: any[]) => T;
 
-export function useBoundController<T extends object>(
-  type: ControllerClass<T>,
-  make: () => T,
-): T {
+export function useBoundController<T extends object>(type: ControllerClass<T>, make: () => T): T {
   const [controller] = useState(make);
   useEffect(() => {
     Get.delete(type);
