@@ -1,6 +1,6 @@
 // One recipe: its picture, ingredients and numbered steps, with the favourite button.
 import { useState } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { heart, heartOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { PageHeader } from '../ui/PageHeader';
@@ -35,11 +35,16 @@ export const KiboDetailScreen = observer(function KiboDetailScreen({ meal }: { m
           ))}
         </ol>
         <div style={{ height: 20 }} />
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton aria-label={isFavor ? '取消收藏' : '收藏'} onClick={() => favor.handleMeal(meal)}>
-            <IonIcon icon={isFavor ? heart : heartOutline} style={{ color: isFavor ? 'red' : '#000' }} />
-          </IonFabButton>
-        </IonFab>
+        <button
+          type="button"
+          slot="fixed"
+          className="yh-kibo-fab"
+          aria-label={isFavor ? '取消收藏' : '收藏'}
+          aria-pressed={isFavor}
+          onClick={() => favor.handleMeal(meal)}
+        >
+          <IonIcon icon={isFavor ? heart : heartOutline} style={{ color: isFavor ? 'red' : '#000' }} />
+        </button>
       </IonContent>
     </>
   );
