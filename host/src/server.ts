@@ -1,7 +1,9 @@
 // Assembles the host: access check, the web build, and every module's routes.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { Server as TlsServer } from 'node:tls';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { isLoopbackHost, type HostConfig } from './config.js';
 import { registerAccessToken } from './auth/access-token.js';
@@ -14,6 +16,7 @@ import { catalogueRoutes } from './catalogue/routes.js';
 import { relayRoutes } from './relay/routes.js';
 import { loadStreamRules, StreamRulesError } from './playlist/stream-rules.js';
 import { webViewRoutes } from './webview/routes.js';
+import { answerPlainHttp, httpsOptions } from './tls/https-server.js';
 import { wikiRoutes } from './wikihow/routes.js';
 import { dlnaRoutes } from './dlna/routes.js';
 import { CastLinks } from './dlna/cast-links.js';
@@ -58,7 +61,16 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   }
   // Links handed to renderers are routed as the stream they name and pass the access check.
   const castLinks = new CastLinks();
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, rewriteUrl: (req) => castLinks.rewrite(req) });
+  const tls = config.tls ? httpsOptions(config.tls) : undefined;
+  // Routes are written against the HTTP/1 types; under HTTP/2 Node hands them compatible objects.
+  const options = {
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    rewriteUrl: (req: IncomingMessage) => castLinks.rewrite(req),
+    ...tls,
+  } as FastifyServerOptions;
+  const app = Fastify(options) as unknown as FastifyInstance;
+  if (tls) answerPlainHttp(app.server as unknown as TlsServer);
   const granted = (req: { raw: unknown }) => castLinks.isGranted(req.raw as never);
   if (config.accessToken)
     registerAccessToken(app, { token: config.accessToken, secure: Boolean(config.tls), exempt: granted });

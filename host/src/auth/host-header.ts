@@ -15,11 +15,22 @@ export function hostName(header: string): string | undefined {
   return m[1] ?? m[2];
 }
 
-/** How many Host headers the request carried; Node keeps only the first in `headers`. */
-function hostHeaderCount(rawHeaders: readonly string[]): number {
-  let count = 0;
-  for (let i = 0; i < rawHeaders.length; i += 2) if (rawHeaders[i].toLowerCase() === 'host') count += 1;
-  return count;
+/**
+ * The one name the request was sent to, or undefined when it names none or several. HTTP/1.1 carries
+ * it in Host (Node keeps only the first copy in `headers`, so the raw list is counted); HTTP/2 in
+ * `:authority`, which a client may repeat as Host, but only with the same value.
+ */
+function requestedName(req: FastifyRequest): string | undefined {
+  const raw = req.raw.rawHeaders;
+  const values: string[] = [];
+  for (let i = 0; i + 1 < raw.length; i += 2) {
+    const name = raw[i].toLowerCase();
+    if (name === 'host' || name === ':authority') values.push(raw[i + 1].trim().toLowerCase());
+  }
+  const http2 = req.raw.httpVersionMajor >= 2;
+  if (values.length === 0 || (!http2 && values.length > 1)) return undefined;
+  if (values.some((v) => v !== values[0])) return undefined;
+  return hostName(values[0]);
 }
 
 export function registerLoopbackHostCheck(
@@ -29,9 +40,8 @@ export function registerLoopbackHostCheck(
 ): void {
   app.addHook('onRequest', async (req, reply) => {
     if (exempt(req)) return;
-    const header = req.headers.host;
-    const name = header === undefined ? undefined : hostName(header);
-    if (name !== undefined && isLoopbackHost(name) && hostHeaderCount(req.raw.rawHeaders) === 1) return;
+    const name = requestedName(req);
+    if (name !== undefined && isLoopbackHost(name)) return;
     return reply.code(421).type('text/plain; charset=utf-8').send('This host answers only to local names.');
   });
 }
