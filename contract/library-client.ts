@@ -85,6 +85,10 @@ export class LibraryClient {
     return this.call('getDownloadList', {});
   }
 
+  getDownloadByUrl(url: string): Promise<DownloadMap | null> {
+    return this.call('getDownloadByUrl', { query: { url } });
+  }
+
   async insertDownload(download: Partial<DownloadMap>): Promise<number> {
     return (await this.call('insertDownload', { body: download })).id;
   }

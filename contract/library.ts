@@ -96,6 +96,12 @@ export const libraryRoutes = {
     path: '/api/library/downloads',
     response: z.array(downloadMapSchema),
   },
+  getDownloadByUrl: {
+    method: 'GET',
+    path: '/api/library/downloads/by-url',
+    query: z.object({ url: z.string() }).strict(),
+    response: downloadMapSchema.nullable(),
+  },
   insertDownload: {
     method: 'POST',
     path: '/api/library/downloads',

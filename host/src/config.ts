@@ -30,6 +30,20 @@ export interface HostConfig {
   dlnaUnicast?: string[];
   /** The house-ad data file; null runs without ads. */
   adsData?: string | null;
+  /** Largest download the host saves, in bytes; a transfer that passes it fails. */
+  downloadMaxBytes: number;
+}
+
+/** A few GB: a long film in high quality fits, an endless stream does not fill the disk. */
+export const DEFAULT_DOWNLOAD_MAX_BYTES = 4 * 1024 * 1024 * 1024;
+
+function parseByteCount(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const bytes = Number(raw.trim());
+  if (!Number.isSafeInteger(bytes) || bytes <= 0) {
+    throw new ConfigError(`${name} must be a positive whole number of bytes, got "${raw}"`);
+  }
+  return bytes;
 }
 
 export interface TlsFiles {
@@ -102,6 +116,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     dlnaMulticast: env.DLNA_MULTICAST?.trim() !== '0',
     dlnaUnicast: parseList(env.DLNA_UNICAST),
     adsData: env.ADS_DATA?.trim() ? path.resolve(env.ADS_DATA.trim()) : null,
+    downloadMaxBytes: parseByteCount(
+      'DOWNLOAD_MAX_BYTES',
+      env.DOWNLOAD_MAX_BYTES,
+      DEFAULT_DOWNLOAD_MAX_BYTES,
+    ),
   };
 }
 

@@ -24,6 +24,8 @@ import { liveRoutes } from './demo/live.js';
 import { adsRoutes } from './ads/routes.js';
 import { AdsDataError, loadHouseAds } from './ads/ads-data.js';
 import { cacheControlFor } from './web/static-headers.js';
+import { createDownloadService, downloadRoutes } from './downloads/routes.js';
+import type { FetchLimits } from './downloads/fetcher.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
 const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/', '/cast/'];
@@ -49,7 +51,15 @@ function readStreamRules(config: HostConfig) {
   }
 }
 
-export async function buildServer(config: HostConfig): Promise<FastifyInstance> {
+export interface ServerOverrides {
+  /** Shorter waits for tests of the downloader. */
+  downloadLimits?: Partial<FetchLimits>;
+}
+
+export async function buildServer(
+  config: HostConfig,
+  overrides: ServerOverrides = {},
+): Promise<FastifyInstance> {
   checkExposure(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
   let houseAds;
@@ -81,7 +91,12 @@ export async function buildServer(config: HostConfig): Promise<FastifyInstance> 
   await app.register(wikiHowDemoRoutes);
   await app.register(catalogueRoutes);
   await app.register(backendRoutes, { prefix: '/1.1', ...config });
-  await app.register(libraryRoutes, { dataDir: config.dataDir });
+  const downloads = createDownloadService(config, overrides.downloadLimits);
+  await app.register(libraryRoutes, {
+    dataDir: config.dataDir,
+    onDownloadStatus: (url, status) => downloads.statusChanged(url, status),
+  });
+  await app.register(downloadRoutes, { service: downloads });
   await app.register(relayRoutes, { config, streamRules: readStreamRules(config) });
   await app.register(webViewRoutes, { config });
   await app.register(adsRoutes, { dataDir: config.dataDir, houseAds });

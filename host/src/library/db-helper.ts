@@ -123,6 +123,23 @@ export class DBHelper {
     return rows.map((row) => DownloadModel.fromJson(row));
   }
 
+  /** The newest row with this address; adding a download checks it so one address is queued once. */
+  async getDownloadByUrl(url: string): Promise<DownloadModel | undefined> {
+    const sql = `SELECT ${DOWNLOAD_SELECT} FROM ${TABLE_DOWNLOAD} WHERE url = ? ORDER BY id DESC LIMIT 1`;
+    const [row] = await this.all(sql, url);
+    return row ? DownloadModel.fromJson(row) : undefined;
+  }
+
+  /** Every row in one state, highest id first: the downloader resumes the RUNNING ones at start. */
+  async getDownloadsByStatus(status: DownloadStatus): Promise<DownloadModel[]> {
+    const sql = `SELECT ${DOWNLOAD_SELECT} FROM ${TABLE_DOWNLOAD} WHERE status = ? ORDER BY id DESC`;
+    return (await this.all(sql, status)).map((row) => DownloadModel.fromJson(row));
+  }
+
+  async deleteDownloadById(id: number): Promise<number> {
+    return this.change(`DELETE FROM ${TABLE_DOWNLOAD} WHERE id = ?`, id);
+  }
+
   async insertDownload(model: DownloadModel): Promise<number> {
     model.id = undefined;
     return this.insert(TABLE_DOWNLOAD, model.toJson(), DOWNLOAD_DEFAULTED);

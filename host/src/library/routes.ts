@@ -9,11 +9,13 @@ import {
   type LibraryResult,
 } from '../../../contract/library.js';
 import { RecordModel } from '../../../contract/record-model.js';
-import { DownloadModel } from '../../../contract/download-model.js';
+import { DownloadModel, type DownloadStatus } from '../../../contract/download-model.js';
 import { DBHelper } from './db-helper.js';
 
 export interface LibraryOptions {
   dataDir: string;
+  /** Told after a download row's status was changed, so the downloader can start or stop its transfer. */
+  onDownloadStatus?: (url: string, status: DownloadStatus) => Promise<void>;
 }
 
 class BadRequest extends Error {}
@@ -122,6 +124,11 @@ export async function libraryRoutes(app: FastifyInstance, options: LibraryOption
 
   handle('getDownloadList', async () => (await db.getDownloadList()).map((d) => d.toJson()));
 
+  handle('getDownloadByUrl', async (req) => {
+    const { url } = parse(routes.getDownloadByUrl.query, req.query, 'query');
+    return (await db.getDownloadByUrl(url))?.toJson() ?? null;
+  });
+
   handle('insertDownload', async (req) => {
     const download = new DownloadModel(stripNulls(parseBody(routes.insertDownload.body, req, 'download')));
     return { id: await db.insertDownload(download) };
@@ -129,7 +136,11 @@ export async function libraryRoutes(app: FastifyInstance, options: LibraryOption
 
   handle('updateDownloadByUrl', async (req) => {
     const { url, ...changes } = parseBody(routes.updateDownloadByUrl.body, req, 'changes');
-    return { changes: await db.updateDownloadByUrl(url, changes) };
+    const changed = await db.updateDownloadByUrl(url, changes);
+    if (changed > 0 && changes.status !== undefined && changes.status !== null) {
+      await options.onDownloadStatus?.(url, changes.status);
+    }
+    return { changes: changed };
   });
 }
 

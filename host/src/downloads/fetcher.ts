@@ -1,0 +1,141 @@
+// Fetching for the downloader: the relay's guarded requests, with bounded retries and reasons a user can read.
+import type { Readable } from 'node:stream';
+import { RelayFailure } from '../relay/relay-failure.js';
+import type { RelayService } from '../relay/relay-service.js';
+import { formatBytes } from '../../../contract/downloads.js';
+
+/** A transfer that cannot go on; `reason` is what the row shows. */
+export class DownloadFailure extends Error {
+  constructor(
+    readonly reason: string,
+    /** Worth another attempt (a hiccup), as against a refusal that will not change. */
+    readonly transient = false,
+  ) {
+    super(reason);
+    this.name = 'DownloadFailure';
+  }
+}
+
+export interface FetchLimits {
+  connectTimeout: number;
+  /** Longest silence of the source before the attempt counts as stalled. */
+  receiveTimeout: number;
+  /** Pauses between attempts; one entry per retry. */
+  retryDelays: readonly number[];
+}
+
+export const DEFAULT_FETCH_LIMITS: FetchLimits = {
+  connectTimeout: 15_000,
+  receiveTimeout: 20_000,
+  retryDelays: [500, 1500, 4000],
+};
+
+export interface Fetched {
+  status: number;
+  headers: Record<string, string>;
+  body: Readable;
+}
+
+const TRANSPORT_TEXT: Record<string, string> = {
+  'connect-timeout': '连接源站超时',
+  'send-timeout': '连接源站超时',
+  'receive-timeout': '源站长时间没有数据',
+  refused: '源站拒绝连接',
+  reset: '连接被源站断开',
+  unreachable: '源站无法访问',
+  'dns-failure': '源站域名无法解析',
+  'tls-failure': '安全连接失败',
+  'too-many-redirects': '重定向次数过多',
+  'bad-upstream': '源站回答无法识别',
+};
+
+export function capFailure(capBytes: number): DownloadFailure {
+  return new DownloadFailure(`超过下载大小上限（${formatBytes(capBytes)}）`);
+}
+
+/** What a failed request means for the download; `what` names the file ("第 3 个片段", "密钥"). */
+export function failureOf(err: unknown, what: string, capBytes: number): DownloadFailure {
+  if (err instanceof DownloadFailure) return err;
+  if (err instanceof RelayFailure) {
+    if (err.reason === 'too-large') return capFailure(capBytes);
+    if (err.reason === 'blocked-destination')
+      return new DownloadFailure(`${what}的地址不允许访问（内网地址）`);
+    if (err.status !== 502) return new DownloadFailure(`${what}的地址无效`);
+    const text = TRANSPORT_TEXT[err.reason] ?? '网络错误';
+    return new DownloadFailure(`${what}下载失败：${text}`, err.reason !== 'cancelled');
+  }
+  const message = err instanceof Error ? err.message : String(err);
+  return new DownloadFailure(`${what}下载失败：${message}`, true);
+}
+
+export function statusFailure(status: number, what: string): DownloadFailure {
+  // A busy or broken server may recover; a missing or forbidden file will not.
+  const transient = status >= 500 || status === 408 || status === 429;
+  return new DownloadFailure(`${what}下载失败：HTTP ${status}`, transient);
+}
+
+export const sleep = (ms: number, signal: AbortSignal) =>
+  new Promise<void>((resolve, reject) => {
+    if (signal.aborted) return reject(signal.reason);
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', onAbort);
+      resolve();
+    }, ms);
+    const onAbort = () => {
+      clearTimeout(timer);
+      reject(signal.reason);
+    };
+    signal.addEventListener('abort', onAbort, { once: true });
+  });
+
+export class Fetcher {
+  constructor(
+    private readonly relay: RelayService,
+    readonly limits: FetchLimits,
+  ) {}
+
+  /** One GET through the relay's checks; a status outside 2xx is a failure with the file named. */
+  async get(
+    url: string,
+    options: { range?: string; maxBytes: number; what: string; capBytes: number; signal: AbortSignal },
+  ): Promise<Fetched> {
+    let answer;
+    try {
+      answer = await this.relay.fetch({
+        url,
+        range: options.range,
+        limits: { connectTimeout: this.limits.connectTimeout, receiveTimeout: this.limits.receiveTimeout },
+        profile: { maxBytes: Math.max(0, options.maxBytes), ranges: true },
+        signal: options.signal,
+      });
+    } catch (err) {
+      throw failureOf(err, options.what, options.capBytes);
+    }
+    if (answer.status < 200 || answer.status > 299) {
+      answer.body.destroy();
+      throw statusFailure(answer.status, options.what);
+    }
+    return answer;
+  }
+
+  /** Runs `attempt` until it succeeds, fails for good, or the retries are used up. */
+  async retrying<T>(signal: AbortSignal, attempt: () => Promise<T>): Promise<T> {
+    for (let tries = 0; ; tries += 1) {
+      try {
+        return await attempt();
+      } catch (err) {
+        if (signal.aborted) throw err;
+        const failure = err instanceof DownloadFailure ? err : undefined;
+        if (!failure?.transient || tries >= this.limits.retryDelays.length) throw err;
+        await sleep(this.limits.retryDelays[tries], signal);
+      }
+    }
+  }
+}
+
+/** Reads a small answer whole, as text. */
+export async function readText(body: Readable): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of body) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}

@@ -1,0 +1,151 @@
+// /api/downloads: progress as server-sent events, the state of every job, deleting one, finished files.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import {
+  DOWNLOAD_EVENTS_PATH,
+  DOWNLOAD_FILES_PREFIX,
+  DOWNLOAD_JOBS_PATH,
+  type DownloadEvent,
+} from '../../../contract/downloads.js';
+import type { HostConfig } from '../config.js';
+import { DBHelper } from '../library/db-helper.js';
+import { RelayService } from '../relay/relay-service.js';
+import { DownloadService } from './download-service.js';
+import { DEFAULT_FETCH_LIMITS, type FetchLimits } from './fetcher.js';
+
+export interface DownloadRoutesOptions {
+  service: DownloadService;
+}
+
+const KEEP_ALIVE_MS = 15_000;
+
+const CONTENT_TYPES: Record<string, string> = {
+  m3u8: 'application/vnd.apple.mpegurl',
+  ts: 'video/mp2t',
+  m4s: 'video/iso.segment',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  mp3: 'audio/mpeg',
+  mov: 'video/quicktime',
+  mkv: 'video/x-matroska',
+  webm: 'video/webm',
+  flv: 'video/x-flv',
+  vtt: 'text/vtt',
+  key: 'application/octet-stream',
+};
+
+/** The downloader of a host: its own guarded requests, the play-record database for its rows. */
+export function createDownloadService(
+  config: Pick<HostConfig, 'dataDir' | 'relayAllowHosts' | 'downloadMaxBytes'>,
+  limits: Partial<FetchLimits> = {},
+): DownloadService {
+  return new DownloadService({
+    root: path.join(config.dataDir, 'downloads'),
+    maxBytes: config.downloadMaxBytes,
+    relay: new RelayService({ allowHosts: config.relayAllowHosts }),
+    db: new DBHelper(config.dataDir),
+    limits: { ...DEFAULT_FETCH_LIMITS, ...limits },
+  });
+}
+
+function eventStream(service: DownloadService, streams: Set<ServerResponse>) {
+  return (req: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    const send = (event: DownloadEvent) =>
+      res.write(`event: ${event.type}\ndata: ${JSON.stringify(event)}\n\n`);
+    res.write('retry: 2000\n\n');
+    const latest = service.snapshot();
+    if (latest) send(latest);
+    service.events.on('event', send);
+    streams.add(res);
+    const keepAlive = setInterval(() => res.write(': keep-alive\n\n'), KEEP_ALIVE_MS);
+    const end = () => {
+      clearInterval(keepAlive);
+      service.events.off('event', send);
+      streams.delete(res);
+    };
+    req.raw.on('close', end);
+    res.on('close', end);
+  };
+}
+
+/** One byte range of a file ("bytes=a-b", "bytes=a-", "bytes=-n"); undefined for none or many. */
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'bad' | undefined {
+  if (!header) return undefined;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  let start: number;
+  let end: number;
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]));
+    end = size - 1;
+  } else {
+    start = Number(m[1]);
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  }
+  if (start > end || start >= size) return 'bad';
+  return { start, end };
+}
+
+export async function downloadRoutes(app: FastifyInstance, options: DownloadRoutesOptions): Promise<void> {
+  const { service } = options;
+  const streams = new Set<ServerResponse>();
+  app.addHook('onReady', async () => {
+    await service.resumeInterrupted().catch((err: unknown) => console.error('download: ', err));
+  });
+  // Open event streams would keep the server from closing.
+  app.addHook('preClose', async () => {
+    for (const res of streams) res.end();
+  });
+  app.addHook('onClose', async () => service.close());
+
+  app.get(DOWNLOAD_EVENTS_PATH, eventStream(service, streams));
+
+  app.get(DOWNLOAD_JOBS_PATH, async () => ({ data: await service.jobs() }));
+
+  app.delete<{ Params: { id: string } }>('/api/downloads/:id', async (req, reply) => {
+    if (!/^\d{1,15}$/.test(req.params.id) || Number(req.params.id) === 0) {
+      return reply.code(400).send({ error: { code: 'bad_request', message: 'id must be a row id' } });
+    }
+    return { data: { changes: await service.remove(Number(req.params.id)) } };
+  });
+
+  app.get<{ Params: { id: string; file: string } }>(
+    `${DOWNLOAD_FILES_PREFIX}:id/:file`,
+    async (req, reply) => {
+      const file = /^\d{1,15}$/.test(req.params.id)
+        ? await service.finishedFile(Number(req.params.id), req.params.file)
+        : undefined;
+      const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
+      if (!file || !stat?.isFile()) return reply.code(404).send({ error: 'not found' });
+      const type = CONTENT_TYPES[path.extname(file).slice(1)] ?? 'application/octet-stream';
+      reply.header('content-type', type).header('accept-ranges', 'bytes').header('cache-control', 'no-cache');
+      const range = parseRange(req.headers.range, stat.size);
+      if (range === 'bad') {
+        return reply.code(416).header('content-range', `bytes */${stat.size}`).send();
+      }
+      if (range) {
+        reply
+          .code(206)
+          .header('content-range', `bytes ${range.start}-${range.end}/${stat.size}`)
+          .header('content-length', String(range.end - range.start + 1));
+        return reply.send(fs.createReadStream(file, range));
+      }
+      reply.header('content-length', String(stat.size));
+      return reply.send(fs.createReadStream(file));
+    },
+  );
+}
