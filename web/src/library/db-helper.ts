@@ -107,6 +107,12 @@ export class DBHelper {
     return (await this.client.getDownloadList()).map((row) => DownloadModel.fromJson(row));
   }
 
+  async getDownloadByUrl(url: string): Promise<DownloadModel | undefined> {
+    await this.ready();
+    const row = await this.client.getDownloadByUrl(url);
+    return row ? DownloadModel.fromJson(row) : undefined;
+  }
+
   async insertDownload(model: DownloadModel): Promise<number> {
     await this.ready();
     model.id = undefined;
