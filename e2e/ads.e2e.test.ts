@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../host/src/config.js';
+import { waitForPlayback } from './detail-helpers';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
 
 const SAMPLE = path.join(repoRoot, 'host', 'data', 'ads.sample.json');
@@ -110,6 +111,38 @@ describe('house ads', () => {
     await reward.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => localStorage.getItem('yh.isFreeAd'))).toBeNull();
     expect((await counts())['reward reward']).toBeUndefined();
+  });
+});
+
+describe('house ads on the detail page', () => {
+  it('an interstitial that closes after 3 s, over a player that goes on afterwards, and a feed ad', async () => {
+    host = await startHost({ ADS_DATA: SAMPLE, BACKEND_DATA: backendWithAdType(1) });
+    phone = await openPhone();
+    const { page } = phone;
+    // opened from a search once the ad network is up, as a person would
+    await page.goto(`${host.baseUrl}/movie/search`);
+    await page.locator('[data-ad-slot="splash"]').getByRole('button', { name: /跳过/ }).tap();
+    await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '取消' }).tap();
+    const field = page.getByRole('searchbox', { name: '搜索内容' });
+    await field.fill('小城夏天');
+    await field.press('Enter');
+    await page.locator('button.yh-search-row').first().tap();
+    await page.waitForURL(/\/movie\/details/);
+    const interstitial = page.locator('[data-ad-slot="interstitial"]');
+    await interstitial.waitFor({ timeout: 15000 });
+    expect(await interstitial.getByRole('button', { name: '关闭广告' }).count()).toBe(0);
+    const close = interstitial.getByRole('button', { name: '关闭广告' });
+    await close.waitFor({ timeout: 5000 });
+    await close.tap();
+    await interstitial.waitFor({ state: 'detached' });
+    await waitForPlayback(page, 0.5);
+    const feed = page.locator('.yh-detail-feed [data-ad-slot="feed"] img');
+    await feed.waitFor({ state: 'attached' });
+    const box = await page.locator('.yh-detail-feed .yh-ad-box').boundingBox();
+    expect(box!.height).toBe(128);
+    const seen = await counts();
+    expect(seen['impression interstitial']).toBe(1);
+    expect(seen['impression feed']).toBeGreaterThanOrEqual(1);
   });
 });
 
