@@ -85,6 +85,19 @@ describe('QR scanner', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(1);
     // the fake camera has no torch, so no toggle is offered
     expect(await page.getByRole('button', { name: /手电筒/ }).count()).toBe(0);
+    await result.getByRole('button', { name: '确认' }).tap();
+    // leaving the page lets go of the camera
+    await page.goBack();
+    await page.waitForURL(/\/main$/);
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.querySelectorAll('video.yh-scan__camera')].some(
+            (v) => (v as HTMLVideoElement).srcObject,
+          ),
+        ),
+      )
+      .toBe(false);
     expect(foreign).toEqual([]);
     expect(phone.errors).toEqual([]);
   });

@@ -35,8 +35,11 @@ export interface BannerRequest {
 }
 
 export interface AdNetwork {
-  /** Initialises the network's SDK; false (or a thrown error) when it did not come up. */
-  init(appId: string): Promise<boolean>;
+  /**
+   * Initialises the network's SDK; false (or a thrown error) when it did not come up. Pangle also takes the
+   * network types on which it may download apps directly.
+   */
+  init(appId: string, options?: { directDownloadNetworkTypes?: number[] }): Promise<boolean>;
   /** Where events go that no call-specific listener takes. */
   setEventListener(listener: AdEventListener | null): void;
   /** True when a reward video can be played for this placement. */

@@ -14,8 +14,10 @@ function fakeNetwork(initResult: boolean | Error = true, rewardEvent?: (id: stri
   const calls: string[] = [];
   let listener: AdEventListener | null = null;
   const network: AdNetwork = {
-    init: async (appId) => {
-      calls.push(`init ${appId}`);
+    init: async (appId, options) => {
+      calls.push(
+        `init ${appId}${options?.directDownloadNetworkTypes ? ` ${options.directDownloadNetworkTypes.join(',')}` : ''}`,
+      );
       if (initResult instanceof Error) throw initResult;
       return initResult;
     },
@@ -121,7 +123,8 @@ describe('AdUtil', () => {
     const ads = await started(type, network);
     await ads.initAdNetwork();
     const cfg = Channel.adConfig(type);
-    expect(calls).toEqual(splash ? [`init ${cfg.appId}`, `splash ${cfg.splashId}`] : [`init ${cfg.appId}`]);
+    const init = type === AdType.pangle ? `init ${cfg.appId} 1,4` : `init ${cfg.appId}`;
+    expect(calls).toEqual(splash ? [init, `splash ${cfg.splashId}`] : [init]);
     expect(type === AdType.gdt ? ads.gdtLog : ads.pangleLog).toBe('设置成功');
   });
 

@@ -16,6 +16,8 @@ export const ADMOB_EARNED_REWARD = 'onUserEarnedReward';
 /** Seconds between banner creatives of GDT; Pangle's banners do not rotate. */
 const GDT_BANNER_REFRESH = 120;
 const FEED_HEIGHT = 128;
+/** Pangle's network type codes on which direct downloads are allowed. */
+const PANGLE_DIRECT_DOWNLOAD = [1, 4];
 
 export type NetworkFactory = (type: AdType) => Promise<AdNetwork>;
 
@@ -83,7 +85,12 @@ export class AdUtil {
         else this.pangleLog = '设置成功';
         let ready = false;
         try {
-          ready = await network.init(this.adConfig.appId);
+          ready = await network.init(
+            this.adConfig.appId,
+            this.adType === AdType.pangle
+              ? { directDownloadNetworkTypes: PANGLE_DIRECT_DOWNLOAD }
+              : undefined,
+          );
         } catch (err) {
           console.log(`ad network ${this.adType} did not start: ${errorText(err)}`);
         }
