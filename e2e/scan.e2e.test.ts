@@ -92,7 +92,7 @@ describe('QR scanner', () => {
     await expect
       .poll(() =>
         page.evaluate(() =>
-          [...document.querySelectorAll('video.yh-scan__camera')].some(
+          Array.from(document.querySelectorAll('video.yh-scan__camera')).some(
             (v) => (v as HTMLVideoElement).srcObject,
           ),
         ),
