@@ -1,8 +1,11 @@
 // Named pages of the controller registry: each has its screen and the binding it needs.
-import type { ReactElement } from 'react';
+import { lazy, Suspense, type ReactElement } from 'react';
+import { LiveController } from '../live/live-controller';
 import { MainController } from './main/main-controller';
 import { MainView } from './main/MainView';
 import { Get } from './registry';
+
+const LiveIndexPage = lazy(() => import('../live/LiveIndexPage').then((m) => ({ default: m.LiveIndexPage })));
 
 export interface NamedPage {
   name: string;
@@ -20,6 +23,18 @@ export class AppPages {
       },
       // the instance registered at start-up is the one used
       binding: () => Get.lazyPut(MainController, () => new MainController()),
+    },
+    {
+      name: '/live',
+      page: () => {
+        AppPages.bind('/live');
+        return (
+          <Suspense fallback={null}>
+            <LiveIndexPage />
+          </Suspense>
+        );
+      },
+      binding: () => Get.lazyPut(LiveController, () => new LiveController()),
     },
   ];
 

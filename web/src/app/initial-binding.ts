@@ -2,12 +2,14 @@
 import { MainController } from './main/main-controller';
 import { Get } from './registry';
 import { StoreController } from './store-controller';
+import { LiveController } from '../live/live-controller';
 
 export class InitialBinding {
   static dependencies(): void {
     // the store's chain runs on by itself; start-up does not wait for it
     void Get.put(StoreController, new StoreController()).onInit();
     Get.put(MainController, new MainController());
+    Get.put(LiveController, new LiveController());
     // The WikiHow controllers start with the app (featured list, bookmarks) but their code is not
     // needed for the first screen, so it arrives in a chunk of its own.
     void import('../wikihow/wikihow-bindings')

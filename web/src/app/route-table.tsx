@@ -12,6 +12,7 @@ import {
   dbFiltrateRoute,
   dbMoreRoute,
 } from '../catalogue/catalogue-routes';
+import { toLiveRecord } from '../live/live-service';
 
 /** The map of texts a route argument carries; a missing key reads as "". */
 export function textArg(args: unknown, key: string): string {
@@ -37,6 +38,8 @@ const MyScanPage = lazy(() => import('../my/scan/MyScanPage').then((m) => ({ def
 const MovieSearchPage = lazy(() =>
   import('../search/MovieSearchPage').then((m) => ({ default: m.MovieSearchPage })),
 );
+const LivePlayPage = lazy(() => import('../live/LivePlayPage').then((m) => ({ default: m.LivePlayPage })));
+const FeedPage = lazy(() => import('../live/FeedPage').then((m) => ({ default: m.FeedPage })));
 const MovieResourcesPage = lazy(() =>
   import('../search/MovieResourcesPage').then((m) => ({ default: m.MovieResourcesPage })),
 );
@@ -70,6 +73,12 @@ export const rootRoutes: RouteEntry[] = [
 
 /** The movie group, in its order. */
 export const movieRoutes: RouteEntry[] = [
+  {
+    path: '/live/play',
+    handler: (args) => <LivePlayPage record={toLiveRecord(args as Record<string, unknown>)} />,
+    argumentRequired: true,
+  },
+  { path: '/feed/page', handler: () => <FeedPage /> },
   {
     path: '/movie/search',
     handler: (args) => <MovieSearchPage keyword={searchKeyword(args)} />,

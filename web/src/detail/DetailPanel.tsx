@@ -1,8 +1,9 @@
 // The panel the detail page lays over its player: the current title, the episode drawer, next and
-// restart; the top bar's action slot is left for the cast button.
+// restart; the cast button in the top bar's action slot.
 import { observer } from 'mobx-react-lite';
 import { CustomPlayerPanel } from '../player/CustomPlayerPanel';
 import { BackButton } from '../player/PanelStatusView';
+import { CastButton } from '../cast/CastButton';
 import type { Size } from '../player/panel-state';
 import { NavigatorUtils } from '../app/navigator-utils';
 import { EpisodeDrawerList } from './EpisodeDrawerList';
@@ -35,6 +36,7 @@ export const DetailPanel = observer(function DetailPanel({ state, viewSize }: De
       showPlaylist={!state.singleEpisode}
       playlistBuilder={(close) => <EpisodeDrawerList state={state} close={close} />}
       speedList={SPEED_LIST}
+      actions={<CastButton player={state.player} url={state.currentUrl ?? ''} />}
       isLive={false}
       onBack={() => NavigatorUtils.goBackWithParams()}
       onRefresh={state.onRefresh}

@@ -17,11 +17,14 @@ const CupFoxMovieIndexPage = lazy(() =>
 const CupfoxMovieFiltratePage = lazy(() =>
   import('../../catalogue/CupfoxMovieFiltratePage').then((m) => ({ default: m.CupfoxMovieFiltratePage })),
 );
+const LiveIndexPage = lazyAfterFirstPaint(() =>
+  import('../../live/LiveIndexPage').then((m) => ({ default: m.LiveIndexPage })),
+);
 const MyPage = lazyAfterFirstPaint(() => import('../../my/MyPage').then((m) => ({ default: m.MyPage })));
 
 export const mainSections: MainSection[] = [
   { label: '首页', icon: home, Screen: CupFoxMovieIndexPage },
   { label: '分类', icon: listOutline, Screen: CupfoxMovieFiltratePage },
-  { label: '直播', icon: tv, Screen: null },
+  { label: '直播', icon: tv, Screen: LiveIndexPage },
   { label: '我的', icon: person, Screen: MyPage },
 ];

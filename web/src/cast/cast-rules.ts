@@ -1,0 +1,27 @@
+// The small rules of the casting views: which device may open the dialog, and the TrackURI line.
+import type { DlnaDevice } from './dlna-client';
+
+/** Castable when base URL, CR LF and device type, lower-cased, name a renderer or AVTransport. */
+export function isCastable(device: Pick<DlnaDevice, 'baseUrl' | 'deviceType'>): boolean {
+  const text = `${device.baseUrl}\r\n${device.deviceType}`.toLowerCase();
+  return text.includes('mediarenderer') || text.includes('avtransport');
+}
+
+/** The second line of a device row. */
+export function deviceDetail(device: Pick<DlnaDevice, 'baseUrl' | 'deviceType'>): string {
+  return `${device.baseUrl}\r\n${device.deviceType}`;
+}
+
+export const TRACK_URI_MAX = 100;
+
+/** What the dialog shows of the renderer's TrackURI: at most 100 characters, then "...". */
+export function cutTrackUri(uri: string): string {
+  const chars = Array.from(uri);
+  return chars.length > TRACK_URI_MAX ? `${chars.slice(0, TRACK_URI_MAX).join('')}...` : uri;
+}
+
+/**
+ * The devices every list shows: filled from each open list's discovery, only ever added to or
+ * overwritten, kept for the whole run.
+ */
+export const cacheDeviceList = new Map<string, DlnaDevice>();

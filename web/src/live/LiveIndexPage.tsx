@@ -1,0 +1,54 @@
+// LiveIndexPage, the live tab: the app bar "直播" with the group tabs, and each group's page kept
+// alive once it has been shown.
+import { useRef, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Get } from '../app/registry';
+import { LiveController } from './live-controller';
+import { LivePage } from './LivePage';
+import { useFirstShown } from './use-first-shown';
+import './live.css';
+
+export const LiveIndexPage = observer(function LiveIndexPage() {
+  const controller = Get.find(LiveController);
+  const tabs = controller.tabController;
+  const rootRef = useRef<HTMLDivElement>(null);
+  const sectionShown = useFirstShown(rootRef);
+  // Pages are built on their first show and kept from then on.
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
+  if (sectionShown && !built.has(tabs.index)) setBuilt(new Set([...built, tabs.index]));
+
+  return (
+    <div className="yh-live" ref={rootRef} data-testid="live-index-page">
+      <header className="yh-live__bar">
+        <h1 className="yh-live__title">直播</h1>
+        <div className="yh-live__tabs" role="tablist">
+          {controller.tabs.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              role="tab"
+              aria-selected={i === tabs.index}
+              className={i === tabs.index ? 'yh-live__tab yh-live__tab--on' : 'yh-live__tab'}
+              onClick={() => tabs.animateTo(i)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </header>
+      <div className="yh-live__body">
+        {controller.tab_childrens.map((page, i) => (
+          <div
+            key={page.group.type}
+            className="yh-live__page"
+            role="tabpanel"
+            aria-label={page.group.name}
+            style={{ display: i === tabs.index ? 'block' : 'none' }}
+          >
+            {built.has(i) ? <LivePage state={page} /> : null}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});

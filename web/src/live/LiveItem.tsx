@@ -1,0 +1,19 @@
+// Live_item: one channel tile, the live-TV logo over the channel's name; a tap opens the live player.
+import { NavigatorUtils } from '../app/navigator-utils';
+import { LoadImage } from '../ui/LoadImage';
+import { AppImages } from '../ui/image-utils';
+import type { LiveRecord } from './live-service';
+
+export function LiveItem({ record }: { record: LiveRecord }) {
+  return (
+    <button
+      type="button"
+      className="yh-live-item"
+      onClick={() => NavigatorUtils.push('/live/play', record)}
+      data-testid="live-item"
+    >
+      <LoadImage image={AppImages.liveLogo} width={80} height={80} fit="cover" alt="" />
+      <span className="yh-live-item__name">{record.name}</span>
+    </button>
+  );
+}
