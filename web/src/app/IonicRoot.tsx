@@ -4,6 +4,7 @@ import { IonApp, setupIonicReact } from '@ionic/react';
 import { AppRouter } from './AppRouter';
 import { DialogHost } from './dialogs/DialogHost';
 import { UiLayers } from '../ui/UiLayers';
+import { CastLayerSlot } from '../cast/CastLayerSlot';
 
 setupIonicReact({ mode: 'md', animated: true, swipeBackEnabled: true });
 
@@ -12,6 +13,7 @@ export function IonicRoot() {
     <IonApp>
       <AppRouter />
       <DialogHost />
+      <CastLayerSlot />
       <UiLayers />
     </IonApp>
   );

@@ -14,13 +14,15 @@ import './cast.css';
 export interface DlnaDialogProps {
   device: DlnaDevice;
   url: string;
+  /** What the renderer shows as the title. */
+  title?: string;
   api?: DlnaApi;
 }
 
 const toast = (text: string) => void Toast.toast(text);
 
-export const DlnaDialog = observer(function DlnaDialog({ device, url, api }: DlnaDialogProps) {
-  const [state] = useState(() => new DeviceDialogState(device, url, api ?? dlnaClient, toast));
+export const DlnaDialog = observer(function DlnaDialog({ device, url, title, api }: DlnaDialogProps) {
+  const [state] = useState(() => new DeviceDialogState(device, url, api ?? dlnaClient, toast, title));
   const [castSheet, setCastSheet] = useState(false);
   useEffect(() => {
     state.start();

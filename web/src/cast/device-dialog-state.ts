@@ -17,6 +17,8 @@ export class DeviceDialogState {
     readonly url: string,
     private readonly api: DlnaApi,
     private readonly toast: (text: string) => void,
+    /** Shown by the renderer as the item's title. */
+    readonly title = '',
   ) {
     makeObservable(this, { info: observableRef });
   }
@@ -53,7 +55,7 @@ export class DeviceDialogState {
   /** SetAVTransportURI, then Play; false (after the toast) when either fails. */
   async cast(url: string): Promise<boolean> {
     return this.run(async () => {
-      await this.api.setUri(this.device.baseUrl, url);
+      await this.api.setUri(this.device.baseUrl, url, this.title || undefined);
       await this.api.play(this.device.baseUrl);
     });
   }

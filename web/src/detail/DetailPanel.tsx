@@ -36,7 +36,7 @@ export const DetailPanel = observer(function DetailPanel({ state, viewSize }: De
       showPlaylist={!state.singleEpisode}
       playlistBuilder={(close) => <EpisodeDrawerList state={state} close={close} />}
       speedList={SPEED_LIST}
-      actions={<CastButton player={state.player} url={state.currentUrl ?? ''} />}
+      actions={<CastButton player={state.player} url={state.currentUrl ?? ''} title={state.currentTitle} />}
       isLive={false}
       onBack={() => NavigatorUtils.goBackWithParams()}
       onRefresh={state.onRefresh}

@@ -26,6 +26,7 @@ const LiveActions = observer(function LiveActions({ state }: { state: LivePlaySt
         <button
           type="button"
           className="yh-live-source"
+          data-testid="live-switch-source"
           onClick={(e) => {
             e.stopPropagation();
             const index = state.switchSource();
@@ -35,7 +36,7 @@ const LiveActions = observer(function LiveActions({ state }: { state: LivePlaySt
           换源
         </button>
       ) : null}
-      <CastButton player={state.player} url={state.currentUrl} />
+      <CastButton player={state.player} url={state.currentUrl} title={state.currentTitle} />
     </>
   );
 });
@@ -54,6 +55,28 @@ const LivePanel = observer(function LivePanel({ state, viewSize }: { state: Live
       onRefresh={state.onRefresh}
       onNext={state.onNext}
     />
+  );
+});
+
+/** The channel's addresses below the player: reachable while the panel shows a dead stream's error. */
+const SourceRow = observer(function SourceRow({ state }: { state: LivePlayState }) {
+  if (state.urls.length < 2) return null;
+  const current = state.currentIndex;
+  return (
+    <div className="yh-live-sources" role="group" aria-label="换源">
+      <span className="yh-live-sources__label">换源</span>
+      {state.urls.map((url, i) => (
+        <button
+          key={`${i}-${url}`}
+          type="button"
+          className={i === current ? 'yh-live-source yh-live-source--on' : 'yh-live-source'}
+          aria-pressed={i === current}
+          onClick={() => state.playSource(i)}
+        >
+          {`源${i + 1}`}
+        </button>
+      ))}
+    </div>
   );
 });
 
@@ -84,6 +107,7 @@ export function LivePlayPage({ record, deps }: LivePlayPageProps) {
         panelBuilder={(_player, viewSize) => <LivePanel state={state} viewSize={viewSize} />}
       />
       <div className="yh-live-play__scroll">
+        <SourceRow state={state} />
         <div className="yh-live-play__gap" />
         <FeedAds state={state} />
       </div>

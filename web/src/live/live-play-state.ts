@@ -106,8 +106,14 @@ export class LivePlayState {
   switchSource = (): number => {
     if (this.urls.length < 2) return this.currentIndex;
     const index = (this.currentIndex + 1) % this.urls.length;
-    void this.startPlay(this.urls[index], this.record.name, true);
+    this.playSource(index);
     return index;
+  };
+
+  /** Plays the channel's address number `index` (from 0). */
+  playSource = (index: number): void => {
+    const url = this.urls[index];
+    if (url !== undefined) void this.startPlay(url, this.record.name, true);
   };
 
   dispose(): void {

@@ -1,0 +1,162 @@
+// The live tab and the live player in a phone browser: the three group queries, a demo channel
+// playing live, the broken first address, the cast button in full screen, and casting to a fake
+// renderer found by unicast M-SEARCH.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { FakeRenderer } from '../host/src/dlna/testing/fake-renderer.js';
+import { openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
+import { isFullScreen, showControls, waitForPlayback } from './detail-helpers';
+
+let host: RunningHost;
+let phone: PhoneBrowser;
+let tv: FakeRenderer;
+/** where conditions of the live queries, in the order sent */
+const liveQueries: { where: unknown; order: string | null; limit: string | null; skip: string | null }[] = [];
+const playlistFetches: string[] = [];
+
+beforeAll(async () => {
+  tv = await new FakeRenderer({ friendlyName: '客厅电视' }).start();
+  host = await startHost({ DLNA_MULTICAST: '0', DLNA_UNICAST: tv.unicastTarget });
+  phone = await openPhone();
+  phone.page.setDefaultTimeout(10_000);
+  phone.page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (url.pathname === '/1.1/classes/live') {
+      const p = url.searchParams;
+      liveQueries.push({
+        where: JSON.parse(p.get('where') ?? '{}'),
+        order: p.get('order'),
+        limit: p.get('limit'),
+        skip: p.get('skip'),
+      });
+    }
+    if (url.pathname.endsWith('.m3u8')) playlistFetches.push(url.pathname);
+  });
+});
+afterAll(async () => {
+  await phone?.close();
+  await host?.close();
+  await tv?.close();
+});
+
+async function openLiveTab(page: Page): Promise<void> {
+  await page.goto(`${host.baseUrl}/main`);
+  await page.locator('nav.yh-curved-bar button[aria-label="直播"]').tap();
+  await page.getByTestId('live-index-page').waitFor();
+}
+
+/** Shows the panel's bars unless they are already up (a tap toggles them). */
+async function barsUp(page: Page): Promise<void> {
+  const shown = page.locator('.yh-panel-top[data-visible="true"] .yh-cast-button');
+  for (let i = 0; i < 5 && (await shown.count()) === 0; i++) {
+    await showControls(page);
+    await page.waitForTimeout(400);
+  }
+  await shown.waitFor();
+}
+
+async function openChannel(page: Page, name: string): Promise<void> {
+  await openLiveTab(page);
+  const tab = name.startsWith('CCTV') ? 'CCTV' : name.startsWith('NewTV') ? 'NEWTV' : '卫视频道';
+  await page.getByRole('tab', { name: tab }).tap();
+  await page.getByTestId('live-item').filter({ hasText: name }).tap();
+  await page.getByTestId('live-play-page').waitFor();
+}
+
+describe('live tab', () => {
+  it('queries each group by its type when its tab is first shown, oldest first, at most 100', async () => {
+    const { page } = phone;
+    await openLiveTab(page);
+    await expect.poll(() => page.getByTestId('live-grid-1').getByTestId('live-item').count()).toBe(3);
+    await page.getByRole('tab', { name: 'CCTV' }).tap();
+    await expect.poll(() => page.getByTestId('live-grid-0').getByTestId('live-item').count()).toBe(3);
+    await page.getByRole('tab', { name: 'NEWTV' }).tap();
+    await expect.poll(() => page.getByTestId('live-grid-2').getByTestId('live-item').count()).toBe(2);
+    expect(liveQueries.map((q) => q.where)).toEqual([{ type: 1 }, { type: 0 }, { type: 2 }]);
+    for (const q of liveQueries) expect(q).toMatchObject({ order: 'createdAt', limit: '100' });
+    expect(await page.getByTestId('live-grid-1').textContent()).toBe('湖南卫视浙江卫视东方卫视');
+    // Going back to a tab shows its list as it was, without asking again.
+    await page.getByRole('tab', { name: '卫视频道' }).tap();
+    expect(liveQueries).toHaveLength(3);
+    expect(phone.errors).toEqual([]);
+  });
+});
+
+describe('live player', () => {
+  it('plays a demo channel as a live stream, without a seek bar', async () => {
+    const { page } = phone;
+    await openChannel(page, '湖南卫视');
+    await waitForPlayback(page, 0.5);
+    await barsUp(page);
+    await expect.poll(() => page.getByTestId('panel-title').textContent()).toBe('湖南卫视');
+    expect(await page.getByTestId('custom-slider').count()).toBe(0);
+    // The playlist is live: the player reads it again as the window slides.
+    await expect
+      .poll(() => playlistFetches.filter((p) => p.includes('/hunan/')).length, { timeout: 8000 })
+      .toBeGreaterThan(1);
+  });
+
+  it('a dead first address shows the error view, "刷新" retries that address, "换源" moves on', async () => {
+    const { page } = phone;
+    await openChannel(page, 'CCTV-5');
+    await page.getByTestId('panel-error').waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('panel-error').textContent()).toContain('播放异常！');
+    const before = playlistFetches.filter((p) => p.includes('/offline/')).length;
+    await page.getByTestId('panel-error').tap();
+    await expect
+      .poll(() => playlistFetches.filter((p) => p.includes('/offline/')).length, { timeout: 20_000 })
+      .toBeGreaterThan(before);
+    await page.getByTestId('panel-error').waitFor({ timeout: 20_000 });
+    // The error view covers the panel's bars: the addresses below the player stay reachable.
+    await page.getByRole('group', { name: '换源' }).getByRole('button', { name: '源2' }).tap();
+    await waitForPlayback(page, 0.5);
+    await expect.poll(() => page.getByTestId('panel-error').count()).toBe(0);
+  });
+
+  it('hides the cast button in full screen and shows it again after', async () => {
+    const { page } = phone;
+    await openChannel(page, '浙江卫视');
+    await waitForPlayback(page, 0.3);
+    await barsUp(page);
+    const cast = page.locator('.yh-cast-button');
+    expect(await cast.getAttribute('aria-label')).toBe('投屏');
+    const opacity = () => cast.evaluate((el) => getComputedStyle(el).opacity);
+    await expect.poll(opacity).toBe('1');
+    await page.getByTestId('panel-fullscreen').tap();
+    await expect.poll(() => isFullScreen(page)).toBe(true);
+    await barsUp(page);
+    await expect.poll(opacity).toBe('0');
+    await page.getByTestId('panel-fullscreen').tap();
+    await expect.poll(() => isFullScreen(page)).toBe(false);
+    await barsUp(page);
+    await expect.poll(opacity).toBe('1');
+  });
+
+  it('lists the fake renderer in the device sheet and "投屏" sends it the channel', async () => {
+    const { page } = phone;
+    await openChannel(page, '东方卫视');
+    await waitForPlayback(page, 0.3);
+    await barsUp(page);
+    await page.getByRole('button', { name: '投屏' }).tap();
+    const row = page.locator('.yh-cast-row').filter({ hasText: '客厅电视' });
+    await row.waitFor();
+    expect(await row.textContent()).toContain('MediaRenderer');
+    await row.tap();
+    const dialog = page.getByTestId('dlna-dialog');
+    await dialog.waitFor();
+    const played = tv.next('Play');
+    await dialog.getByRole('button', { name: '投屏', exact: true }).tap();
+    await page.getByTestId('dlna-stream-items').getByText('标清').tap();
+    await played;
+    const set = tv.actions.filter((a) => a.action === 'SetAVTransportURI').at(-1)!;
+    expect(set.args.CurrentURI).toMatch(
+      /^http:\/\/127\.0\.0\.1:\d+\/cast\/[^/]+\/demo\/live\/dragon\/index\.m3u8$/,
+    );
+    expect(set.args.CurrentURIMetaData).toContain('东方卫视');
+    // The link works for the renderer without the page's cookie.
+    expect((await fetch(set.args.CurrentURI)).status).toBe(200);
+    // The dialog's next poll shows what the renderer plays.
+    await dialog.getByTestId('dlna-now-playing').waitFor({ timeout: 8000 });
+    expect(await dialog.getByTestId('dlna-now-playing').textContent()).toContain('/demo/live/dragon/');
+  });
+});

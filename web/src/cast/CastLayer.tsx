@@ -1,0 +1,37 @@
+// The casting overlays of the whole app: the device list in a bottom sheet and a renderer's dialog.
+import { IonModal } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
+import { castOverlay } from './cast-overlay';
+import { DlnaDeviceList } from './DlnaDeviceList';
+import { DlnaDialog } from './DlnaDialog';
+import './cast.css';
+
+export const CastLayer = observer(function CastLayer() {
+  const { sheetOpen, device, request } = castOverlay;
+  return (
+    <>
+      <IonModal
+        isOpen={sheetOpen}
+        onDidDismiss={() => castOverlay.closeSheet()}
+        breakpoints={[0, 0.6, 1]}
+        initialBreakpoint={0.6}
+        className="yh-cast-sheet"
+      >
+        {sheetOpen ? (
+          <DlnaDeviceList url={request.url} onOpenDevice={(d) => castOverlay.openDevice(d)} />
+        ) : null}
+      </IonModal>
+      <IonModal
+        isOpen={device !== null}
+        onDidDismiss={() => castOverlay.closeDialog()}
+        className="yh-cast-dialog-modal"
+      >
+        {device ? (
+          <DlnaDialog key={device.baseUrl} device={device} url={request.url} title={request.title} />
+        ) : null}
+      </IonModal>
+    </>
+  );
+});
+
+export default CastLayer;
