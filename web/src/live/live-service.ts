@@ -1,5 +1,6 @@
 // The channel records of one group, from the backend's class "live" through the LeanCloud SDK.
-import { AV } from '../app/leancloud';
+import type AVTypes from 'leancloud-storage';
+import { loadAV } from '../app/leancloud';
 
 /** A channel record as the screens read it; `urls` keeps only its texts. */
 export interface LiveRecord {
@@ -34,12 +35,13 @@ export function toLiveRecord(json: Record<string, unknown>): LiveRecord {
 
 export const leanCloudLive: LiveSource = {
   async find({ type, skip }) {
+    const AV = await loadAV();
     const query = new AV.Query('live');
     query.ascending('createdAt');
     query.equalTo('type', type);
     query.limit(LIVE_LIMIT);
     query.skip(skip);
     const found = (await query.find()) ?? [];
-    return found.map((o) => toLiveRecord((o as AV.Object).toJSON() as Record<string, unknown>));
+    return found.map((o) => toLiveRecord((o as AVTypes.Object).toJSON() as Record<string, unknown>));
   },
 };
