@@ -47,10 +47,12 @@ async function openLiveTab(page: Page): Promise<void> {
 
 /** Shows the panel's bars unless they are already up (a tap toggles them). */
 async function barsUp(page: Page): Promise<void> {
+  // A tap toggles the bars, and entering or leaving full screen builds a new panel with them hidden.
   const shown = page.locator('.yh-panel-top[data-visible="true"] .yh-cast-button');
-  for (let i = 0; i < 5 && (await shown.count()) === 0; i++) {
-    await showControls(page);
+  for (let i = 0; i < 6; i++) {
+    if ((await shown.count()) === 0) await showControls(page);
     await page.waitForTimeout(400);
+    if ((await shown.count()) > 0) return;
   }
   await shown.waitFor();
 }

@@ -13,7 +13,8 @@ export const LiveIndexPage = observer(function LiveIndexPage() {
   const tabs = controller.tabController;
   const rootRef = useRef<HTMLDivElement>(null);
   const sectionShown = useFirstShown(rootRef);
-  // Pages are built on their first show and kept from then on.
+  // Pages are built on their first show and kept from then on; the controller remembers which ones
+  // ran, so a new shell (the first frame hands over to the page stack) does not load them again.
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set());
   if (sectionShown && !built.has(tabs.index)) setBuilt(new Set([...built, tabs.index]));
 
@@ -45,7 +46,7 @@ export const LiveIndexPage = observer(function LiveIndexPage() {
             aria-label={page.group.name}
             style={{ display: i === tabs.index ? 'block' : 'none' }}
           >
-            {built.has(i) ? <LivePage state={page} /> : null}
+            {built.has(i) || page.started ? <LivePage state={page} /> : null}
           </div>
         ))}
       </div>

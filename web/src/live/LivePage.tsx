@@ -8,7 +8,7 @@ export const LivePage = observer(function LivePage({ state }: { state: LivePageS
   return (
     <RefreshList
       onRefresh={() => state.refresh()}
-      refreshOnStart
+      refreshOnStart={!state.started}
       header="waterDrop"
       completeDurationMs={500}
       style={{ height: '100%' }}
