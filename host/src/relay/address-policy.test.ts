@@ -53,14 +53,29 @@ describe('blockedReason', () => {
   });
 });
 
+const BAD = (port: number) => `port ${port}, which browsers refuse to fetch from`;
+
 describe('DestinationPolicy', () => {
-  const policy = new DestinationPolicy(['127.0.0.1:8081', 'nas.local:8096', '[::1]:9000', '192.168.1.10:80']);
+  const policy = new DestinationPolicy([
+    '127.0.0.1:8081',
+    'nas.local:8096',
+    '[::1]:9000',
+    '192.168.1.10:80',
+    'mail.example.test:25',
+  ]);
 
   it.each([
     ['the listed address and port', '127.0.0.1', '127.0.0.1', 8081, undefined],
     ['the listed address on another port', '127.0.0.1', '127.0.0.1', 8082, 'loopback'],
     ['a listed name resolving privately', 'nas.local', '192.168.1.20', 8096, undefined],
-    ['a listed name on another port', 'nas.local', '192.168.1.20', 22, 'private'],
+    ['a listed name on another port', 'nas.local', '192.168.1.20', 2222, 'private'],
+    ['a public address on a mail port', 'example.test', '93.184.216.34', 25, BAD(25)],
+    ['a public address on an IRC port', 'example.test', '93.184.216.34', 6667, BAD(6667)],
+    ['a public address on the X11 port', 'example.test', '93.184.216.34', 6000, BAD(6000)],
+    ['a public address on POP3 and IMAP', 'example.test', '93.184.216.34', 110, BAD(110)],
+    ['a listed name on a bad port of its entry', 'nas.local', '192.168.1.20', 143, BAD(143)],
+    ['the exact listed host and bad port', 'mail.example.test', '93.184.216.34', 25, undefined],
+    ['the listed mail host on another bad port', 'mail.example.test', '93.184.216.34', 587, BAD(587)],
     [
       'an unlisted name resolving to a listed address and port',
       'printer.local',
@@ -75,12 +90,19 @@ describe('DestinationPolicy', () => {
     expect(policy.check(host, address, port)).toBe(reason);
   });
 
-  it('lets resolution hand out private addresses only for listed names and addresses', () => {
-    expect(policy.mayResolveTo('nas.local', '192.168.1.20')).toBe(true);
-    expect(policy.mayResolveTo('anything.test', '192.168.1.10')).toBe(true);
-    expect(policy.mayResolveTo('anything.test', '192.168.1.11')).toBe(false);
-    expect(policy.mayResolveTo('anything.test', '93.184.216.34')).toBe(true);
-  });
+  it.each([
+    ['a listed name, its port', 'nas.local', '192.168.1.20', 8096, true],
+    ['a listed name, another port', 'nas.local', '192.168.1.20', 8097, false],
+    ['any name, a listed address and its port', 'anything.test', '192.168.1.10', 80, true],
+    ['any name, a listed address on another port', 'anything.test', '192.168.1.10', 8080, false],
+    ['an unlisted private address', 'anything.test', '192.168.1.11', 80, false],
+    ['a public address', 'anything.test', '93.184.216.34', 8443, true],
+  ])(
+    'lets resolution hand out a private address only with its listed port: %s',
+    (_, host, address, port, ok) => {
+      expect(policy.mayResolveTo(host, address, port)).toBe(ok);
+    },
+  );
 
   it('treats numeric spellings of a listed address as that address', () => {
     expect(policy.isListed('2130706433', 8081)).toBe(true);

@@ -117,19 +117,27 @@ export function hostPortKey(host: string, port: number): string | undefined {
   }
 }
 
+/**
+ * Ports browsers refuse to fetch from (the Fetch standard's bad ports): mail, news, IRC, X11, file
+ * sharing and the like, which a page must not reach through the relay either.
+ */
+export const BAD_PORTS: ReadonlySet<number> = new Set([
+  0, 1, 7, 9, 11, 13, 15, 17, 19, 20, 21, 22, 23, 25, 37, 42, 43, 53, 69, 77, 79, 87, 95, 101, 102, 103, 104,
+  109, 110, 111, 113, 115, 117, 119, 123, 135, 137, 139, 143, 161, 179, 389, 427, 465, 512, 513, 514, 515,
+  526, 530, 531, 532, 540, 548, 554, 556, 563, 587, 601, 636, 989, 990, 993, 995, 1719, 1720, 1723, 2049,
+  3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
+]);
+
 export class DestinationPolicy {
   readonly #allowed: Set<string>;
-  readonly #allowedNames: Set<string>;
 
   constructor(allowHosts: readonly string[]) {
     this.#allowed = new Set();
-    this.#allowedNames = new Set();
     for (const entry of allowHosts) {
       try {
         const url = new URL(`http://${entry}/`);
         const key = `${url.hostname}:${url.port || '80'}`;
         this.#allowed.add(key);
-        this.#allowedNames.add(url.hostname.replace(/^\[|\]$/g, ''));
       } catch {
         // An entry that is not host:port cannot match anything.
       }
@@ -142,17 +150,19 @@ export class DestinationPolicy {
     return key !== undefined && this.#allowed.has(key);
   }
 
-  /** The owner listed this name with some port; the exact port is checked once connected. */
-  isListedName(host: string): boolean {
-    return this.#allowedNames.has(host.toLowerCase().replace(/^\[|\]$/g, ''));
+  /** Why a port may not be reached for this URL host, or undefined; an exact listed entry lifts the bar. */
+  portReason(host: string, port: number): string | undefined {
+    if (!BAD_PORTS.has(port) || this.isListed(host, port)) return undefined;
+    return `port ${port}, which browsers refuse to fetch from`;
   }
 
   /**
-   * Whether name resolution may hand out this address for this name. Listed entries pass with any
-   * port here; the exact port is checked on the connected socket.
+   * Whether name resolution may hand out this address for a connection to `port`: a public address,
+   * or one the owner listed together with this very port (under the name or the address), so a
+   * listed machine's other ports are never even tried.
    */
-  mayResolveTo(host: string, address: string): boolean {
-    return blockedReason(address) === undefined || this.isListedName(host) || this.isListedName(address);
+  mayResolveTo(host: string, address: string, port: number): boolean {
+    return blockedReason(address) === undefined || this.isListed(host, port) || this.isListed(address, port);
   }
 
   /**
@@ -160,6 +170,8 @@ export class DestinationPolicy {
    * reason it is not otherwise.
    */
   check(host: string, address: string, port: number): string | undefined {
+    const portReason = this.portReason(host, port);
+    if (portReason) return portReason;
     const reason = blockedReason(address);
     if (reason === undefined) return undefined;
     if (this.isListed(host, port) || this.isListed(address, port)) return undefined;

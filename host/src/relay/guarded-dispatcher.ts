@@ -22,8 +22,8 @@ function blocked(host: string, address: string, reason: string): RelayFailure {
   return RelayFailure.rule('blocked-destination', `destination not allowed: ${shown} is ${reason}`);
 }
 
-/** A net.connect lookup that only ever hands out addresses the policy allows. */
-function checkingLookup(policy: DestinationPolicy, resolve: Resolve): net.LookupFunction {
+/** A net.connect lookup that only ever hands out addresses the policy allows for this port. */
+function checkingLookup(policy: DestinationPolicy, resolve: Resolve, port: number): net.LookupFunction {
   return (hostname, options, callback) => {
     const done = callback as unknown as (
       err: Error | null,
@@ -36,7 +36,7 @@ function checkingLookup(policy: DestinationPolicy, resolve: Resolve): net.Lookup
       (err, addresses) => {
         if (err) return done(err, []);
         // Private addresses are dropped, so a name that also resolves publicly still works.
-        const usable = addresses.filter((a) => policy.mayResolveTo(hostname, a.address));
+        const usable = addresses.filter((a) => policy.mayResolveTo(hostname, a.address, port));
         if (usable.length === 0) {
           const first = addresses[0];
           if (!first)
@@ -50,21 +50,48 @@ function checkingLookup(policy: DestinationPolicy, resolve: Resolve): net.Lookup
   };
 }
 
-/** Checks the destination before connecting (address literals) and the peer actually connected to. */
+/** Ports one agent keeps a connector for; more are rare, and the oldest is dropped. */
+const MAX_PORT_CONNECTORS = 16;
+
+/**
+ * Checks the destination before any connection is opened — the port, an address literal, and every
+ * address a name resolves to, each with the port it is for — and the peer actually connected to.
+ */
 function guardedConnector(
   policy: DestinationPolicy,
   resolve: Resolve,
   timeout: number,
 ): buildConnector.connector {
-  const connect = buildConnector({ timeout, lookup: checkingLookup(policy, resolve) });
+  // The lookup has to know the port, and net.connect does not tell it: one connector per port.
+  const connectors = new Map<number, buildConnector.connector>();
+  const connectorFor = (port: number) => {
+    let connect = connectors.get(port);
+    if (connect) connectors.delete(port);
+    else connect = buildConnector({ timeout, lookup: checkingLookup(policy, resolve, port) });
+    connectors.set(port, connect);
+    if (connectors.size > MAX_PORT_CONNECTORS) connectors.delete(connectors.keys().next().value as number);
+    return connect;
+  };
   return (options, callback) => {
-    const port = Number(options.port) || (options.protocol === 'https:' ? 443 : 80);
+    const port =
+      options.port === '' || options.port === undefined
+        ? options.protocol === 'https:'
+          ? 443
+          : 80
+        : Number(options.port);
     const host = options.hostname;
+    const portReason = policy.portReason(host, port);
+    if (portReason) {
+      return callback(
+        RelayFailure.rule('blocked-destination', `destination not allowed: ${portReason}`),
+        null,
+      );
+    }
     if (net.isIP(host)) {
       const reason = policy.check(host, host, port);
       if (reason) return callback(blocked(host, host, reason), null);
     }
-    connect(options, (err, socket) => {
+    connectorFor(port)(options, (err, socket) => {
       if (err || !socket) return callback(err ?? new Error('no socket'), null);
       const peer = socket.remoteAddress ?? '';
       const reason = policy.check(host, peer, socket.remotePort ?? port);

@@ -99,11 +99,13 @@ export class RelayService {
     this.#dispatchers = new GuardedDispatchers(options);
   }
 
-  /** Refuses an address literal outside the rules before anything is sent. */
+  /** Refuses a port browsers refuse, or an address literal outside the rules, before anything is sent. */
   #precheck(url: URL): void {
     const host = url.hostname.replace(/^\[|\]$/g, '');
+    const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+    const portReason = this.#dispatchers.policy.portReason(host, port);
+    if (portReason) throw RelayFailure.rule('blocked-destination', `destination not allowed: ${portReason}`);
     if (!net.isIP(host)) return;
-    const port = Number(url.port) || (url.protocol === 'https:' ? 443 : 80);
     const reason = this.#dispatchers.policy.check(host, host, port);
     if (reason)
       throw RelayFailure.rule('blocked-destination', `destination not allowed: ${host} is ${reason}`);

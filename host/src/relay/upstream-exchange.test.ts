@@ -3,7 +3,7 @@ import type { Dispatcher } from 'undici';
 import { describe, expect, it } from 'vitest';
 import { exchange } from './upstream-exchange.js';
 
-type Step = 'connect' | 'sent' | 'headers';
+type Step = 'connect' | 'sent' | 'headers' | 'data';
 
 /** Walks undici's handler protocol up to `until` and then goes quiet, like a peer that stopped. */
 function stalling(until: Step): Dispatcher & { aborted: Error | undefined } {
@@ -24,6 +24,8 @@ function stalling(until: Step): Dispatcher & { aborted: Error | undefined } {
           () => undefined,
           'OK',
         );
+        if (until === 'headers') return;
+        handler.onData(Buffer.from('first piece'));
       });
       return true;
     },
@@ -37,6 +39,8 @@ describe('exchange', () => {
   it.each([
     ['connect', 'send-timeout'],
     ['sent', 'receive-timeout'],
+    // A head whose body never starts is no answer yet: it fails like one that never came.
+    ['headers', 'receive-timeout'],
   ])('stuck after %s fails with %s and aborts the request', async (until, reason) => {
     const dispatcher = stalling(until as Step);
     const failure = await exchange(
@@ -52,17 +56,19 @@ describe('exchange', () => {
 
   it('fails the body with receive-timeout when it stops between pieces', async () => {
     const answer = await exchange(
-      stalling('headers'),
+      stalling('data'),
       new URL('http://upstream.test/'),
       {},
       limits,
       new AbortController().signal,
     );
     expect(answer.status).toBe(200);
+    const pieces: string[] = [];
     const error = await new Promise<unknown>((resolve) => {
       answer.body.on('error', resolve);
-      answer.body.resume();
+      answer.body.on('data', (chunk: Buffer) => pieces.push(chunk.toString()));
     });
+    expect(pieces).toEqual(['first piece']);
     expect((error as { reason: string }).reason).toBe('receive-timeout');
   });
 

@@ -40,8 +40,11 @@ function parseHeaders(raw: Buffer[]): Record<string, string | string[]> {
 }
 
 /**
- * Sends the request and resolves once the head of the answer is in; the body then streams with
- * back-pressure: a slow reader pauses the upstream, and the receive limit does not run while paused.
+ * Sends the request and resolves once the answer's body has started (its first piece is in, or it
+ * ended empty): a failure before that — a bad chunk, a declared body that never comes — still rejects,
+ * so the caller can answer it as a transport failure instead of passing on a head it cannot keep.
+ * The body then streams with back-pressure: a slow reader pauses the upstream, and the receive limit
+ * does not run while paused.
  */
 export function exchange(
   dispatcher: Dispatcher,
@@ -63,15 +66,29 @@ export function exchange(
       if (timer) clearTimeout(timer);
       timer = undefined;
     };
+    let answer: ExchangeAnswer | undefined;
+    /** Hands the answer over once its body has started. */
+    const settle = () => {
+      if (settled || !answer) return;
+      settled = true;
+      resolve(answer);
+    };
+    /** Before the answer is handed over the promise rejects; after, its body fails. */
+    const failWith = (failure: RelayFailure) => {
+      if (!settled) {
+        settled = true;
+        // Nobody reads this body yet: end it quietly, the rejection carries the failure.
+        body?.destroy();
+        reject(failure);
+      } else if (body && !body.destroyed) {
+        body.destroy(failure);
+      }
+    };
     const fail = (failure: RelayFailure) => {
       stopTimer();
       signal.removeEventListener('abort', onAbort);
       if (abort) abort(failure);
-      if (body) body.destroy(failure);
-      else if (!settled) {
-        settled = true;
-        reject(failure);
-      }
+      failWith(failure);
     };
     const startTimer = (ms: number, failure: () => RelayFailure) => {
       stopTimer();
@@ -85,7 +102,13 @@ export function exchange(
 
     const handler: LegacyHandler = {
       onConnect(abortRequest) {
-        abort = abortRequest;
+        // Called once: the first reason to stop is the one the upstream request ends with.
+        let aborted = false;
+        abort = (err) => {
+          if (aborted) return;
+          aborted = true;
+          abortRequest(err);
+        };
         if (signal.aborted)
           return abortRequest(RelayFailure.transport('cancelled', 'the request was cancelled'));
         startTimer(limits.sendTimeout, () =>
@@ -128,8 +151,7 @@ export function exchange(
           },
         });
         startTimer(limits.receiveTimeout, receiveTimeout);
-        settled = true;
-        resolve({ status, headers: parsed, body });
+        answer = { status, headers: parsed, body };
         return true;
       },
       onData(chunk) {
@@ -138,7 +160,9 @@ export function exchange(
           fail(RelayFailure.transport('too-large', `answer exceeds the cap of ${limits.maxBytes} bytes`));
           return false;
         }
-        if (body?.push(chunk)) {
+        const more = body?.push(chunk);
+        settle();
+        if (more) {
           startTimer(limits.receiveTimeout, receiveTimeout);
           return true;
         }
@@ -150,17 +174,12 @@ export function exchange(
         stopTimer();
         signal.removeEventListener('abort', onAbort);
         body?.push(null);
+        settle();
       },
       onError(err) {
-        const failure = toRelayFailure(err);
         stopTimer();
         signal.removeEventListener('abort', onAbort);
-        if (body) {
-          if (!body.destroyed) body.destroy(failure);
-        } else if (!settled) {
-          settled = true;
-          reject(failure);
-        }
+        failWith(toRelayFailure(err));
       },
     };
 
