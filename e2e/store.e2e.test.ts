@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../host/src/config.js';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
 
 const SOURCE_LINE = /^====sourceList\((backend|asset)\)=(.*)$/;
@@ -89,10 +90,16 @@ describe('store start-up', () => {
         },
       }),
     );
-    host = await startHost({ BACKEND_DATA: file });
+    // The reward offer needs a network that can play a reward video: the house ads serve adType 3.
+    const ads = path.join(repoRoot, 'host', 'data', 'ads.sample.json');
+    host = await startHost({ BACKEND_DATA: file, ADS_DATA: ads });
     phone = await openPhone();
     const { page, context } = phone;
     await page.goto(`${host.baseUrl}/`);
+    // The splash comes first; the dialogs follow once it is skipped.
+    const splash = page.locator('[data-ad-slot="splash"]');
+    await splash.waitFor({ timeout: 15000 });
+    await splash.getByRole('button', { name: /^跳过/ }).tap();
 
     const update = page.getByRole('alertdialog', { name: '有新的版本更新啦' });
     await update.waitFor({ timeout: 15000 });
