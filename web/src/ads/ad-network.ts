@@ -56,4 +56,6 @@ export interface AdNetwork {
   bannerView(request: BannerRequest): ReactNode | null;
   loadFeed(placementId: string, count: number): Promise<number[]>;
   feedView(adId: number): ReactNode | null;
+  /** Lets go of loaded feed ads; true when the network accepted. */
+  clearFeed(adIds: number[]): Promise<boolean>;
 }

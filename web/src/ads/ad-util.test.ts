@@ -36,6 +36,7 @@ function fakeNetwork(initResult: boolean | Error = true, rewardEvent?: (id: stri
     bannerView: (req) => `banner ${req.placementId}`,
     loadFeed: async (id, count) => (calls.push(`feed ${id} ${count}`), [7, 8]),
     feedView: (id) => `feed ${id}`,
+    clearFeed: async (ids) => (calls.push(`clear ${ids.join(',')}`), true),
   };
   return { network, calls, emit: (e: AdEvent) => listener?.(e) };
 }
@@ -178,6 +179,15 @@ describe('AdUtil', () => {
       expect(ads.showFeedAd(7)).not.toBeNull();
     }
     expect(ads.showBannerAd()).not.toBeNull();
+  });
+
+  it('hands the ids of a closing page to the network, and has nothing to clear without one', async () => {
+    const { network, calls } = fakeNetwork();
+    const ads = await started(AdType.gdt, network);
+    expect(await ads.clearFeedAd([7, 8])).toBe(true);
+    expect(await ads.clearFeedAd([])).toBe(true);
+    expect(calls).toEqual(['clear 7,8']);
+    expect(await new AdUtil().clearFeedAd([1])).toBe(true);
   });
 
   it('with adType 0 (no configuration) the banner is empty and the feed list too', async () => {

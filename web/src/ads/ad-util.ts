@@ -207,6 +207,13 @@ export class AdUtil {
     return box({ width: '100%', height: FEED_HEIGHT }, network.feedView(adId));
   }
 
+  /** Lets the network drop the feed ads a page loaded, when the page closes; true when nothing is left. */
+  async clearFeedAd(adIds: number[]): Promise<boolean> {
+    const network = this.network;
+    if (!network || adIds.length === 0) return true;
+    return network.clearFeed(adIds);
+  }
+
   /** Asks for the app-tracking permission; the answer is only logged. */
   async requestIDFA(): Promise<void> {
     await PermissionHelper.check(

@@ -28,4 +28,7 @@ export class NoAdNetwork implements AdNetwork {
   feedView(): null {
     return null;
   }
+  async clearFeed(): Promise<boolean> {
+    return true;
+  }
 }

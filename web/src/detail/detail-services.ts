@@ -15,12 +15,7 @@ function adLayer(): DetailAds {
     showInterstitialAd: () => ads.showInterstitialAd(),
     loadFeedAd: () => ads.loadFeedAd(ads.adConfig.feedIdVideoPasterId),
     showFeedAd: (id) => ads.showFeedAd(id),
-    // The ad layer offers no call yet that drops loaded feed ads; without a network none get loaded,
-    // so only a list that is not empty has anything left behind, and that is said on the console.
-    clearFeedAd: async (ids) => {
-      if (ids.length > 0) console.log('clearFeedAd: no ad network can drop', ids);
-      return ids.length === 0;
-    },
+    clearFeedAd: (ids) => ads.clearFeedAd(ids),
   };
 }
 

@@ -44,8 +44,11 @@ function player() {
   let time = 0;
   Object.defineProperty(el, 'currentTime', { get: () => time, configurable: true });
   Object.defineProperty(el, 'duration', { get: () => 6, configurable: true });
+  let rate = 1;
+  Object.defineProperty(el, 'playbackRate', { get: () => rate, configurable: true });
   return {
     el,
+    speed: (r: number) => void (rate = r),
     playTo(to: number, step = 0.25) {
       while (time < to - 1e-9) {
         time = Math.min(to, time + step);
@@ -78,6 +81,11 @@ describe('the house reward video', () => {
     ['watched to its end', (p: ReturnType<typeof player>) => (p.playTo(6), p.end()), true],
     ['skipped halfway', (p: ReturnType<typeof player>) => p.playTo(3), false],
     ['sought to the end', (p: ReturnType<typeof player>) => (p.playTo(1), p.seekTo(6), p.end()), false],
+    [
+      'sped up to twice its speed',
+      (p: ReturnType<typeof player>) => (p.speed(2), p.playTo(6), p.end()),
+      false,
+    ],
     [
       'sought back and watched again to the end',
       (p: ReturnType<typeof player>) => (p.playTo(6), p.seekTo(0), p.playTo(6), p.end()),
@@ -175,5 +183,7 @@ describe('the other house placements', () => {
     expect(ids).toHaveLength(2);
     expect(house.feedView(ids[0])).not.toBeNull();
     expect(house.feedView(999)).toBeNull();
+    expect(await house.clearFeed(ids)).toBe(true);
+    expect(house.feedView(ids[0])).toBeNull();
   });
 });

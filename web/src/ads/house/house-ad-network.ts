@@ -150,6 +150,11 @@ export class HouseAdNetwork implements AdNetwork {
     });
   }
 
+  async clearFeed(adIds: number[]): Promise<boolean> {
+    for (const id of adIds) this.feeds.delete(id);
+    return true;
+  }
+
   private creatives(placementId: string): HouseCreative[] {
     return placementId ? (this.catalogue.placements[placementId] ?? []) : [];
   }
