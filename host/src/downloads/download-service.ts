@@ -230,7 +230,9 @@ export class DownloadService {
   #progress(active: Active, force: boolean): void {
     const now = Date.now();
     const { state } = active;
-    this.#samples.push({ at: now, bytes: state.receivedBytes });
+    // Called for every piece received: keep a sample a tenth of a second at most.
+    const last = this.#samples[this.#samples.length - 1];
+    if (!last || now - last.at >= 100 || force) this.#samples.push({ at: now, bytes: state.receivedBytes });
     while (this.#samples.length > 2 && now - this.#samples[0].at > SPEED_WINDOW_MS) this.#samples.shift();
     if (!force && now - this.#lastEmit < (this.#options.progressInterval ?? 500)) return;
     this.#lastEmit = now;

@@ -15,5 +15,9 @@ export class InitialBinding {
     void import('../wikihow/wikihow-bindings')
       .then((m) => m.registerWikihowControllers())
       .catch((err: unknown) => console.log('wikihow controllers:', err));
+    // The download queue starts with the app too: on Wi-Fi it carries on with what was left running.
+    void import('../library/download-setup')
+      .then((m) => m.startDownloads())
+      .catch((err: unknown) => console.log('download queue:', err));
   }
 }

@@ -34,6 +34,12 @@ const CloudAdPage = lazy(() => import('../my/CloudAdPage').then((m) => ({ defaul
 const MyLikePage = lazy(() => import('../library/MyLikePage').then((m) => ({ default: m.MyLikePage })));
 const MySettingPage = lazy(() => import('../my/MySettingPage').then((m) => ({ default: m.MySettingPage })));
 const MyAboutPage = lazy(() => import('../my/MyAboutPage').then((m) => ({ default: m.MyAboutPage })));
+const DownloadListPage = lazy(() =>
+  import('../library/DownloadListPage').then((m) => ({ default: m.DownloadListPage })),
+);
+const DownloadPlayPage = lazy(() =>
+  import('../library/DownloadPlayPage').then((m) => ({ default: m.DownloadPlayPage })),
+);
 const MyScanPage = lazy(() => import('../my/scan/MyScanPage').then((m) => ({ default: m.MyScanPage })));
 const MovieSearchPage = lazy(() =>
   import('../search/MovieSearchPage').then((m) => ({ default: m.MovieSearchPage })),
@@ -115,6 +121,12 @@ export const myRoutes: RouteEntry[] = [
   { path: '/my/setting', handler: () => <MySettingPage /> },
   { path: '/my/about', handler: () => <MyAboutPage /> },
   { path: '/my/scan', handler: () => <MyScanPage /> },
+  { path: '/my/download_list', handler: () => <DownloadListPage /> },
+  {
+    path: '/my/download_play',
+    handler: (args) => <DownloadPlayPage url={textArg(args, 'url')} name={textArg(args, 'name')} />,
+    argumentRequired: true,
+  },
   // the recipe browser: its entry screens, then the three screens they open
   { path: '/my/food', handler: () => <KiboMainScreen /> },
   { path: '/my/food/filter', handler: () => <KiboFilterScreen /> },

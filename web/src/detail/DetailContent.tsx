@@ -7,6 +7,8 @@ import { observer } from 'mobx-react-lite';
 import type { VideoModel } from '../sources/video-model';
 import { sanitizeDescription } from './description-html';
 import { EpisodeList } from './EpisodeList';
+import { DownloadEpisodeButton } from '../library/DownloadEpisodeButton';
+import { episodeRequest } from './episode-download';
 import type { VideoDetailState } from './video-detail-state';
 
 /** `_buildText`: a centred message in the accent red. */
@@ -102,6 +104,7 @@ const ScrollContent = observer(function ScrollContent({
           <div className="yh-detail-meta">{metaLine(video)}</div>
         </div>
         <div className="yh-detail-header__divider" />
+        <DownloadEpisodeButton className="yh-detail-star" request={() => episodeRequest(state)} />
         <FavouriteStar state={state} />
       </div>
       <hr className="yh-detail-divider" />

@@ -3,6 +3,7 @@ import { useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import {
   chatbubblesOutline,
+  downloadOutline,
   heartOutline,
   pulseOutline,
   qrCodeOutline,
@@ -35,6 +36,7 @@ function buildTiles(): [Tile[], Tile[]] {
     [
       { title: '历史记录', icon: icon(timeOutline), onTap: myActions.openHistory },
       { title: '我的收藏', icon: icon(heartOutline), onTap: myActions.openCollection },
+      { title: '我的下载', icon: icon(downloadOutline), onTap: myActions.openDownloads },
       { title: '我要反馈', icon: icon(chatbubblesOutline), onTap: myActions.openFeedback },
       {
         title: '关于',

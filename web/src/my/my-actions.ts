@@ -11,6 +11,7 @@ export const CLEAR_FAILED_TEXT = '清除失败';
 export const myActions = {
   openHistory: () => NavigatorUtils.push('/movie/play_record'),
   openCollection: () => NavigatorUtils.push('/movie/collection'),
+  openDownloads: () => NavigatorUtils.push('/my/download_list'),
   openFeedback: () =>
     NavigatorUtils.push('web_view_page', { title: '意见反馈', url: editionsConfig.services.feedbackUrl }),
   openAbout: () => NavigatorUtils.push('/my/about'),

@@ -1,0 +1,134 @@
+// The downloader against a plain sequential fetch of the same 200 MB HLS stream from a loopback server,
+// and the host's peak extra memory while it downloads (the host runs in its own process).
+import { fork, type ChildProcess } from 'node:child_process';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Agent, request } from 'undici';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const SEGMENT = 2 * 1024 * 1024;
+const SEGMENTS = 100;
+const TOTAL = SEGMENT * SEGMENTS;
+
+function mediaServer(): Promise<http.Server> {
+  const body = Buffer.alloc(SEGMENT, 0x47);
+  const playlist = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    '#EXT-X-TARGETDURATION:4',
+    '#EXT-X-PLAYLIST-TYPE:VOD',
+    ...Array.from({ length: SEGMENTS }, (_, i) => `#EXTINF:4.0,\nseg/${i}.ts`),
+    '#EXT-X-ENDLIST',
+    '',
+  ].join('\n');
+  const server = http.createServer((req, res) => {
+    if (req.url === '/media.m3u8') {
+      res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' });
+      return res.end(playlist);
+    }
+    res.writeHead(200, { 'content-type': 'video/mp2t', 'content-length': String(SEGMENT) });
+    res.end(body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+interface HostMessage {
+  port?: number;
+  base?: number;
+  peak?: number;
+}
+
+function startHost(allow: string): Promise<{ child: ChildProcess; origin: string }> {
+  const child = fork(path.join(here, 'relay-host.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, RELAY_ALLOW_HOSTS: allow },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('message', (m: HostMessage) => resolve({ child, origin: `http://127.0.0.1:${m.port}` }));
+  });
+}
+
+function ask(child: ChildProcess, message: string): Promise<HostMessage> {
+  return new Promise((resolve) => {
+    child.once('message', resolve);
+    child.send(message);
+  });
+}
+
+async function sequentialFetch(agent: Agent, base: string): Promise<number> {
+  const start = process.hrtime.bigint();
+  const list = await request(`${base}/media.m3u8`, { dispatcher: agent });
+  const text = await list.body.text();
+  let bytes = 0;
+  for (const line of text.split('\n')) {
+    if (!line || line.startsWith('#')) continue;
+    const res = await request(new URL(line, `${base}/media.m3u8`).href, { dispatcher: agent });
+    for await (const piece of res.body) bytes += (piece as Buffer).length;
+  }
+  if (bytes !== TOTAL) throw new Error(`short fetch: ${bytes}`);
+  return Number(process.hrtime.bigint() - start) / 1e9;
+}
+
+async function json(url: string, init?: RequestInit): Promise<unknown> {
+  const res = await fetch(url, init);
+  return res.json();
+}
+
+async function download(origin: string, url: string): Promise<number> {
+  const headers = { 'content-type': 'application/json' };
+  const added = (await json(`${origin}/api/library/downloads`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ api: 'bench', vid: '1', pic: '', name: 'bench', url, status: 1 }),
+  })) as { data: { id: number } };
+  const start = process.hrtime.bigint();
+  await json(`${origin}/api/library/downloads`, {
+    method: 'PATCH',
+    headers,
+    body: JSON.stringify({ url, status: 2 }),
+  });
+  for (;;) {
+    const jobs = (await json(`${origin}/api/downloads/jobs`)) as {
+      data: { id: number; state: string; receivedBytes: number; reason: string | null }[];
+    };
+    const job = jobs.data.find((j) => j.id === added.data.id);
+    if (job?.state === 'done') {
+      if (job.receivedBytes !== TOTAL) throw new Error(`short download: ${job.receivedBytes}`);
+      return Number(process.hrtime.bigint() - start) / 1e9;
+    }
+    if (job?.state === 'failed') throw new Error(`download failed: ${job.reason}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+export async function run(): Promise<void> {
+  const media = await mediaServer();
+  const port = (media.address() as AddressInfo).port;
+  const base = `http://127.0.0.1:${port}`;
+  const { child, origin } = await startHost(`127.0.0.1:${port}`);
+  const agent = new Agent({ connections: 1 });
+  try {
+    await sequentialFetch(agent, base);
+    const direct = await sequentialFetch(agent, base);
+    await ask(child, 'mark');
+    const downloaded = await download(origin, `${base}/media.m3u8`);
+    const { base: rssBase = 0, peak = 0 } = await ask(child, 'report');
+    const rate = (s: number) => `${(TOTAL / 1024 / 1024 / s).toFixed(0)} MB/s`;
+    console.log(`HLS of ${SEGMENTS} segments, 200 MB, from a loopback server:`);
+    console.log(`  plain sequential fetch ${rate(direct)}, host downloader to disk ${rate(downloaded)}`);
+    console.log(`  downloader / sequential fetch time = ${(downloaded / direct).toFixed(2)}x`);
+    console.log(
+      `  host memory while downloading: peak ${(peak / 1024 / 1024).toFixed(0)} MB RSS, ` +
+        `${((peak - rssBase) / 1024 / 1024).toFixed(1)} MB above its idle level`,
+    );
+  } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.send('stop');
+    await exited;
+    await agent.close();
+    media.close();
+  }
+}

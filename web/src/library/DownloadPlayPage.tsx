@@ -1,0 +1,53 @@
+// Plays a finished download from the host's own copy, so it works with the source offline.
+import { useEffect, useState } from 'react';
+import { IonContent } from '@ionic/react';
+import { PageHeader } from '../ui/PageHeader';
+import { PlayerView } from '../player/PlayerView';
+import { CustomPlayerPanel } from '../player/CustomPlayerPanel';
+import { createPlayer } from '../player/create-player';
+import { NavigatorUtils } from '../app/navigator-utils';
+import { DOWNLOAD_FILES_PREFIX } from '../../../contract/downloads';
+import './download-list.css';
+
+const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 2] as const;
+
+/** Only the host's saved files play here; anything else handed in is not a download. */
+export function isSavedPath(path: string): boolean {
+  return path.startsWith(DOWNLOAD_FILES_PREFIX) && !path.includes('..');
+}
+
+export function DownloadPlayPage({ url, name }: { url: string; name: string }) {
+  const [player] = useState(createPlayer);
+  const valid = isSavedPath(url);
+  useEffect(() => {
+    if (valid) void player.setDataSource(url, true).catch(() => undefined);
+    return () => void player.release();
+  }, [player, url, valid]);
+
+  return (
+    <>
+      <PageHeader title={name || '本地播放'} />
+      <IonContent className="yh-download-play" scrollY={false}>
+        {valid ? (
+          <PlayerView
+            player={player}
+            panelBuilder={(p, viewSize) => (
+              <CustomPlayerPanel
+                player={p}
+                viewSize={viewSize}
+                title={name}
+                showPlaylist={false}
+                speedList={SPEEDS}
+                isLive={false}
+                onBack={() => NavigatorUtils.goBackWithParams()}
+                onRefresh={() => void p.setDataSource(url, true)}
+              />
+            )}
+          />
+        ) : (
+          <p style={{ color: '#fff', textAlign: 'center' }}>不是已下载的视频</p>
+        )}
+      </IonContent>
+    </>
+  );
+}

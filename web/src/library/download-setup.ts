@@ -1,0 +1,30 @@
+// The download queue among the long-lived objects: registered at start-up, created on first use.
+import { Get } from '../app/registry';
+import { startDownloadBridge } from './download-bridge';
+import { DownloadService } from './download-service';
+import { browserDownloadDeps, DownloadTaskProvider } from './download-task-provider';
+
+export function registerDownloads(): void {
+  if (Get.isRegistered(DownloadTaskProvider)) return;
+  Get.lazyPut(
+    DownloadTaskProvider,
+    () => new DownloadTaskProvider(browserDownloadDeps(() => startDownloadBridge())),
+  );
+}
+
+/** Registers the queue and creates it, so it starts its own work at once. */
+export function startDownloads(): void {
+  registerDownloads();
+  downloadTaskProvider();
+}
+
+export function downloadTaskProvider(): DownloadTaskProvider {
+  return Get.find(DownloadTaskProvider);
+}
+
+let service: DownloadService | undefined;
+
+export function downloadService(): DownloadService {
+  service ??= new DownloadService();
+  return service;
+}
