@@ -95,6 +95,17 @@ describe('lines', () => {
   );
 });
 
+describe('legacy encodings', () => {
+  it('a GBK XML answer without a charset header shows the right titles and plays', async () => {
+    const { page } = phone;
+    await page.goto(detailUrl(host.baseUrl, '13', foreign.api.gbk));
+    await expect.poll(() => page.locator('.yh-detail-title').textContent()).toBe('分享页在后');
+    expect(await episodeButtons(page).allTextContents()).toEqual(['第1集', '第2集']);
+    expect(await page.getByTestId('detail-description').textContent()).toBe('分享页在后的简介');
+    await waitForPlayback(page, 0.2);
+  });
+});
+
 describe('the detail page when things go wrong', () => {
   it('records a video whose source gives no cover, and the star works', async () => {
     const { page } = phone;

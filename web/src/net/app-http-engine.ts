@@ -3,12 +3,16 @@ import axios, { type AxiosHeaders, type AxiosResponse, type InternalAxiosRequest
 import { setupCache, type AxiosCacheInstance, type CacheRequestConfig } from 'axios-cache-interceptor';
 import type { HttpBaseOptions, HttpConfig, HttpRequestOptions } from './http-config';
 import { relayAdapter } from './relay-adapter';
+import { decodeAnswer } from './text-decoding';
 import { DEFAULT_TTL_MS, sharedResponseCache, type ResponseCache } from './response-cache';
 
-/** A body labelled JSON arrives decoded; anything else, or JSON that does not parse, as text. */
+/** A body labelled JSON arrives decoded; anything else, or JSON that does not parse, as text. Bytes
+ *  become text first, by the encoding the answer names. */
 function decodeBody(this: InternalAxiosRequestConfig, data: unknown, headers: AxiosHeaders): unknown {
-  if (typeof data !== 'string' || this.rawText) return data;
   const type = String(headers?.get?.('content-type') ?? '');
+  // Bytes asked for so that the document's own encoding can be honoured.
+  if (data instanceof ArrayBuffer || data instanceof Uint8Array) data = decodeAnswer(data, type);
+  if (typeof data !== 'string' || this.rawText) return data;
   if (!/[/+]json\b/i.test(type)) return data;
   try {
     return JSON.parse(data) as unknown;

@@ -104,7 +104,8 @@ function relayedConfig(
 function relayFailure(response: AxiosResponse, config: InternalAxiosRequestConfig): AxiosError | undefined {
   const reason: unknown = AxiosHeaders.from(response.headers as RawAxiosHeaders).get(RELAY_ERROR_HEADER);
   if (!isRelayTransportReason(reason)) return undefined;
-  const body = response.data as unknown;
+  let body = response.data as unknown;
+  if (body instanceof ArrayBuffer) body = new TextDecoder().decode(body);
   let message = `relay: ${reason}`;
   try {
     const parsed = (typeof body === 'string' ? JSON.parse(body) : body) as { message?: unknown };

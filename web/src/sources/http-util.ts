@@ -89,7 +89,11 @@ export class HttpUtil {
       : undefined;
     const client = new HttpClient(new AppHttpEngine(config, base, cache));
     // Bodies stay text even when labelled JSON: the prologue decides how they are read.
-    const response = await client.get(uri, HttpTFHtml.getInstance(), query, { rawText: true });
+    // As bytes, so that answers in GBK or Big5 are read by the encoding they declare.
+    const response = await client.get(uri, HttpTFHtml.getInstance(), query, {
+      rawText: true,
+      responseType: 'arraybuffer',
+    });
     console.log(`==3333==${textOf(response.data)}`);
     return response;
   }
