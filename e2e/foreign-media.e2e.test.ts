@@ -8,13 +8,17 @@ import { makeMedia } from './player-fixture';
 import path from 'node:path';
 
 let foreign: ForeignOrigin;
+/** a second loopback origin the host's relay is not allowed to reach */
+let unlisted: ForeignOrigin;
 let host: RunningHost;
 let phone: PhoneBrowser;
 /** upstream addresses the page asked the media relay for, in order */
 const relayed: string[] = [];
 
 beforeAll(async () => {
-  foreign = await startForeignOrigin(path.join(makeMedia(), 'clip.mp4'));
+  const clip = path.join(makeMedia(), 'clip.mp4');
+  unlisted = await startForeignOrigin(clip);
+  foreign = await startForeignOrigin(clip, unlisted.origin);
   host = await startHost({ RELAY_ALLOW_HOSTS: foreign.hostPort }, (app) => {
     app.addHook('onRequest', async (req) => {
       const url = new URL(req.url, 'http://host.invalid');
@@ -30,6 +34,7 @@ afterAll(async () => {
   await phone?.close();
   await host?.close();
   await foreign?.close();
+  await unlisted?.close();
 });
 
 function relayedSince(mark: number): string[] {
@@ -107,6 +112,25 @@ describe('streams of another origin', () => {
     expect(others).toEqual([]);
     expect(probes.length).toBe(4);
     expect(probes.every((e) => e.includes('/media/hls/a/index.m3u8'))).toBe(true);
+  });
+});
+
+describe('refusals of the relay', () => {
+  it('a stream on a private address the relay may not reach says how to allow it', async () => {
+    const { page } = phone;
+    await page.goto(detailUrl(host.baseUrl, '16', foreign.api.json));
+    const detail = page.getByTestId('panel-error-detail');
+    await detail.waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId('panel-error').textContent()).toContain('播放异常！');
+    expect(await detail.textContent()).toContain('RELAY_ALLOW_HOSTS');
+  });
+
+  it('a source on such an address says the same instead of "没有找到视频"', async () => {
+    const { page } = phone;
+    await page.goto(detailUrl(host.baseUrl, '11', unlisted.api.json));
+    const message = page.locator('.yh-detail-message');
+    await expect.poll(() => message.textContent()).toContain('RELAY_ALLOW_HOSTS');
+    expect(await page.getByText('服务器拒绝执行').count()).toBe(0);
   });
 });
 

@@ -167,7 +167,7 @@ export const DetailContent = observer(function DetailContent({ state }: { state:
   }
   if (state.status === 'failed') return <DetailMessage message="网络请求出错了" />;
   const video = state.video;
-  if (!video) return <DetailMessage message="没有找到视频" />;
+  if (!video) return <DetailMessage message={state.refusal ?? '没有找到视频'} />;
   return (
     <ContentBoundary>
       <ScrollContent state={state} video={video} />

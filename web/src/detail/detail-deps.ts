@@ -4,6 +4,7 @@ import type { Player } from '../player/player';
 import type { RecordModel } from '../library/record-model';
 import type { RecordChanges } from '../library/db-helper';
 import type { VideoModel } from '../sources/video-model';
+import type { HttpException } from '../net/http-exception';
 
 export interface DetailRecordStore {
   getRecordByVid(api: string, vid: string): Promise<RecordModel | undefined>;
@@ -13,7 +14,11 @@ export interface DetailRecordStore {
 }
 
 export interface DetailVideoSource {
-  getVideoById(api: string, videoId: string): Promise<VideoModel | undefined>;
+  getVideoById(
+    api: string,
+    videoId: string,
+    onFailure?: (error: HttpException | undefined) => void,
+  ): Promise<VideoModel | undefined>;
 }
 
 export interface DetailAds {

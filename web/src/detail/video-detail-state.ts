@@ -7,6 +7,7 @@ import type { Anthology } from '../sources/anthology';
 import type { PlayLine } from '../sources/play-list';
 import type { VideoModel } from '../sources/video-model';
 import type { DetailDeps } from './detail-deps';
+import { RelayRefusedException } from '../net/http-exception';
 
 /** Preferences key: when this page last showed an interstitial (ms since the epoch). */
 export const INTERSTITIAL_KEY = 'showInterstitialFullScreenVideoId';
@@ -42,6 +43,8 @@ export class VideoDetailState {
   currentTitle: string | undefined = undefined;
   singleEpisode = false;
   feedAdIds: number[] = [];
+  /** what to tell the person when the host's relay refused the detail request */
+  refusal: string | undefined = undefined;
   /** which of the video's lines plays; its episodes are `episodes` */
   lineIndex = 0;
 
@@ -73,6 +76,7 @@ export class VideoDetailState {
       singleEpisode: observable,
       feedAdIds: observableRef,
       lineIndex: observable,
+      refusal: observable,
       lines: computed,
       episodes: computed,
     });
@@ -136,7 +140,9 @@ export class VideoDetailState {
 
   async _getVideoInfo(): Promise<VideoModel | undefined> {
     const { http, db } = this.deps;
-    const video = await http.getVideoById(this.api, this.videoId);
+    const video = await http.getVideoById(this.api, this.videoId, (error) => {
+      if (error instanceof RelayRefusedException) runInAction(() => (this.refusal = error.message));
+    });
     const episodes = video?.anthologies;
     if (!video || !episodes || episodes.length === 0) return video;
     // Playback never waits on the library: a lookup that fails plays from the start (or the asked

@@ -55,3 +55,17 @@ export class CancelException extends HttpException {
 export class UnknownException extends HttpException {
   readonly kind = 'UnknownException';
 }
+
+/** The host's relay would not fetch the address (a private address, a scheme other than http(s), an
+ *  answer too large, a malformed request): nothing reached the source. `reason` is the relay's code. */
+export class RelayRefusedException extends HttpException {
+  readonly kind = 'RelayRefusedException';
+
+  constructor(
+    message: string,
+    code: number | undefined,
+    readonly reason: string,
+  ) {
+    super(message, code);
+  }
+}

@@ -6,10 +6,12 @@ import {
   CancelException,
   HttpException,
   NetworkException,
+  RelayRefusedException,
   UnauthorisedException,
   UnknownException,
 } from './http-exception';
 import { HttpResponse } from './http-response';
+import { RELAY_REFUSED } from './relay-messages';
 import type { HttpTransformer } from './http-transformer';
 
 /** Engine codes of a request that ran out of time, whichever phase it was in. */
@@ -69,6 +71,10 @@ function toHttpException(error: unknown): HttpException {
   if (!isAxiosError(error)) return new UnknownException(String(error));
   const message = error.message;
   if (isCancel(error) || error.code === AxiosError.ERR_CANCELED) return new CancelException(message);
+  if (error.code === RELAY_REFUSED) {
+    const reason = (error as { relayReason?: unknown }).relayReason;
+    return new RelayRefusedException(message, error.response?.status, String(reason ?? ''));
+  }
   if (error.code !== undefined && TIMEOUT_CODES.has(error.code)) return new NetworkException(message);
   if (error.response) {
     try {

@@ -12,6 +12,7 @@ export {
   CancelException,
   HttpException,
   NetworkException,
+  RelayRefusedException,
   UnauthorisedException,
   UnknownException,
 } from './http-exception';
@@ -27,4 +28,5 @@ export {
   type HttpTransformer,
 } from './http-transformer';
 export { clearResponseCache, createResponseCache, type ResponseCache } from './response-cache';
+export { relayMessage } from './relay-messages';
 export { createRelayAdapter, relayAdapter, type RelayAdapterOptions } from './relay-adapter';

@@ -1,6 +1,6 @@
 // Where a media request goes: straight to the stream's origin, or through the host's media relay. The one
 // place that decides it, asked once per request by the hls.js loader and by the player for whole files.
-import { RELAY_AD_FILTER_HEADER, RELAY_MEDIA_PATH } from '../../../contract/relay';
+import { RELAY_AD_FILTER_HEADER, RELAY_ERROR_HEADER, RELAY_MEDIA_PATH } from '../../../contract/relay';
 import { setting } from '../platform/user-settings';
 
 /** What is being fetched: an HLS playlist, a segment, a decryption key, or a file the element plays. */
@@ -84,4 +84,16 @@ export function markNeedsRelay(url: string): void {
 /** Forgets every verdict; for tests. */
 export function resetMediaRoutes(): void {
   verdicts.clear();
+}
+
+/** Why the relay would not serve `relayedUrl`, asked with a one-byte request; undefined when it
+ *  serves it or cannot be asked. */
+export async function relayRefusalOf(relayedUrl: string): Promise<string | undefined> {
+  try {
+    const res = await fetch(relayedUrl, { headers: { Range: 'bytes=0-0' } });
+    void res.body?.cancel();
+    return res.headers.get(RELAY_ERROR_HEADER) ?? undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -2,6 +2,7 @@
 import axios, { AxiosError, AxiosHeaders, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { handleException } from './http-parse';
+import { RelayRefusedException } from './http-exception';
 import { createRelayAdapter } from './relay-adapter';
 
 const HOST = 'http://127.0.0.1:8080';
@@ -97,20 +98,20 @@ describe('routing', () => {
 });
 
 describe('relay failures arrive as the errors a direct request would give', () => {
+  const TIMED_OUT = '连接对方超时，请稍后重试或换一个片源';
   it.each([
-    ['connect-timeout', 'NetworkException'],
-    ['send-timeout', 'NetworkException'],
-    ['receive-timeout', 'NetworkException'],
-    ['refused', 'NetworkException'],
-    ['reset', 'NetworkException'],
-    ['unreachable', 'NetworkException'],
-    ['dns-failure', 'NetworkException'],
-    ['tls-failure', 'NetworkException'],
-    ['cancelled', 'CancelException'],
-    ['too-large', 'UnknownException'],
-    ['too-many-redirects', 'UnknownException'],
-    ['bad-upstream', 'UnknownException'],
-  ])('%s gives a %s with the relay message', async (reason, kind) => {
+    ['connect-timeout', 'NetworkException', TIMED_OUT],
+    ['send-timeout', 'NetworkException', TIMED_OUT],
+    ['receive-timeout', 'NetworkException', '对方长时间没有响应，请稍后重试或换一个片源'],
+    ['refused', 'NetworkException', undefined],
+    ['reset', 'NetworkException', undefined],
+    ['unreachable', 'NetworkException', undefined],
+    ['dns-failure', 'NetworkException', undefined],
+    ['tls-failure', 'NetworkException', undefined],
+    ['cancelled', 'CancelException', undefined],
+    ['too-many-redirects', 'UnknownException', undefined],
+    ['bad-upstream', 'UnknownException', undefined],
+  ])('%s gives a %s', async (reason, kind, message) => {
     const body = JSON.stringify({ error: reason, message: `upstream: ${reason}` });
     const { transport } = fakeTransport(
       502,
@@ -123,7 +124,26 @@ describe('relay failures arrive as the errors a direct request would give', () =
     expect(error).toBeInstanceOf(AxiosError);
     expect((error as AxiosError).response).toBeUndefined();
     const mapped = handleException(error).error;
-    expect([mapped?.kind, mapped?.message]).toEqual([kind, `upstream: ${reason}`]);
+    // time-outs are said in words a person reads; the rest keep the relay's own message
+    expect([mapped?.kind, mapped?.message]).toEqual([kind, message ?? `upstream: ${reason}`]);
+  });
+
+  it.each([
+    [403, 'blocked-destination', 'RELAY_ALLOW_HOSTS'],
+    [400, 'bad-scheme', '不是 http 或 https 地址'],
+    [400, 'bad-url', '地址无效'],
+    [502, 'too-large', '数据过大'],
+  ])('a %i %s is a refusal of its own kind that says what to do', async (status, reason, words) => {
+    const body = JSON.stringify({ error: reason, message: 'destination not allowed' });
+    const { transport } = fakeTransport(status, { 'x-relay-error': reason }, body);
+    const error = await engine(transport)
+      .get('https://source.example/a')
+      .catch((err: unknown) => err);
+    const mapped = handleException(error).error as RelayRefusedException;
+    expect(mapped).toBeInstanceOf(RelayRefusedException);
+    expect([mapped.kind, mapped.reason, mapped.code]).toEqual(['RelayRefusedException', reason, status]);
+    expect(mapped.message).toContain(words);
+    expect(mapped.message).not.toBe('服务器拒绝执行');
   });
 
   it.each([
@@ -137,19 +157,5 @@ describe('relay failures arrive as the errors a direct request would give', () =
       .catch((err: unknown) => err);
     const mapped = handleException(error).error;
     expect([mapped?.kind, mapped?.message, mapped?.code]).toEqual([kind, message, code]);
-  });
-
-  it('a refused rule keeps its 4xx answer', async () => {
-    const body = JSON.stringify({ error: 'blocked-destination', message: 'private address' });
-    const { transport } = fakeTransport(403, { 'x-relay-error': 'blocked-destination' }, body);
-    const error = await engine(transport)
-      .get('https://source.example/a')
-      .catch((err: unknown) => err);
-    const mapped = handleException(error).error;
-    expect([mapped?.kind, mapped?.message, mapped?.code]).toEqual([
-      'BadRequestException',
-      '服务器拒绝执行',
-      403,
-    ]);
   });
 });

@@ -17,6 +17,7 @@ import {
   isRelayTransportReason,
   type RelayTransportReason,
 } from '../../../contract/relay';
+import { REFUSAL_REASONS, RELAY_REFUSED, relayMessage } from './relay-messages';
 
 export interface RelayAdapterOptions {
   /** Origin of the host; the page's own origin unless a test says otherwise. */
@@ -103,17 +104,26 @@ function relayedConfig(
 
 function relayFailure(response: AxiosResponse, config: InternalAxiosRequestConfig): AxiosError | undefined {
   const reason: unknown = AxiosHeaders.from(response.headers as RawAxiosHeaders).get(RELAY_ERROR_HEADER);
-  if (!isRelayTransportReason(reason)) return undefined;
+  if (typeof reason !== 'string' || !reason) return undefined;
+  const refused = REFUSAL_REASONS.has(reason);
+  if (!refused && !isRelayTransportReason(reason)) return undefined;
   let body = response.data as unknown;
   if (body instanceof ArrayBuffer) body = new TextDecoder().decode(body);
-  let message = `relay: ${reason}`;
-  try {
-    const parsed = (typeof body === 'string' ? JSON.parse(body) : body) as { message?: unknown };
-    if (typeof parsed?.message === 'string' && parsed.message) message = parsed.message;
-  } catch {
-    // keep the reason as the message
+  let message = relayMessage(reason) ?? `relay: ${reason}`;
+  if (!relayMessage(reason)) {
+    try {
+      const parsed = (typeof body === 'string' ? JSON.parse(body) : body) as { message?: unknown };
+      if (typeof parsed?.message === 'string' && parsed.message) message = parsed.message;
+    } catch {
+      // keep the reason as the message
+    }
   }
-  const code = REASON_CODES[reason];
+  if (refused) {
+    // Its own kind: the page tells the person what to change rather than that a server refused.
+    const error = new AxiosError(message, RELAY_REFUSED, config, response.request, response);
+    return Object.assign(error, { relayReason: reason });
+  }
+  const code = REASON_CODES[reason as RelayTransportReason];
   if (code === AxiosError.ERR_CANCELED) return new CanceledError(message, config, response.request);
   return new AxiosError(message, code, config, response.request);
 }

@@ -113,6 +113,7 @@ const PanelBody = observer(function PanelBody({
     return (
       <PanelStatusView
         kind={status}
+        errorDetail={state.errorDetail}
         onRefresh={() => props.onRefresh?.()}
         onReplay={() => state.replay()}
         onBack={() => state.back()}

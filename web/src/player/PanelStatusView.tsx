@@ -23,12 +23,14 @@ export function BackButton({ onBack }: { onBack: () => void }) {
 
 export interface PanelStatusViewProps {
   kind: StatusKind;
+  /** shown under the error line when the player says why */
+  errorDetail?: string;
   onRefresh: () => void;
   onReplay: () => void;
   onBack: () => void;
 }
 
-export function PanelStatusView({ kind, onRefresh, onReplay, onBack }: PanelStatusViewProps) {
+export function PanelStatusView({ kind, errorDetail, onRefresh, onReplay, onBack }: PanelStatusViewProps) {
   return (
     <>
       {kind === 'error' && (
@@ -37,6 +39,11 @@ export function PanelStatusView({ kind, onRefresh, onReplay, onBack }: PanelStat
           <div className="yh-panel-status-text">
             播放异常！<span className="yh-panel-refresh">刷新</span>
           </div>
+          {errorDetail && (
+            <div className="yh-panel-status-detail" data-testid="panel-error-detail">
+              {errorDetail}
+            </div>
+          )}
         </div>
       )}
       {kind === 'completed' && (

@@ -1,6 +1,6 @@
 // One hls.js instance bound to the <video> element: created with our load policies, and the rules for
 // which of its errors are ridden out, recovered from, or end playback.
-import { RELAY_ADS_REMOVED_HEADER } from '../../../contract/relay';
+import { RELAY_ADS_REMOVED_HEADER, RELAY_ERROR_HEADER } from '../../../contract/relay';
 import {
   HLS_LOAD_POLICIES,
   HlsErrorType,
@@ -16,8 +16,8 @@ export interface HlsSessionHooks {
   isCurrent(): boolean;
   /** hls.js appended media to the element's buffer. */
   onBuffered(): void;
-  /** The source cannot be played any further. */
-  onFatal(): void;
+  /** The source cannot be played any further; `relayReason` when the host's relay refused it. */
+  onFatal(relayReason?: string): void;
   /** The host took spliced ad segments out of the stream's playlist. */
   onAdsRemoved?(segments: number, seconds: number): void;
 }
@@ -43,6 +43,19 @@ export function adsRemovedBy(
   const seconds = Number(/seconds=([\d.]+)/.exec(raw)?.[1] ?? NaN);
   if (!Number.isFinite(segments) || !Number.isFinite(seconds)) return null;
   return { segments, seconds, raw };
+}
+
+/** The reason the relay gave for refusing the request, read from its answer's header. */
+function relayReasonOf(details: unknown): string | undefined {
+  const xhr = details as {
+    getAllResponseHeaders?: () => string;
+    getResponseHeader?: (name: string) => string | null;
+  } | null;
+  if (typeof xhr?.getResponseHeader !== 'function') return undefined;
+  // Only an answer that exposes the header is asked for it: asking one of another origin logs a refusal.
+  const exposed = xhr.getAllResponseHeaders?.().toLowerCase() ?? '';
+  if (!exposed.includes(RELAY_ERROR_HEADER)) return undefined;
+  return xhr.getResponseHeader(RELAY_ERROR_HEADER) ?? undefined;
 }
 
 export class HlsSession {
@@ -125,6 +138,6 @@ export class HlsSession {
       return;
     }
     this.hls.stopLoad();
-    this.hooks.onFatal();
+    this.hooks.onFatal(relayReasonOf(data.networkDetails));
   }
 }

@@ -17,7 +17,8 @@ import {
   type PlayerValue,
 } from './player';
 import type { VolumeService } from '../platform/volume';
-import { markNeedsRelay, mediaRouteFor } from '../net/media-route';
+import { markNeedsRelay, mediaRouteFor, relayRefusalOf } from '../net/media-route';
+import { relayMessage } from '../net/relay-messages';
 
 export interface HtmlVideoPlayerDeps {
   wakeLock: { enable(): Promise<void>; disable(): Promise<void> };
@@ -170,7 +171,12 @@ export class HtmlVideoPlayer implements Player {
   async reset(): Promise<void> {
     this.generation++;
     this.detachSource();
-    this.update({ ...initialPlayerValue, fullScreen: this.current.fullScreen, speed: this.current.speed });
+    this.update({
+      ...initialPlayerValue,
+      errorDetail: undefined,
+      fullScreen: this.current.fullScreen,
+      speed: this.current.speed,
+    });
   }
 
   async start(): Promise<void> {
@@ -277,7 +283,7 @@ export class HtmlVideoPlayer implements Player {
     const hls = await HlsSession.create(this.loadHls, source.startAtMs, {
       isCurrent: () => gen === this.generation,
       onBuffered: () => this.updateBuffered(),
-      onFatal: () => this.fail(),
+      onFatal: (reason) => this.fail(reason),
       onAdsRemoved: (segments) => this.hub.emit('adsSkipped', segments),
     });
     if (!hls) return false;
@@ -399,11 +405,20 @@ export class HtmlVideoPlayer implements Player {
       return;
     }
     this.fail();
+    if (s.elementUrl !== s.url) this.explainRelayedFailure(s);
   };
 
-  private fail(): void {
+  private fail(relayReason?: string): void {
     this.setBuffering(false);
-    this.update({ state: 'error' });
+    this.update({ state: 'error', errorDetail: relayReason ? relayMessage(relayReason) : undefined });
+  }
+
+  /** The element tells nothing about why a relayed file failed; the relay is asked. */
+  private explainRelayedFailure(s: Source): void {
+    const gen = this.generation;
+    void relayRefusalOf(s.elementUrl).then((reason) => {
+      if (reason && gen === this.generation && this.current.state === 'error') this.fail(reason);
+    });
   }
 
   private setBuffering(on: boolean): void {

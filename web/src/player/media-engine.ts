@@ -17,6 +17,8 @@ export interface HlsErrorData {
   type?: string;
   details?: string;
   fatal?: boolean;
+  /** the request that failed (an XMLHttpRequest with hls.js's default loader) */
+  networkDetails?: unknown;
 }
 
 /** What hls.js hands over with a loaded playlist: the request that fetched it. */

@@ -63,6 +63,8 @@ export class CustomPlayerPanelState {
   playing = false;
   completed = false;
   error = false;
+  /** the player's explanation of its error, shown under the error view's line */
+  errorDetail: string | undefined = undefined;
   buffering = false;
   bufferPercent = 0;
   seekPosition = -1;
@@ -98,6 +100,7 @@ export class CustomPlayerPanelState {
       playing: observable,
       completed: observable,
       error: observable,
+      errorDetail: observable,
       buffering: observable,
       bufferPercent: observable,
       seekPosition: observable,
@@ -226,6 +229,7 @@ export class CustomPlayerPanelState {
     this.preparedStateSeen = v.state === 'prepared';
     this.completed = v.state === 'completed';
     this.error = v.state === 'error';
+    this.errorDetail = this.error ? v.errorDetail : undefined;
     this.buffering = p.isBuffering;
     this.fullScreen = v.fullScreen;
     this.autoplayBlocked = v.autoplayBlocked;
@@ -239,6 +243,7 @@ export class CustomPlayerPanelState {
     this.duration = v.duration;
     this.playing = v.state === 'started';
     this.error = v.state === 'error';
+    this.errorDetail = this.error ? v.errorDetail : undefined;
     this.completed = v.state === 'completed';
     this.prepared = v.prepared;
     this.fullScreen = v.fullScreen;

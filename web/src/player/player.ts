@@ -15,6 +15,8 @@ export interface PlayerValue {
   readonly speed: number;
   /** The browser refused to start playback without a user gesture; a tap on start() will do. */
   readonly autoplayBlocked: boolean;
+  /** With state "error": what a person can do about it, when the player knows more than that it failed. */
+  readonly errorDetail?: string;
 }
 
 export interface PlayerEvents {

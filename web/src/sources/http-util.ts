@@ -5,6 +5,7 @@ import {
   HttpClient,
   HttpConfig,
   HttpTFHtml,
+  type HttpException,
   type HttpResponse,
   type ResponseCache,
 } from '../net/index.js';
@@ -66,11 +67,17 @@ export class HttpUtil {
   }
 
   /** The video `videoId` of the source at `api`, with its episodes; absent when it cannot be read. */
-  async getVideoById(api: string, videoId: string): Promise<VideoModel | undefined> {
+  async getVideoById(
+    api: string,
+    videoId: string,
+    /** told why, when the request itself failed (the answer was never read) */
+    onFailure?: (error: HttpException | undefined) => void,
+  ): Promise<VideoModel | undefined> {
     try {
       const response = await this.#get(api, { ac: 'videolist', ids: videoId });
       if (!response.ok) {
         console.log(`====${String(response.error)}`);
+        onFailure?.(response.error);
         return undefined;
       }
       return readVideo(textOf(response.data));
