@@ -2,7 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { PageHeader } from '../ui/PageHeader';
-import { bulb, cut, trashBin } from 'ionicons/icons';
+import { bulb, cut, search, trashBin } from 'ionicons/icons';
 import { MyItem } from '../ui/MyItem';
 import { SwitchItem } from '../ui/SwitchItem';
 import { saveSetting, setting, subscribeSettings } from '../platform/user-settings';
@@ -11,6 +11,7 @@ import './my.css';
 
 export function MySettingPage() {
   const adFilter = useSyncExternalStore(subscribeSettings, () => setting('adFilter'));
+  const concurrentSearch = useSyncExternalStore(subscribeSettings, () => setting('concurrentSearch'));
   return (
     <>
       <PageHeader title="设置" />
@@ -20,6 +21,12 @@ export function MySettingPage() {
           title="去除视频内插广告"
           checked={adFilter}
           onChange={(on) => saveSetting('adFilter', on)}
+        />
+        <SwitchItem
+          icon={<IonIcon icon={search} />}
+          title="同时搜索所有片源"
+          checked={concurrentSearch}
+          onChange={(on) => saveSetting('concurrentSearch', on)}
         />
         <MyItem
           icon={<IonIcon icon={trashBin} />}

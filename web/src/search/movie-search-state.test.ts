@@ -195,6 +195,57 @@ describe('searchUpdate', () => {
   });
 });
 
+describe('searchUpdate with every source at once', () => {
+  function atOnce(sources: FakeSource[]) {
+    const made = makeDeps(sources);
+    return { ...made, deps: { ...made.deps, concurrent: () => true } };
+  }
+  const ids = (state: MovieSearchState<FakeSource>) => state.results.map((v) => v.vod_id);
+
+  it("asks every selected source at once and puts each answer at its source's place", async () => {
+    const sources = [src('a'), src('b', false), src('c'), src('d')];
+    const { deps, pending } = atOnce(sources);
+    const state = new MovieSearchState('纸鸢', deps);
+    void state.searchUpdate();
+    await settle();
+    expect(deps.getVideoList.mock.calls.map((c) => c[1].name)).toEqual(['a', 'c', 'd']);
+    const [a, c, d] = pending.splice(0, 3);
+    // the last source answers first: its rows show at once
+    d.resolve(videos(d.source, 2));
+    await settle();
+    expect(ids(state)).toEqual(['d-0', 'd-1']);
+    a.resolve(videos(a.source, 7));
+    await settle();
+    expect(ids(state)).toEqual(['a-0', 'a-1', 'a-2', 'a-3', 'a-4', 'd-0', 'd-1']);
+    expect(state.phase).toBe('searching');
+    c.resolve(videos(c.source, 1));
+    await settle();
+    // the same list the search in turn ends with
+    expect(ids(state)).toEqual(['a-0', 'a-1', 'a-2', 'a-3', 'a-4', 'c-0', 'd-0', 'd-1']);
+    expect(state.phase).toBe('done');
+  });
+
+  it('drops every late answer of a superseded search', async () => {
+    const { deps, pending } = atOnce([src('a'), src('b')]);
+    const state = new MovieSearchState('', deps);
+    state.submit('旧');
+    await settle();
+    state.submit('新');
+    await settle();
+    const [oldA, oldB, newA, newB] = pending.splice(0, 4);
+    expect([oldA, oldB, newA, newB].map((p) => p.keyword)).toEqual(['旧', '旧', '新', '新']);
+    newB.resolve(videos(newB.source, 1));
+    oldA.resolve(videos(oldA.source, 3));
+    await settle();
+    expect(ids(state)).toEqual(['b-0']);
+    oldB.resolve(videos(oldB.source, 3));
+    newA.resolve(videos(newA.source, 1));
+    await settle();
+    expect(ids(state)).toEqual(['a-0', 'b-0']);
+    expect(state.phase).toBe('done');
+  });
+});
+
 describe('opening and input', () => {
   it('a keyword from the route fills the field and searches at once; the hot list loads too', async () => {
     const { deps, pending } = makeDeps([src('a')]);

@@ -21,6 +21,8 @@ export interface MovieSearchDeps<S extends SearchSource = SearchSource> {
   /** stores an edited list in the store, for every later search */
   setSourceList(list: S[]): void;
   getVideoList(keyword: string, source: S): Promise<VideoModel[]>;
+  /** ask every selected source at once ("同时搜索所有片源"); one after another when absent or false */
+  concurrent?(): boolean;
   /** the catalogue API client */
   catalogue: HttpClient;
   push(path: string, args?: unknown): void;
@@ -125,7 +127,8 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
     }
   }
 
-  /** Asks each selected source in list order, one after the other, and appends up to five videos of each. */
+  /** Asks each selected source in list order, one after the other, and appends up to five videos of
+   *  each; or, with the concurrent setting, all at once, each answer put at its source's place. */
   async searchUpdate(): Promise<void> {
     const run = ++this.#run;
     const keyword = this.keyword;
@@ -134,19 +137,41 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
       this.phase = 'searching';
       this.rebuild();
     });
-    const sources = this.#deps.sourceList().slice();
-    for (const source of sources) {
-      if (!source.isSelected) continue;
-      const videos = await this.#deps.getVideoList(keyword, source);
-      if (run !== this.#run) return;
-      runInAction(() => {
-        this.results = [...this.results, ...videos.slice(0, MAX_VIDEOS_PER_SOURCE)];
-        this.rebuild();
-      });
+    const sources = this.#deps.sourceList().filter((s) => s.isSelected);
+    if (this.#deps.concurrent?.() && sources.length > 1) {
+      if (!(await this.#searchAtOnce(run, keyword, sources))) return;
+    } else {
+      for (const source of sources) {
+        const videos = await this.#deps.getVideoList(keyword, source);
+        if (run !== this.#run) return;
+        runInAction(() => {
+          this.results = [...this.results, ...videos.slice(0, MAX_VIDEOS_PER_SOURCE)];
+          this.rebuild();
+        });
+      }
     }
     runInAction(() => {
       this.phase = 'done';
     });
+  }
+
+  /** Every source asked at once; the rows of each sit where the sources stand in the list, so the
+   *  final list is the one the search in turn gives, whichever answers first. False when a newer
+   *  search took over meanwhile. */
+  async #searchAtOnce(run: number, keyword: string, sources: readonly S[]): Promise<boolean> {
+    const slots: VideoModel[][] = sources.map(() => []);
+    await Promise.all(
+      sources.map(async (source, i) => {
+        const videos = await this.#deps.getVideoList(keyword, source);
+        if (run !== this.#run) return;
+        slots[i] = videos.slice(0, MAX_VIDEOS_PER_SOURCE);
+        runInAction(() => {
+          this.results = slots.flat();
+          this.rebuild();
+        });
+      }),
+    );
+    return run === this.#run;
   }
 
   /** A result row: the detail page of that video at the source that listed it. */

@@ -11,6 +11,7 @@ import { StoreController } from '../app/store-controller';
 import { AppHttpEngine, HttpClient } from '../net/index';
 import { HttpUtil } from '../sources/http-util';
 import { Loading } from '../ui/loading';
+import { setting } from '../platform/user-settings';
 import type { MovieResourcesDeps } from './movie-resources-state';
 import type { MovieSearchDeps } from './movie-search-state';
 
@@ -25,6 +26,7 @@ export function movieSearchDeps(): MovieSearchDeps<SourceModel> {
     sourceList: () => store.sourceList,
     setSourceList: (list) => store.setSourceList(list),
     getVideoList: (keyword, source) => HttpUtil.getInstance().getVideoList(keyword, source),
+    concurrent: () => setting('concurrentSearch'),
     catalogue: catalogueClient(),
     push: (path, args) => void NavigatorUtils.push(path, args),
     pushResult: (path, callback) => NavigatorUtils.pushResult(path, callback),
