@@ -12,6 +12,7 @@ import { HttpClient } from '../../../web/src/net/http-client.js';
 import { HttpConfig } from '../../../web/src/net/http-config.js';
 import { HttpTFHtml } from '../../../web/src/net/http-transformer.js';
 import { createRelayAdapter } from '../../../web/src/net/relay-adapter.js';
+import { relayMessage } from '../../../web/src/net/relay-messages.js';
 import { createResponseCache } from '../../../web/src/net/response-cache.js';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
@@ -127,15 +128,16 @@ describe('a source on another origin, through the relay', () => {
       () => `${upstreamOrigin}/silent`,
       new HttpConfig({ receiveTimeout: 300 }),
       'NetworkException',
-      'receive timeout of 300ms exceeded',
+      relayMessage('receive-timeout'),
       undefined,
     ],
     [
       'a destination the relay refuses',
       () => 'http://10.0.0.1/x',
       new HttpConfig(),
-      'BadRequestException',
-      '服务器拒绝执行',
+      // the relay's own refusal, with a message that says how to allow the address
+      'RelayRefusedException',
+      relayMessage('blocked-destination'),
       403,
     ],
   ])('%s', async (_, target, config, kind, message, code) => {
