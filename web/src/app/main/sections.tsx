@@ -14,7 +14,7 @@ export interface MainSection {
 const CupFoxMovieIndexPage = lazy(() =>
   import('../../catalogue/CupFoxMovieIndexPage').then((m) => ({ default: m.CupFoxMovieIndexPage })),
 );
-const CupfoxMovieFiltratePage = lazy(() =>
+const CupfoxMovieFiltratePage = lazyAfterFirstPaint(() =>
   import('../../catalogue/CupfoxMovieFiltratePage').then((m) => ({ default: m.CupfoxMovieFiltratePage })),
 );
 const LiveIndexPage = lazyAfterFirstPaint(() =>
