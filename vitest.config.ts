@@ -22,7 +22,12 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
-          include: ['host/src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'host/src/**/*.test.ts',
+            'contract/**/*.test.ts',
+            'scripts/**/*.test.ts',
+            'config/**/*.test.ts',
+          ],
           testTimeout: 20000,
         },
       },

@@ -1,9 +1,11 @@
 // Reads config/editions.json and lays build-time overrides from the environment over it.
 // Overrides: YH_EDITIONS_FILE=<path of a JSON file merged over the defaults>, and single values as
 // YH__<key>__<key>...=<value>, e.g. YH__editions__OVEL__lcConfig__serverUrl=https://api.example.
+// The result is checked against config/editions-schema.ts.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { checkEditions, type EditionsSettings } from './editions-schema.js';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -29,7 +31,7 @@ function readJson(file: string): Json {
   }
 }
 
-export function loadEditions(env: NodeJS.ProcessEnv = process.env): { [key: string]: Json } {
+export function loadEditions(env: NodeJS.ProcessEnv = process.env): EditionsSettings {
   let cfg = readJson(EDITIONS_FILE);
   if (env.YH_EDITIONS_FILE) cfg = merge(cfg, readJson(path.resolve(env.YH_EDITIONS_FILE)));
   for (const [name, value] of Object.entries(env)) {
@@ -38,6 +40,6 @@ export function loadEditions(env: NodeJS.ProcessEnv = process.env): { [key: stri
     const patch = keys.reduceRight<Json>((acc, key): Json => ({ [key]: acc }), value);
     cfg = merge(cfg, patch);
   }
-  if (!isObject(cfg)) throw new Error(`${EDITIONS_FILE} must hold an object`);
-  return cfg;
+  const source = [EDITIONS_FILE, env.YH_EDITIONS_FILE, 'YH__ overrides'].filter(Boolean).join(' + ');
+  return checkEditions(cfg, source);
 }

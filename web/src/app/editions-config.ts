@@ -1,36 +1,22 @@
-// Typed view of the edition settings baked into the build from config/editions.json.
+// Typed view of the edition settings baked into the build from config/editions.json; their shape is
+// declared (and checked at build time) in config/editions-schema.ts. Here editions and ids are looked
+// up by name, so a name the settings lack reads as absent.
+import type {
+  EditionSettings as CheckedEdition,
+  EditionsSettings,
+  PlatformValue,
+} from '../../../config/editions-schema';
 
-/** A value that differs between Android and iOS builds. */
-export interface PlatformValue {
-  android: string;
-  ios: string;
+export type { PlatformValue, ServiceSettings } from '../../../config/editions-schema';
+
+export interface EditionSettings extends Omit<CheckedEdition, 'admob' | 'pangle' | 'gdt'> {
+  admob: Record<string, PlatformValue | undefined>;
+  pangle: Record<string, PlatformValue | undefined>;
+  gdt: Record<string, PlatformValue | undefined>;
 }
 
-export interface EditionSettings {
-  lcConfig: { appId: string; appKey: string; serverUrl: string };
-  umConfig: { androidAppKey: string; iosAppKey: string };
-  privacyPolicyUrl: string;
-  admob: Record<string, PlatformValue>;
-  pangle: Record<string, PlatformValue>;
-  gdt: Record<string, PlatformValue>;
-  /** object ids of the edition's two records in the backend class "Config" */
-  configObjectIds?: PlatformValue;
-}
-
-export interface ServiceSettings {
-  catalogBaseUrl: string;
-  doubanBaseUrl: string;
-  wikihowBaseUrl: string;
-  homeUrl: string;
-  feedbackUrl: string;
-  [key: string]: unknown;
-}
-
-export interface EditionsConfig {
-  admobTestDeviceId: string;
-  services: ServiceSettings;
+export interface EditionsConfig extends Omit<EditionsSettings, 'editions'> {
   editions: Record<string, EditionSettings | undefined>;
-  [key: string]: unknown;
 }
 
 export const editionsConfig = __EDITIONS__ as EditionsConfig;
