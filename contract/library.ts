@@ -128,5 +128,16 @@ export type LibraryOperation = keyof LibraryRoutes;
 export type LibraryResult<K extends LibraryOperation> = z.infer<LibraryRoutes[K]['response']>;
 
 export type RecordListQuery = z.input<LibraryRoutes['getRecordList']['query']>;
+
+/** Which records a list holds: only favourites (`collected` 1), only ones played at all. */
+export interface RecordListOptions {
+  collected?: number;
+  played?: boolean;
+}
+
+/** The columns an update may change; an absent or null one is left as it is. */
+export type RecordChanges = RecordUpdate;
+/** The columns of a download row an update may change; absent or null ones are left as they are. */
+export type DownloadChanges = DownloadUpdate;
 export type RecordUpdate = z.infer<LibraryRoutes['updateRecord']['body']>;
 export type DownloadUpdate = Omit<z.infer<LibraryRoutes['updateDownloadByUrl']['body']>, 'url'>;

@@ -13,31 +13,9 @@ import {
 } from '../demo/catalogue-entries.js';
 import { entriesFor } from './tags.js';
 
-export interface HotSearchAnswer {
-  hot_search: string[];
-}
+import type { CatalogueItem, CatalogueListAnswer, HotSearchAnswer } from '../../../contract/catalogue.js';
 
-/** One entry as the catalogue writes it. */
-export interface CatalogueItem {
-  id: string;
-  title: string;
-  rate: string;
-  episodes_info: string;
-  url: string;
-  cover: string;
-  label: string;
-  type: string;
-  updateTime: number;
-  is_new: boolean;
-  releasetime: string;
-  star: number;
-}
-
-/** A list answer; the query values it was given come back in it, decoded, so a client can check them. */
-export interface CatalogueListAnswer {
-  query: Record<string, string>;
-  data: CatalogueItem[];
-}
+export type { CatalogueItem, CatalogueListAnswer, HotSearchAnswer };
 
 export type CatalogueQuery = Record<string, string | undefined>;
 

@@ -2,8 +2,14 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { RECORD_COLUMNS, RecordModel } from '../../../contract/record-model.js';
-import { DOWNLOAD_COLUMNS, DownloadModel, type DownloadStatus } from '../../../contract/download-model.js';
-import { DOWNLOAD_LIST_SIZE, RECORD_PAGE_SIZE } from '../../../contract/library.js';
+import { DOWNLOAD_COLUMNS, DownloadModel } from '../../../contract/download-model.js';
+import {
+  DOWNLOAD_LIST_SIZE,
+  RECORD_PAGE_SIZE,
+  type DownloadChanges,
+  type RecordChanges,
+  type RecordListOptions,
+} from '../../../contract/library.js';
 import {
   CREATE_TABLES,
   DB_NAME,
@@ -21,23 +27,7 @@ type Value = string | number | null;
 const RECORD_SELECT = RECORD_COLUMNS.join(', ');
 const DOWNLOAD_SELECT = DOWNLOAD_COLUMNS.join(', ');
 
-export interface RecordListOptions {
-  collected?: number;
-  played?: boolean;
-}
-
-export interface RecordChanges {
-  collected?: number | null;
-  anthologyName?: string | null;
-  playedTime?: number | null;
-  progress?: number | null;
-}
-
-export interface DownloadChanges {
-  progress?: number | null;
-  savePath?: string | null;
-  status?: DownloadStatus | null;
-}
+export type { DownloadChanges, RecordChanges, RecordListOptions } from '../../../contract/library.js';
 
 /** Creates the tables in a new file; a file that already has a version is left as it is. */
 function createTables(db: Database.Database): void {

@@ -1,5 +1,6 @@
 // GET /api/webview/check?url=…: whether the in-app browser can frame a page, and its title.
 import type { FastifyInstance } from 'fastify';
+import { WEBVIEW_CHECK_PATH } from '../../../contract/webview.js';
 import type { HostConfig } from '../config.js';
 import type { Resolve } from '../relay/guarded-dispatcher.js';
 import { RelayService } from '../relay/relay-service.js';
@@ -26,7 +27,7 @@ export async function webViewRoutes(app: FastifyInstance, options: WebViewRoutes
   );
   app.addHook('onClose', () => service.close());
 
-  app.get('/api/webview/check', async (req, reply) => {
+  app.get(WEBVIEW_CHECK_PATH, async (req, reply) => {
     const url = (req.query as Record<string, unknown>).url;
     if (!isWebAddress(url)) {
       return reply

@@ -3,10 +3,9 @@ import type { Readable } from 'node:stream';
 import { RelayService } from '../relay/relay-service.js';
 import { extractTitle, isFrameable, pickCharset } from './frame-rules.js';
 
-export interface FrameCheck {
-  frameable: boolean;
-  title: string;
-}
+import type { FrameCheck } from '../../../contract/webview.js';
+
+export type { FrameCheck };
 
 export const CHECK_CONNECT_TIMEOUT_MS = 5000;
 export const CHECK_RECEIVE_TIMEOUT_MS = 8000;

@@ -1,18 +1,9 @@
 // One entry of a catalogue or Douban list: the poster, title and rating a discovery screen shows.
+import type { CatalogueItem } from '../../../contract/catalogue';
 import { ValueUtil } from '../app/value-util';
 
-export interface MovieIntroJson {
-  id: string;
-  title: string;
-  rate: string;
-  episodes_info: string;
-  url: string;
-  cover: string;
-  label: string;
-  type: string;
-  updateTime: number;
-  is_new: boolean;
-}
+/** The wire form of an entry, as the catalogue writes it (without the two keys nothing shows). */
+export type MovieIntroJson = Omit<CatalogueItem, 'releasetime' | 'star'>;
 
 export type MovieIntroInit = Partial<Omit<MovieIntro, 'toJson'>>;
 

@@ -1,27 +1,12 @@
 // DBHelper on the web side: the play-record and download database, kept by the host, over /api/library.
 import { LibraryClient, LibraryError } from '../../../contract/library-client';
 import { RecordModel } from './record-model';
-import { DownloadModel, type DownloadStatus } from './download-model';
+import { DownloadModel } from './download-model';
+import type { DownloadChanges, RecordChanges, RecordListOptions } from '../../../contract/library';
 
 export { LibraryError };
 
-export interface RecordListOptions {
-  collected?: number;
-  played?: boolean;
-}
-
-export interface RecordChanges {
-  collected?: number;
-  anthologyName?: string;
-  playedTime?: number;
-  progress?: number;
-}
-
-export interface DownloadChanges {
-  progress?: number;
-  savePath?: string;
-  status?: DownloadStatus;
-}
+export type { DownloadChanges, RecordChanges, RecordListOptions } from '../../../contract/library';
 
 /**
  * Every operation is asynchronous and fails with a `LibraryError` (the database's refusal, a bad

@@ -1,12 +1,11 @@
 // Asks the host whether a page lets itself be shown in a frame, and what it calls itself.
-export interface FrameCheck {
-  frameable: boolean;
-  title: string;
-}
+import { frameCheckUrl, type FrameCheck } from '../../../contract/webview';
+
+export type { FrameCheck };
 
 export async function checkFrame(url: string, fetchFn: typeof fetch = fetch): Promise<FrameCheck> {
   try {
-    const res = await fetchFn(`/api/webview/check?url=${encodeURIComponent(url)}`);
+    const res = await fetchFn(frameCheckUrl(url));
     if (!res.ok) return { frameable: true, title: '' };
     const body = (await res.json()) as Partial<FrameCheck>;
     return { frameable: body.frameable !== false, title: typeof body.title === 'string' ? body.title : '' };
