@@ -60,6 +60,16 @@ export const servicesSchema = z.strictObject({
   catalogBaseUrl: z.string(),
   doubanBaseUrl: z.string(),
   wikihowBaseUrl: z.string(),
+  /** the WikiHow section: its first search text and the My menu's header and link */
+  wikihow: z
+    .strictObject({
+      defaultQuery: z.string(),
+      avatarUrl: z.string(),
+      displayName: z.string(),
+      githubUrl: z.string(),
+    })
+    .partial()
+    .optional(),
   homeUrl: z.string(),
   feedbackUrl: z.string(),
   sites: z.strictObject({ official: z.array(siteSchema), backup: z.array(siteSchema) }),
