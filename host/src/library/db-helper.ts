@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import { RECORD_COLUMNS, RecordModel } from '../../../contract/record-model.js';
-import { DOWNLOAD_COLUMNS, DownloadModel } from '../../../contract/download-model.js';
+import { DOWNLOAD_COLUMNS, DownloadModel, type DownloadStatus } from '../../../contract/download-model.js';
 import {
   DOWNLOAD_LIST_SIZE,
   RECORD_PAGE_SIZE,
