@@ -1,5 +1,5 @@
 // "片库": five rows of chips over a paged grid; the second section of the shell and the route of the grid button.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { RefreshController } from '../ui/refresh/refresh-controller';
 import { CatalogueAppBar } from './CatalogueAppBar';
@@ -9,6 +9,7 @@ import { CatalogueFilterState } from './filter-state';
 import { catalogueRow } from './filter-tables';
 import { PagedGrid } from './PagedGrid';
 import { restartRefresh } from './restart-refresh';
+import { useFirstShown } from './use-first-shown';
 import './catalogue.css';
 
 const ROW_NAMES = ['类型', '题材', '地区', '年代', '排序'];
@@ -46,8 +47,11 @@ export function CupfoxMovieFiltratePage({ asRoute = false }: { asRoute?: boolean
   const [state] = useState(() => new CatalogueFilterState());
   const [controller] = useState(() => new RefreshController());
   useEffect(() => () => state.paged.dispose(), [state]);
+  const page = useRef<HTMLDivElement>(null);
+  // as a section of the shell it asks for its first page when first shown, not at start-up
+  const shown = useFirstShown(page);
   return (
-    <div className="yh-cat-page">
+    <div className="yh-cat-page" ref={page}>
       <CatalogueAppBar
         title="片库"
         canGoBack={asRoute}
@@ -58,12 +62,14 @@ export function CupfoxMovieFiltratePage({ asRoute = false }: { asRoute?: boolean
         }
       />
       <div className="yh-cat-body">
-        <PagedGrid
-          paged={state.paged}
-          controller={controller}
-          underBar={!asRoute}
-          before={<FilterRows state={state} onChange={() => restartRefresh(controller, state.paged)} />}
-        />
+        {shown && (
+          <PagedGrid
+            paged={state.paged}
+            controller={controller}
+            underBar={!asRoute}
+            before={<FilterRows state={state} onChange={() => restartRefresh(controller, state.paged)} />}
+          />
+        )}
       </div>
     </div>
   );

@@ -8,10 +8,7 @@ export interface IntroGridProps {
   Cell?: ComponentType<ProgrammeProps>;
 }
 
-/**
- * Cells off screen skip layout and paint (`content-visibility`), so a grid of hundreds scrolls as lightly
- * as a short one while find-in-page, focus and scroll positions keep working on the real elements.
- */
+/** Covers load lazily, as they near the screen; the cells themselves are plain (see the catalogue benchmark). */
 export function IntroGrid({ list, Cell = Programme }: IntroGridProps) {
   return (
     <div className="yh-intro-grid">

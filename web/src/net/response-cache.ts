@@ -72,11 +72,9 @@ export function createResponseCache(
       remember(key, structuredClone(storable));
       // A request in flight is only this page's business; after a reload nobody waits for it.
       if (!store || storable.state === 'loading') return;
-      try {
-        await set(key, storable, store);
-      } catch (err) {
-        warn('write', err);
-      }
+      // The memory layer answers from now on; the disk copy is for a later visit, so the answer does
+      // not wait for it (a cold IndexedDB made every list screen wait hundreds of ms for its write).
+      void set(key, storable, store).catch((err: unknown) => warn('write', err));
     },
     async remove(key) {
       memory.delete(key);
