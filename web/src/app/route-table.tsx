@@ -13,6 +13,7 @@ import {
   dbMoreRoute,
 } from '../catalogue/catalogue-routes';
 import { toLiveRecord } from '../live/live-service';
+import { LivePlayRoute } from '../live/LivePlayRoute';
 
 /** The map of texts a route argument carries; a missing key reads as "". */
 export function textArg(args: unknown, key: string): string {
@@ -44,7 +45,6 @@ const MyScanPage = lazy(() => import('../my/scan/MyScanPage').then((m) => ({ def
 const MovieSearchPage = lazy(() =>
   import('../search/MovieSearchPage').then((m) => ({ default: m.MovieSearchPage })),
 );
-const LivePlayPage = lazy(() => import('../live/LivePlayPage').then((m) => ({ default: m.LivePlayPage })));
 const FeedPage = lazy(() => import('../live/FeedPage').then((m) => ({ default: m.FeedPage })));
 const MovieResourcesPage = lazy(() =>
   import('../search/MovieResourcesPage').then((m) => ({ default: m.MovieResourcesPage })),
@@ -81,7 +81,7 @@ export const rootRoutes: RouteEntry[] = [
 export const movieRoutes: RouteEntry[] = [
   {
     path: '/live/play',
-    handler: (args) => <LivePlayPage record={toLiveRecord(args as Record<string, unknown>)} />,
+    handler: (args) => <LivePlayRoute record={toLiveRecord(args as Record<string, unknown>)} />,
     argumentRequired: true,
   },
   { path: '/feed/page', handler: () => <FeedPage /> },

@@ -1,8 +1,9 @@
 // The cast button of a player's top bar: hidden in full screen; opens the device list for the address
 // being played.
-import { useCallback, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { Player } from '../player/player';
 import { castOverlay } from './cast-overlay';
+import { loadCastLayer } from './CastLayerSlot';
 import { CastIcon } from './icons';
 import './cast.css';
 
@@ -17,6 +18,8 @@ export interface CastButtonProps {
 export function CastButton({ player, url, title }: CastButtonProps) {
   const subscribe = useCallback((cb: () => void) => player.on('value', cb), [player]);
   const fullScreen = useSyncExternalStore(subscribe, () => player.value.fullScreen);
+  // The sheet's code is fetched while the video plays, so the first tap opens it without a wait.
+  useEffect(() => void loadCastLayer().catch(() => undefined), []);
   return (
     <button
       type="button"

@@ -33,5 +33,3 @@ export const CastLayer = observer(function CastLayer() {
     </>
   );
 });
-
-export default CastLayer;

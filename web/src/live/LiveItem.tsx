@@ -3,12 +3,15 @@ import { NavigatorUtils } from '../app/navigator-utils';
 import { LoadImage } from '../ui/LoadImage';
 import { AppImages } from '../ui/image-utils';
 import type { LiveRecord } from './live-service';
+import { loadLivePlayPage } from './LivePlayRoute';
 
 export function LiveItem({ record }: { record: LiveRecord }) {
   return (
     <button
       type="button"
       className="yh-live-item"
+      // the player's code starts loading with the touch, before the tap is complete
+      onPointerDown={() => void loadLivePlayPage().catch(() => undefined)}
       onClick={() => NavigatorUtils.push('/live/play', record)}
       data-testid="live-item"
     >
