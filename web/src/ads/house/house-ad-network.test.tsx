@@ -153,15 +153,23 @@ describe('the other house placements', () => {
     expect(actions()).toEqual(['onAdShow', 'onAdClosed']);
   });
 
-  it('the interstitial offers its close button after 3 s', async () => {
+  it('the interstitial offers its close button after 3 s and holds the back key while it is up', async () => {
     vi.useFakeTimers();
     const { house } = network();
+    const back = () => {
+      const register = vi.fn();
+      document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+      return register.mock.calls.map((c) => c[0] as number);
+    };
     const shown = house.showInterstitial('B', false);
     await act(async () => undefined);
+    expect(back()).toEqual([expect.any(Number)]);
+    expect(back()[0]).toBeGreaterThan(100);
     expect(screen.queryByRole('button', { name: '关闭广告' })).toBeNull();
     await act(async () => vi.advanceTimersByTime(3000));
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭广告' })));
     expect(await shown).toBe(true);
+    expect(back()).toEqual([]);
   });
 
   it('a tap on a banner counts a click and opens its address outside the app', async () => {

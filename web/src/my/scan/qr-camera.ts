@@ -50,6 +50,7 @@ export class CameraQrController implements QrController {
   private loop: ReturnType<typeof setTimeout> | null = null;
   private run = 0;
   private torchOn = false;
+  private frameErrorSaid = false;
   torchSupported = false;
 
   constructor(
@@ -95,8 +96,15 @@ export class CameraQrController implements QrController {
       const track = stream.getVideoTracks()[0];
       const caps = (track?.getCapabilities?.() ?? {}) as TorchCapabilities;
       this.torchSupported = caps.torch === true;
-      this.torchOn = false;
       this.onTorchKnown(this.torchSupported);
+      // a torch that was on before the camera stopped comes back on with it
+      if (this.torchOn && this.torchSupported) {
+        await track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] }).catch(() => {
+          this.torchOn = false;
+        });
+      } else {
+        this.torchOn = false;
+      }
       await this.video.play().catch(() => undefined);
     }
     const ready = await decoder;
@@ -107,7 +115,10 @@ export class CameraQrController implements QrController {
         try {
           found = await ready.detect(this.video);
         } catch (err) {
-          console.log(`scan frame not read: ${err instanceof Error ? err.message : String(err)}`);
+          // said once: a decoder that fails fails on every frame
+          if (!this.frameErrorSaid)
+            console.log(`scan frame not read: ${err instanceof Error ? err.message : String(err)}`);
+          this.frameErrorSaid = true;
         }
       }
       if (run !== this.run) return;
@@ -125,7 +136,6 @@ export class CameraQrController implements QrController {
       this.stream = null;
       this.video.srcObject = null;
     }
-    this.torchOn = false;
   }
 
   async toggleTorch(): Promise<boolean> {

@@ -161,9 +161,14 @@ describe('CameraQrController', () => {
     expect(await c.toggleTorch()).toBe(true);
     expect(await c.toggleTorch()).toBe(false);
     expect(applied).toEqual([{ advanced: [{ torch: true }] }, { advanced: [{ torch: false }] }]);
+    expect(await c.toggleTorch()).toBe(true);
     c.stopCamera();
     expect(track.stop).toHaveBeenCalled();
     expect(el.srcObject).toBeNull();
+    // the torch the icon shows as on is lit again with the next camera start
+    await c.startCamera(() => undefined);
+    expect(applied.at(-1)).toEqual({ advanced: [{ torch: true }] });
+    expect(await c.toggleTorch()).toBe(false);
   });
 
   it('has no torch to switch when the camera offers none', async () => {
