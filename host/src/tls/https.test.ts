@@ -157,6 +157,38 @@ describe('the host over HTTPS', () => {
     }
   });
 
+  it('relays over HTTP/2, streaming and cancelling as over HTTP/1.1', async () => {
+    let upstreamClosed: Promise<void> = Promise.resolve();
+    const upstream = http.createServer((req, res) => {
+      if (req.url === '/slow') {
+        res.write('first;');
+        upstreamClosed = new Promise((resolve) => req.socket.once('close', () => resolve()));
+        return;
+      }
+      res.setHeader('content-type', 'text/plain');
+      res.end('from upstream');
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const upstreamPort = (upstream.address() as AddressInfo).port;
+    const { app, port } = await start({ RELAY_ALLOW_HOSTS: `127.0.0.1:${upstreamPort}` });
+    try {
+      const target = (route: string) =>
+        `/relay?url=${encodeURIComponent(`http://127.0.0.1:${upstreamPort}${route}`)}`;
+      expect(await h2(port, target('/plain'))).toMatchObject({ status: 200, body: 'from upstream' });
+      // A stream the page drops mid-way ends the upstream request too.
+      const session = http2.connect(`https://127.0.0.1:${port}`, { ca, servername: 'localhost' });
+      const stream = session.request({ ':path': target('/slow'), ':authority': `127.0.0.1:${port}` });
+      await new Promise<void>((resolve) => stream.once('data', () => resolve()));
+      stream.close();
+      await upstreamClosed;
+      session.close();
+    } finally {
+      await app.close();
+      upstream.closeAllConnections();
+      upstream.close();
+    }
+  });
+
   it.each([
     ['GET', '/movie/details?id=1', 301, 'https://127.0.0.1:PORT/movie/details?id=1'],
     ['HEAD', '/', 301, 'https://127.0.0.1:PORT/'],
