@@ -2,7 +2,7 @@
 // where to go instead of getting a TLS alert it cannot read.
 import fs from 'node:fs';
 import type net from 'node:net';
-import type tls from 'node:tls';
+import tls from 'node:tls';
 import { ConfigError, type TlsFiles } from '../config.js';
 import { hostName } from '../auth/host-header.js';
 
@@ -31,6 +31,14 @@ function read(setting: string, file: string): Buffer {
 export function httpsOptions(files: TlsFiles): HttpsOptions {
   const cert = read('TLS_CERT', files.certFile);
   const key = read('TLS_KEY', files.keyFile);
+  try {
+    tls.createSecureContext({ cert, key });
+  } catch (err) {
+    throw new ConfigError(
+      `TLS_CERT and TLS_KEY are not a certificate and its key in PEM (${(err as Error).message}). ` +
+        'Make a matching pair with: npm run cert',
+    );
+  }
   return { http2: true, https: { allowHTTP1: true, cert, key } };
 }
 

@@ -243,6 +243,19 @@ describe('the host over HTTPS', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 
+  it.each([
+    ['a key of another certificate', () => ({ TLS_KEY: certs.caCertFile.replace('ca.crt', 'ca.key') })],
+    ['a certificate that is not PEM', () => ({ TLS_CERT: path.join(tmp, 'web', 'app.js') })],
+  ])('refuses to start with %s, saying how to make a pair', async (_what, files) => {
+    const config = loadConfig({
+      DATA_DIR: path.join(tmp, 'data'),
+      TLS_CERT: certs.hostCertFile,
+      TLS_KEY: certs.hostKeyFile,
+      ...files(),
+    });
+    await expect(buildServer(config)).rejects.toThrow(/not a certificate and its key.*npm run cert/);
+  });
+
   it('refuses to start when a PEM file cannot be read, saying how to make one', async () => {
     const config = loadConfig({
       DATA_DIR: path.join(tmp, 'data'),
