@@ -3,6 +3,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+// No benchmark sends SSDP multicast on this machine's interfaces; renderers are found by unicast.
+process.env.DLNA_MULTICAST = '0';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
 const files = fs

@@ -22,7 +22,8 @@ export async function startHost(
   beforeListen?: (app: FastifyInstance) => void,
 ): Promise<RunningHost> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-e2e-'));
-  const config = loadConfig({ DATA_DIR: dataDir, ...env, HOST: '127.0.0.1', PORT: '0' });
+  // No SSDP multicast from a test: renderers are found by unicast M-SEARCH on loopback.
+  const config = loadConfig({ DATA_DIR: dataDir, DLNA_MULTICAST: '0', ...env, HOST: '127.0.0.1', PORT: '0' });
   const app = await buildServer(config);
   beforeListen?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });

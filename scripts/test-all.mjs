@@ -5,6 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+// No test sends SSDP multicast on this machine's interfaces; renderers are found by unicast.
+process.env.DLNA_MULTICAST = '0';
+
 const bin = (name) => path.join('node_modules', '.bin', name);
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-test-'));
 let passed = 0;

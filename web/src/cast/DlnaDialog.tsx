@@ -95,7 +95,16 @@ export const DlnaDialog = observer(function DlnaDialog({ device, url, title, api
   );
 });
 
-function CastSheetBody({ state, url, close }: { state: DeviceDialogState; url: string; close: () => void }) {
+/** The sheet under "投屏": the cast menu for a known address, else the address field. */
+export function CastSheetBody({
+  state,
+  url,
+  close,
+}: {
+  state: DeviceDialogState;
+  url: string;
+  close: () => void;
+}) {
   const [address, setAddress] = useState('');
   if (url !== '') return <DlnaStreamItems cast={() => state.cast(url)} close={close} />;
   return (
