@@ -45,11 +45,16 @@ async function counts(): Promise<Record<string, number>> {
 
 describe('house ads', () => {
   it.each([
-    ['GDT', 1],
-    ['Pangle', 2],
+    ['GDT', 1, (l: string) => l.startsWith('onEventListener:') && l.includes('action:onAdReward transId:')],
+    [
+      'Pangle',
+      2,
+      (l: string) => l.startsWith('onEventListener:') && l.includes('action:onAdReward rewardVerify:true'),
+    ],
+    ['AdMob', 3, (l: string) => l === 'rewarded event onUserEarnedReward'],
   ])(
     'as %s: splash, banner on the search page, and a reward video that frees the day',
-    async (_l, adType) => {
+    async (_l, adType, rewardLine) => {
       host = await startHost({ ADS_DATA: SAMPLE, BACKEND_DATA: backendWithAdType(adType) });
       phone = await openPhone();
       const { page } = phone;
@@ -69,8 +74,8 @@ describe('house ads', () => {
         .poll(() => banner.evaluate((img) => (img as HTMLImageElement).naturalWidth))
         .toBeGreaterThan(0);
       const box = await page.locator('.yh-search-banner .yh-ad-box').boundingBox();
-      if (adType === 1) expect(Math.round(box!.width / box!.height)).toBe(6);
-      else expect(box!.height).toBe(50);
+      if (adType === 2) expect(box!.height).toBe(50);
+      else expect(box!.width / box!.height).toBeCloseTo(6.4, 1);
 
       const offer = page.getByRole('alertdialog', { name: '提示' });
       await offer.waitFor();
@@ -86,9 +91,7 @@ describe('house ads', () => {
       await reward.getByRole('button', { name: '关闭' }).tap();
       await reward.waitFor({ state: 'detached' });
       await expect.poll(() => page.locator('.yh-search-banner').locator(AD_ELEMENTS).count()).toBe(0);
-      expect(
-        phone.logs.some((l) => l.startsWith('onEventListener:') && l.includes('action:onAdReward')),
-      ).toBe(true);
+      expect(phone.logs.some(rewardLine)).toBe(true);
 
       const seen = await counts();
       expect(seen['impression splash']).toBe(1);
