@@ -97,6 +97,43 @@ describe('the home tab', () => {
     );
     await page.goBack();
     await page.waitForURL(/\/main$/);
+    // a longer row: the first page of 21 and, at its end, the next one
+    await home().locator('.yh-movie-panel[data-row="热门"]').getByRole('button', { name: '更多>' }).tap();
+    await page.waitForURL(/\/cupfox\/movie\/more\?/);
+    const hot = topPage().filter({ has: page.locator('.yh-more-page') });
+    await expect.poll(() => hot.locator('.yh-programme').count()).toBe(21);
+    await hot.locator('.yh-refresh-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect
+      .poll(() => lastRequest('/demo/catalog/api/v1/recommend/?subject=movie_热门'))
+      .toBe('/demo/catalog/api/v1/recommend/?subject=movie_热门&page_start=21&page_limit=21');
+    await expect.poll(() => hot.locator('.yh-programme').count()).toBe(42);
+    // the header has shrunk to its pinned toolbar
+    await expect.poll(async () => (await hot.locator('.yh-more-header').boundingBox())?.height).toBe(56);
+    await page.goBack();
+    await page.waitForURL(/\/main$/);
+  });
+
+  it('pulling the recommended tab down redraws it without asking for any row again', async () => {
+    await page.waitForURL(/\/main$/);
+    const before = requests.length;
+    const scroller = home().getByRole('tabpanel', { name: '推荐' }).locator('.yh-refresh-scroller');
+    // the taps before may have scrolled the list to reach their rows: a pull starts at the top
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    // and the page gone back from must have slid away, or the drag lands on it
+    await expect.poll(() => page.locator('.yh-more-page').count()).toBe(0);
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('no scroller');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 420, { steps: 20 });
+    const root0 = home().getByRole('tabpanel', { name: '推荐' }).locator('.yh-refresh');
+    expect(await root0.getAttribute('data-header')).toBe('armed');
+    await page.mouse.up();
+    const root = home().getByRole('tabpanel', { name: '推荐' }).locator('.yh-refresh');
+    await expect.poll(() => root.getAttribute('data-header')).toBe('completed');
+    await expect.poll(() => root.getAttribute('data-header')).toBe('idle');
+    expect(requests.slice(before).filter((r) => r.startsWith('/demo/catalog/api/'))).toEqual([]);
+    expect(await home().locator('.yh-tv-card__stack').count()).toBe(6);
   });
 
   it('a category tab shows its grid of 24 and keeps it when switching tabs', async () => {
@@ -167,6 +204,26 @@ describe('片库 and 豆瓣筛选', () => {
     await expect.poll(() => cells.count()).toBe(0);
     expect(phone.errors).toEqual([]);
     await page.goBack();
+  });
+});
+
+describe('the Douban More page', () => {
+  it('opens from a link with its tag and pages by 21', async () => {
+    const query = new URLSearchParams({ tag: '热门', cover: '', type: 'movie' });
+    await page.goto(`${host.baseUrl}/movie/more?${query.toString()}`);
+    const more = topPage().filter({ has: page.locator('.yh-more-page') });
+    await expect.poll(() => more.locator('.yh-programme').count()).toBe(21);
+    expect(await more.locator('.yh-more-header__title').textContent()).toBe('热门');
+    expect(lastRequest('/demo/douban/j/search_subjects')).toBe(
+      '/demo/douban/j/search_subjects?type=movie&tag=热门&sort=recommend&page_limit=21&page_start=0',
+    );
+    await more.locator('.yh-refresh-scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect
+      .poll(() => lastRequest('/demo/douban/j/search_subjects'))
+      .toBe('/demo/douban/j/search_subjects?type=movie&tag=热门&sort=recommend&page_limit=21&page_start=21');
+    // a cover that is not there shows the placeholder, never a broken image
+    expect(await more.locator('.yh-more-header__cover').getAttribute('data-image-state')).toBe('failed');
+    expect(phone.errors).toEqual([]);
   });
 });
 
