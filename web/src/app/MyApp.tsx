@@ -8,7 +8,6 @@ import { appLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { lazyAfterFirstPaint, shellMounted } from './first-paint';
 import { Global } from './global';
 import { MainView } from './main/MainView';
-import { RootProviderScope } from './providers';
 
 const IonicRoot = lazyAfterFirstPaint(() => import('./IonicRoot').then((m) => ({ default: m.IonicRoot })));
 
@@ -43,10 +42,8 @@ export function MyApp() {
     };
   }, []);
   return (
-    <RootProviderScope>
-      <Suspense fallback={<FirstFrame />}>
-        <IonicRoot />
-      </Suspense>
-    </RootProviderScope>
+    <Suspense fallback={<FirstFrame />}>
+      <IonicRoot />
+    </Suspense>
   );
 }

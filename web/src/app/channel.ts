@@ -20,9 +20,6 @@ export enum Market {
   OFFLINE = 'OFFLINE',
 }
 
-export const environmentText = (e: Environment): string => `Environment.${e}`;
-export const marketText = (m: Market): string => `Market.${m}`;
-
 export interface LCConfig {
   appId: string;
   appKey: string;

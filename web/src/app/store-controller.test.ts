@@ -1,6 +1,6 @@
 // The store's start-up chain against a fake backend, a fake database and a fake ad layer.
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { LocalAnalytics } from '../platform/analytics';
+import { NoopAnalytics } from '../platform/analytics';
 import { Channel, Environment } from './channel';
 import { StoreController, RECORD_MAX_AGE_MS } from './store-controller';
 import { FakeBackend, fakeDeps, sources } from './store-test-fakes';
@@ -192,10 +192,11 @@ describe('initUmeng', () => {
     ['an environment without keys', true, Environment.DEV, 'false'],
   ])('on %s reports whether the platform key is valid', async (_label, android, env, expected) => {
     Channel.currentEnv = env;
-    const local = new LocalAnalytics(() => android);
+    const local = new NoopAnalytics(() => android);
+    const setLog = vi.spyOn(local, 'setLogEnabled');
     const store = new StoreController(fakeDeps({ analytics: local }).deps);
     await store.initUmeng();
     expect(logged()).toEqual(['注册友盟', `Umeng 初始化成功 = ${expected}`]);
-    expect(local.isLogEnabled).toBe(true);
+    expect(setLog).toHaveBeenCalledWith(true);
   });
 });

@@ -1,14 +1,9 @@
-// Usage analytics of our own: checks the edition's keys and keeps events on the device; nothing is sent anywhere.
+// The stand-in for the usage-analytics SDK, which a browser build does not have: it checks that the
+// edition's key for the running platform is one the service could accept, and records nothing.
 import { device } from './device';
 
 /** An application key as the analytics service issues them: 24 hexadecimal digits. */
 const APP_KEY = /^[0-9a-fA-F]{24}$/;
-
-export interface AnalyticsEvent {
-  name: string;
-  attributes: Record<string, string>;
-  at: number;
-}
 
 export interface Analytics {
   /** Starts with the running platform's key; true when that key is a valid one. */
@@ -17,47 +12,20 @@ export interface Analytics {
   onEvent(name: string, attributes?: Record<string, string>): void;
 }
 
-/** Events kept in memory at most; older ones are dropped first. */
-const MAX_EVENTS = 200;
-
-export class LocalAnalytics implements Analytics {
-  private started = false;
-  private logEnabled = false;
-  private readonly kept: AnalyticsEvent[] = [];
-
-  constructor(
-    private readonly isAndroid: () => boolean = () => device.isAndroid(),
-    private readonly now: () => number = () => Date.now(),
-  ) {}
+/** No analytics SDK: nothing is kept, shown or sent. */
+export class NoopAnalytics implements Analytics {
+  constructor(private readonly isAndroid: () => boolean = () => device.isAndroid()) {}
 
   async init(androidKey: string, iosKey: string): Promise<boolean> {
-    const key = this.isAndroid() ? androidKey : iosKey;
-    this.started = APP_KEY.test(key);
-    return this.started;
+    return APP_KEY.test(this.isAndroid() ? androidKey : iosKey);
   }
 
-  setLogEnabled(on: boolean): void {
-    this.logEnabled = on;
-  }
+  setLogEnabled(_on: boolean): void {}
 
-  get isLogEnabled(): boolean {
-    return this.logEnabled;
-  }
-
-  /** Ignored until a valid key has started the service, as the real one would. */
-  onEvent(name: string, attributes: Record<string, string> = {}): void {
-    if (!this.started) return;
-    this.kept.push({ name, attributes: { ...attributes }, at: this.now() });
-    if (this.kept.length > MAX_EVENTS) this.kept.splice(0, this.kept.length - MAX_EVENTS);
-    if (this.logEnabled) console.log(`analytics: ${name} ${JSON.stringify(attributes)}`);
-  }
-
-  get events(): readonly AnalyticsEvent[] {
-    return this.kept;
-  }
+  onEvent(_name: string, _attributes?: Record<string, string>): void {}
 }
 
-let current: Analytics = new LocalAnalytics();
+let current: Analytics = new NoopAnalytics();
 
 export const analytics = {
   init: (androidKey: string, iosKey: string): Promise<boolean> => current.init(androidKey, iosKey),
@@ -68,6 +36,6 @@ export const analytics = {
     current = impl;
   },
   reset(): void {
-    current = new LocalAnalytics();
+    current = new NoopAnalytics();
   },
 };

@@ -3,22 +3,16 @@
 import { createElement, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { AdUtil } from '../ads/ad-util';
-import { editionsConfig } from '../app/editions-config';
 import { NavigatorUtils } from '../app/navigator-utils';
 import { Get } from '../app/registry';
 import { SourceModel } from '../app/source-model';
 import { StoreController } from '../app/store-controller';
-import { AppHttpEngine, HttpClient } from '../net/index';
+import { catalogueApiClient } from '../catalogue/catalogue-clients';
 import { HttpUtil } from '../sources/http-util';
 import { Loading } from '../ui/loading';
 import { setting } from '../platform/user-settings';
 import type { MovieResourcesDeps } from './movie-resources-state';
 import type { MovieSearchDeps } from './movie-search-state';
-
-/** A client of the catalogue API whose engine knows nothing but the base URL. */
-export function catalogueClient(baseUrl: string = editionsConfig.services.catalogBaseUrl): HttpClient {
-  return new HttpClient(() => new AppHttpEngine(undefined, { baseURL: baseUrl }));
-}
 
 export function movieSearchDeps(): MovieSearchDeps<SourceModel> {
   const store = Get.find(StoreController);
@@ -27,7 +21,7 @@ export function movieSearchDeps(): MovieSearchDeps<SourceModel> {
     setSourceList: (list) => store.setSourceList(list),
     getVideoList: (keyword, source) => HttpUtil.getInstance().getVideoList(keyword, source),
     concurrent: () => setting('concurrentSearch'),
-    catalogue: catalogueClient(),
+    catalogue: catalogueApiClient(),
     push: (path, args) => void NavigatorUtils.push(path, args),
     pushResult: (path, callback) => NavigatorUtils.pushResult(path, callback),
     loading: Loading,
