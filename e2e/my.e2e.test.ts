@@ -237,22 +237,41 @@ describe('in-app browser', () => {
     expect(downloads).toBe(0);
   });
 
-  it('links of a page the app can read are checked before they go', async () => {
-    const asked: string[] = [];
-    await page.route(`${host.baseUrl}/__pages/**`, (route) => {
-      asked.push(new URL(route.request().url()).pathname);
-      return route.fulfill({
+  it("frames a page of the app's own origin without that origin: it cannot read the app's storage", async () => {
+    await page.route(`${host.baseUrl}/__pages/**`, (route) =>
+      route.fulfill({
         contentType: 'text/html; charset=utf-8',
-        body: '<!doctype html><title>本站</title><h1 id="here">own</h1><a id="apk" href="/__pages/app.apk?x=1">apk</a>',
-      });
-    });
+        body:
+          '<!doctype html><title>本站</title><p id="out">…</p><script>' +
+          'let seen; try { seen = "read " + localStorage.getItem("yh-probe"); } catch (e) { seen = "refused " + e.name; }' +
+          'try { seen += " / parent " + parent.document.title; } catch (e) { seen += " / parent refused"; }' +
+          'document.getElementById("out").textContent = seen;</script>',
+      }),
+    );
+    await page.goto(`${host.baseUrl}/main`);
+    await page.evaluate(() => localStorage.setItem('yh-probe', 'secret'));
     await page.goto(webViewUrl(`${host.baseUrl}/__pages/own.html`));
     await expect.poll(framePath).toBe('/__pages/own.html');
-    await webFrame().locator('#apk').tap();
-    await page.waitForTimeout(500);
-    expect(framePath()).toBe('/__pages/own.html');
-    expect(asked).toEqual(['/__pages/own.html']);
+    await expect.poll(() => webFrame().locator('#out').innerText()).toMatch(/^refused/);
+    expect(await webFrame().locator('#out').innerText()).toBe('refused SecurityError / parent refused');
+    const sandbox = ((await page.locator('iframe.yh-webview__frame').getAttribute('sandbox')) ?? '').split(
+      /\s+/,
+    );
+    expect(sandbox).toContain('allow-scripts');
+    expect(sandbox).not.toContain('allow-same-origin');
     await page.unroute(`${host.baseUrl}/__pages/**`);
+  });
+
+  it('frames a page of another origin with its own origin, so its storage works', async () => {
+    await page.goto(webViewUrl(`${pages.url}/a`));
+    await expect.poll(framePath).toBe('/a');
+    const sandbox = ((await page.locator('iframe.yh-webview__frame').getAttribute('sandbox')) ?? '').split(
+      /\s+/,
+    );
+    expect(sandbox).toEqual(expect.arrayContaining(['allow-scripts', 'allow-same-origin']));
+    expect(await webFrame().evaluate(() => (localStorage.setItem('k', 'v'), localStorage.getItem('k')))).toBe(
+      'v',
+    );
   });
 
   it('never loads a start address that breaks the rule, and its sandbox lets nothing escape', async () => {

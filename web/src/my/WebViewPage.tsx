@@ -13,7 +13,7 @@ import {
 import { arrowBack, arrowForward, close, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { NavigatorUtils } from '../app/navigator-utils';
-import { IframeWebView, WEB_VIEW_SANDBOX } from '../platform/web-view';
+import { IframeWebView, OWN_ORIGIN_SANDBOX } from '../platform/web-view';
 import { urlLauncher } from '../platform/url-launcher';
 import { checkFrame } from './web-view-service';
 import { WebViewState } from './web-view-state';
@@ -132,7 +132,8 @@ export function WebViewPage({ args }: { args: unknown }) {
               ref={frameRef}
               className="yh-webview__frame"
               title={state.title || '网页'}
-              sandbox={WEB_VIEW_SANDBOX}
+              // the strictest until a page is loaded; each load sets the sandbox for its page
+              sandbox={OWN_ORIGIN_SANDBOX}
               referrerPolicy="no-referrer"
               allow="autoplay; fullscreen; encrypted-media"
             />

@@ -5,6 +5,20 @@ import type { WebViewController } from '../my/web-view-state';
 
 /** Scripts and their own origin, forms; no top-level navigation, no popups, no downloads. */
 export const WEB_VIEW_SANDBOX = 'allow-scripts allow-same-origin allow-forms';
+/**
+ * A page of the app's own origin runs without it: with both scripts and its origin it could reach
+ * the app's storage and document. It runs in an opaque origin of its own instead.
+ */
+export const OWN_ORIGIN_SANDBOX = 'allow-scripts allow-forms';
+
+/** The sandbox a page is framed with: its own origin only when that origin is not the app's. */
+export function sandboxFor(url: string, appOrigin: string = globalThis.location?.origin ?? ''): string {
+  try {
+    return new URL(url, appOrigin).origin === appOrigin ? OWN_ORIGIN_SANDBOX : WEB_VIEW_SANDBOX;
+  } catch {
+    return OWN_ORIGIN_SANDBOX;
+  }
+}
 
 export interface WebViewHooks {
   onNavigationRequest(url: string): 'navigate' | 'prevent';
@@ -47,6 +61,14 @@ export class IframeWebView implements WebViewController {
 
   private readonly onLoad = (): void => {
     const doc = this.readableDoc();
+    if (doc && this.frame.getAttribute('sandbox') !== OWN_ORIGIN_SANDBOX) {
+      // a page of another origin led the frame to one of ours (a link or a redirect): framed again
+      // without the origin, before anything else can reach it
+      const url = doc.location.href;
+      this.frame.setAttribute('sandbox', OWN_ORIGIN_SANDBOX);
+      this.frame.src = url;
+      return;
+    }
     const seen = doc?.location.href ?? null;
     const action = this.pending;
     this.pending = null;
@@ -89,6 +111,8 @@ export class IframeWebView implements WebViewController {
     if (this.hooks.onNavigationRequest(url) === 'prevent') return;
     this.pending = 'load';
     this.pendingUrl = url;
+    // a new sandbox applies from the next document on, which is the one asked for here
+    this.frame.setAttribute('sandbox', sandboxFor(url));
     this.frame.src = url;
   }
 
@@ -120,12 +144,14 @@ export class IframeWebView implements WebViewController {
   async goBack(): Promise<void> {
     if (this.index <= 0) return;
     this.pending = 'back';
+    this.frame.setAttribute('sandbox', sandboxFor(this.entries[this.index - 1]));
     this.topHistory.back();
   }
 
   async goForward(): Promise<void> {
     if (this.index >= this.entries.length - 1) return;
     this.pending = 'forward';
+    this.frame.setAttribute('sandbox', sandboxFor(this.entries[this.index + 1]));
     this.topHistory.forward();
   }
 
