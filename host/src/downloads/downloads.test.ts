@@ -304,6 +304,41 @@ describe('the downloader follows the queue', () => {
     expect((rows.json() as { data: unknown[] }).data).toEqual([]);
   });
 
+  it('pushes progress and the end of each transfer as server-sent events', async () => {
+    const server = await host();
+    await server.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = server.server.address() as { port: number };
+    const res = await fetch(`http://127.0.0.1:${port}/api/downloads/events`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    const url = `${media.origin}/hi/media.m3u8`;
+    const id = await addRow(server, url);
+    await setStatus(server, url, DownloadStatus.RUNNING);
+    const events: { type: string; progress?: number; filePath?: string; id: number }[] = [];
+    let text = '';
+    while (!events.some((e) => e.type === 'finished')) {
+      const { value, done } = await reader.read();
+      if (done) break;
+      text += new TextDecoder().decode(value);
+      const blocks = text.split('\n\n');
+      text = blocks.pop() ?? '';
+      for (const block of blocks) {
+        const data = block.split('\n').find((l) => l.startsWith('data: '));
+        if (data) events.push(JSON.parse(data.slice(6)) as (typeof events)[number]);
+      }
+    }
+    await reader.cancel();
+    const progress = events.filter((e) => e.type === 'progress');
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress[progress.length - 1].progress).toBe(1);
+    expect(events[events.length - 1]).toMatchObject({
+      type: 'finished',
+      id,
+      url,
+      filePath: `/api/downloads/files/${id}/index.m3u8`,
+    });
+  });
+
   it('never reaches a private address that is not allow-listed', async () => {
     const server = await host({ RELAY_ALLOW_HOSTS: '' });
     const url = `${media.origin}/clip.mp4`;

@@ -18,7 +18,9 @@ export function startDownloads(): void {
   downloadTaskProvider();
 }
 
+/** The queue; a screen opened straight from a link may ask before start-up's registration arrived. */
 export function downloadTaskProvider(): DownloadTaskProvider {
+  registerDownloads();
   return Get.find(DownloadTaskProvider);
 }
 
