@@ -1,8 +1,10 @@
 // The downloader against a plain sequential fetch of the same 200 MB HLS stream from a loopback server,
 // and the host's peak extra memory while it downloads (the host runs in its own process).
 import { fork, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
@@ -72,6 +74,28 @@ async function sequentialFetch(agent: Agent, base: string): Promise<number> {
   return Number(process.hrtime.bigint() - start) / 1e9;
 }
 
+/** The same fetch writing each segment to its own file and syncing it, as the downloader does. */
+async function sequentialFetchToDisk(agent: Agent, base: string): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-bench-dl-'));
+  const start = process.hrtime.bigint();
+  try {
+    const list = await request(`${base}/media.m3u8`, { dispatcher: agent });
+    const text = await list.body.text();
+    let n = 0;
+    for (const line of text.split('\n')) {
+      if (!line || line.startsWith('#')) continue;
+      const res = await request(new URL(line, `${base}/media.m3u8`).href, { dispatcher: agent });
+      const file = await fs.promises.open(path.join(dir, `seg-${n++}.ts`), 'w');
+      for await (const piece of res.body) await file.write(piece as Buffer);
+      await file.sync();
+      await file.close();
+    }
+    return Number(process.hrtime.bigint() - start) / 1e9;
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function json(url: string, init?: RequestInit): Promise<unknown> {
   const res = await fetch(url, init);
   return res.json();
@@ -113,6 +137,7 @@ export async function run(): Promise<void> {
   try {
     await sequentialFetch(agent, base);
     const direct = await sequentialFetch(agent, base);
+    const toDisk = await sequentialFetchToDisk(agent, base);
     await ask(child, 'mark');
     const downloaded = await download(origin, `${base}/media.m3u8`);
     const { base: rssBase = 0, peak = 0 } = await ask(child, 'report');
@@ -120,6 +145,10 @@ export async function run(): Promise<void> {
     console.log(`HLS of ${SEGMENTS} segments, 200 MB, from a loopback server:`);
     console.log(`  plain sequential fetch ${rate(direct)}, host downloader to disk ${rate(downloaded)}`);
     console.log(`  downloader / sequential fetch time = ${(downloaded / direct).toFixed(2)}x`);
+    console.log(
+      `  for scale: the same fetch saving and syncing each segment runs ${rate(toDisk)}; ` +
+        `downloader / that = ${(downloaded / toDisk).toFixed(2)}x`,
+    );
     console.log(
       `  host memory while downloading: peak ${(peak / 1024 / 1024).toFixed(0)} MB RSS, ` +
         `${((peak - rssBase) / 1024 / 1024).toFixed(1)} MB above its idle level`,

@@ -121,6 +121,8 @@ export async function startMediaServer(dir: string): Promise<MediaServer> {
     };
     if (m) headers['content-range'] = `bytes ${start}-${end}/${size}`;
     const send = () => {
+      // A delayed answer may come after the test removed the media or closed the server.
+      if (res.destroyed || !fs.existsSync(file)) return res.destroy();
       res.writeHead(m ? 206 : 200, headers);
       const cut = state.cutAfter.get(url.pathname);
       if (cut !== undefined) {
@@ -128,7 +130,9 @@ export async function startMediaServer(dir: string): Promise<MediaServer> {
         res.write(fs.readFileSync(file).subarray(start, Math.min(end + 1, start + cut)));
         return setTimeout(() => res.destroy(), 20);
       }
-      fs.createReadStream(file, { start, end }).pipe(res);
+      fs.createReadStream(file, { start, end })
+        .on('error', () => res.destroy())
+        .pipe(res);
     };
     if (path.extname(file) === '.ts' && state.segmentDelayMs > 0) setTimeout(send, state.segmentDelayMs);
     else send();
