@@ -66,6 +66,15 @@ describe('SqliteFile', () => {
       /changed its mind/,
     ],
     [
+      'a piece that is async',
+      () =>
+        file.run(async ({ statement }) => {
+          statement('INSERT INTO item (name) VALUES (?)').run('late');
+          await Promise.resolve();
+        }),
+      /synchronous work/,
+    ],
+    [
       'bad SQL',
       () => file.run(({ statement }) => statement('INSERT INTO nowhere VALUES (1)').run()),
       /nowhere/,

@@ -98,7 +98,13 @@ export class SqliteFile {
     for (const p of batch) {
       db.exec('SAVEPOINT piece');
       try {
-        outcomes.push({ ok: true, value: p.work(ctx) });
+        const value = p.work(ctx);
+        // An async piece would run on after its savepoint and the commit: refuse it outright.
+        if (value instanceof Promise) {
+          value.catch(() => undefined);
+          throw new TypeError('SqliteFile.run takes synchronous work; this piece returned a promise');
+        }
+        outcomes.push({ ok: true, value });
         db.exec('RELEASE piece');
       } catch (error) {
         // Some failures (disk full, I/O error) end the whole transaction; then the batch is lost.
