@@ -261,3 +261,32 @@ describe('search', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe('searching every selected source at once', () => {
+  it('with "同时搜索所有片源" on, rows after a slow source come before it answers, in the same order', async () => {
+    // a browser of its own: the first one's response cache would answer the search at once
+    const fresh = await openPhone();
+    try {
+      const p = fresh.page;
+      await p.goto(`${host.baseUrl}/my/setting`);
+      const toggle = p.getByRole('switch', { name: '同时搜索所有片源' });
+      expect(await toggle.getAttribute('aria-checked')).toBe('false');
+      await toggle.tap();
+      await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+
+      await p.goto(`${host.baseUrl}/movie/search?${new URLSearchParams({ title: TITLE })}`);
+      const subtitlesOf = () =>
+        p
+          .locator('div.ion-page:not(.ion-page-hidden) button.yh-search-row .yh-search-row__subtitle')
+          .allTextContents();
+      const both = [`电影 HD  🎬${XML_NAME}`, `电影 HD  🎬${JSON_NAME}`];
+      // the JSON demo source comes after the slow one in the list, and its row is there long before
+      await expect.poll(subtitlesOf, { timeout: SLOW_MS / 2 }).toEqual(both);
+      await new Promise((r) => setTimeout(r, SLOW_MS + 500));
+      expect(await subtitlesOf()).toEqual(both);
+      expect(fresh.errors).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
