@@ -8,6 +8,7 @@ export class BrowserLifecycle {
   private readonly listeners = new Set<LifecycleListener>();
   private attached = false;
   private last: LifecycleState = 'resumed';
+  private covers = 0;
 
   constructor(
     private readonly win: Window | undefined = globalThis.window,
@@ -61,9 +62,15 @@ export class BrowserLifecycle {
    * the native ad SDKs' own screens do. Returns the call that ends the cover.
    */
   coverApp(): () => void {
+    this.covers++;
     this.emit('paused');
+    let ended = false;
     return () => {
-      if (this.doc?.visibilityState !== 'hidden') this.emit('resumed');
+      if (ended) return;
+      ended = true;
+      this.covers--;
+      // the app is back only when the last of several covers has gone
+      if (this.covers === 0 && this.doc?.visibilityState !== 'hidden') this.emit('resumed');
     };
   }
 
