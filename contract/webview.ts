@@ -7,6 +7,8 @@ export interface FrameCheck {
   frameable: boolean;
   /** the page's <title>, "" when it has none or was not HTML */
   title: string;
+  /** false when the page could not be fetched or answered with an error status */
+  reachable: boolean;
 }
 
 /** The check's address for one page. */

@@ -25,6 +25,13 @@ const PAGES: Record<string, { headers?: Record<string, string>; body: string }> 
     ),
   },
   '/c': { body: html('页面 C', '<h1 id="here">C</h1>') },
+  '/short': { body: html('爱奇艺', '<h1 id="here">short</h1>') },
+  '/long': {
+    body: html(
+      '一个很长很长的网页标题，长到在手机的标题栏里一行放不下，只好慢慢地滚动着给人看',
+      '<h1>long</h1>',
+    ),
+  },
   '/deny': { headers: { 'x-frame-options': 'DENY' }, body: html('不许框住', '<h1>deny</h1>') },
 };
 

@@ -225,6 +225,43 @@ describe('in-app browser', () => {
     expect(new URL(page.url()).pathname).toBe('/web_view_page');
   });
 
+  it('shows a title that fits at once and lets only one that does not crawl', async () => {
+    await page.goto(webViewUrl(`${pages.url}/short`, ''));
+    const title = page.locator('.yh-webview__title');
+    await expect.poll(() => title.innerText()).toBe('爱奇艺');
+    expect(await page.locator('.yh-webview__title-run.is-crawling').count()).toBe(0);
+    const box = await title.boundingBox();
+    const text = await title.locator('span').first().boundingBox();
+    expect(text!.x).toBeGreaterThanOrEqual(box!.x);
+    expect(text!.x + text!.width).toBeLessThanOrEqual(box!.x + box!.width + 0.5);
+
+    await page.goto(webViewUrl(`${pages.url}/long`, ''));
+    await expect.poll(() => page.locator('.yh-webview__title-run.is-crawling').count()).toBe(1);
+    // it starts in place: the first characters are in view from the start
+    const start = await title.locator('span').first().boundingBox();
+    expect(Math.abs(start!.x - (await title.boundingBox())!.x)).toBeLessThan(20);
+  });
+
+  it('says so when the page cannot be fetched, instead of showing its host name', async () => {
+    await page.goto(webViewUrl(`${pages.url}/nowhere`, ''));
+    await expect.poll(() => page.locator('.yh-webview__title').innerText()).toBe('网页无法打开');
+  });
+
+  it('after the system back gesture the bar matches the page shown', async () => {
+    await page.goto(webViewUrl(`${pages.url}/a`));
+    await expect.poll(framePath).toBe('/a');
+    await webFrame().locator('#next').tap();
+    await expect.poll(framePath).toBe('/b');
+    await expect.poll(() => page.locator('ion-button[aria-label="后退"]').count()).toBe(1);
+    // the system back gesture: the tab's history walks the frame back
+    await page.evaluate(() => history.back());
+    await expect.poll(framePath).toBe('/a');
+    await expect.poll(() => page.locator('ion-button[aria-label="关闭"]').count()).toBe(1);
+    expect(await page.locator('ion-button[aria-label="前进"]').getAttribute('disabled')).toBeNull();
+    await expect.poll(() => page.locator('.yh-webview__title').innerText()).toBe('页面 A');
+    expect(new URL(page.url()).pathname).toBe('/web_view_page');
+  });
+
   it('keeps the frame where it is when a page links to an ".apk"', async () => {
     let downloads = 0;
     page.on('download', () => (downloads += 1));

@@ -45,8 +45,9 @@ export class WebViewService {
       });
     } catch {
       // Unknown is not a refusal: the frame is simply tried.
-      return { frameable: true, title: '' };
+      return { frameable: true, title: '', reachable: false };
     }
+    const reachable = answer.status < 400;
     const frameable = isFrameable(
       answer.headers['x-frame-options'],
       answer.headers['content-security-policy'],
@@ -54,17 +55,17 @@ export class WebViewService {
     const type = answer.headers['content-type'];
     if (type !== undefined && !HTML_TYPES.test(type)) {
       answer.body.destroy();
-      return { frameable, title: '' };
+      return { frameable, title: '', reachable };
     }
     let head: Buffer;
     try {
       head = await readHead(answer.body, TITLE_SCAN_BYTES);
     } catch {
       // The headers alone already answered the question that matters.
-      return { frameable, title: '' };
+      return { frameable, title: '', reachable };
     }
     const text = new TextDecoder(pickCharset(type, head)).decode(head);
-    return { frameable, title: extractTitle(text) };
+    return { frameable, title: extractTitle(text), reachable };
   }
 
   close(): Promise<void> {

@@ -73,7 +73,10 @@ afterAll(async () => {
 
 async function check(url: string) {
   const res = await app.inject({ method: 'GET', url: `/api/webview/check?url=${encodeURIComponent(url)}` });
-  return { status: res.statusCode, body: res.json() as { frameable: boolean; title: string } };
+  return {
+    status: res.statusCode,
+    body: res.json() as { frameable: boolean; title: string; reachable: boolean },
+  };
 }
 
 describe('GET /api/webview/check', () => {
@@ -86,15 +89,24 @@ describe('GET /api/webview/check', () => {
     ['/big', true, ''],
     ['/json', true, ''],
   ])('%s → frameable %s, title %j', async (pathname, frameable, title) => {
-    expect(await check(origin + pathname)).toEqual({ status: 200, body: { frameable, title } });
+    expect(await check(origin + pathname)).toEqual({
+      status: 200,
+      body: { frameable, title, reachable: true },
+    });
   });
 
   it('answers "just try it" when the page cannot be fetched', async () => {
-    expect(await check(`${closedOrigin}/x`)).toEqual({ status: 200, body: { frameable: true, title: '' } });
+    expect(await check(`${closedOrigin}/x`)).toEqual({
+      status: 200,
+      body: { frameable: true, title: '', reachable: false },
+    });
   });
 
   it('does not reach private addresses outside the allow list', async () => {
-    expect(await check('http://127.0.0.1:1/')).toEqual({ status: 200, body: { frameable: true, title: '' } });
+    expect(await check('http://127.0.0.1:1/')).toEqual({
+      status: 200,
+      body: { frameable: true, title: '', reachable: false },
+    });
   });
 
   it.each(['ftp://example.com/', 'javascript:alert(1)', 'not a url', ''])(

@@ -1,5 +1,5 @@
 // The in-app browser: scrolling title, progress bar, a sandboxed frame, and back/forward/refresh.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -19,12 +19,51 @@ import { checkFrame } from './web-view-service';
 import { WebViewState } from './web-view-state';
 import './web-view.css';
 
+/** Pixels a second the title crawls at, and the gap before it comes round again. */
+const MARQUEE_SPEED = 15;
+const MARQUEE_GAP = 48;
+
+/** The title on one line: shown at once; one that does not fit crawls right to left, round and round. */
 const TitleMarquee = observer(function TitleMarquee({ state }: { state: WebViewState }) {
-  // moves right to left at 15 px a second, as long as the text needs
-  const duration = Math.max(4, (state.title.length * 18 + 300) / 15);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const textRef = useRef<HTMLSpanElement>(null);
+  const [overflow, setOverflow] = useState(0);
+  const title = state.title;
+  useLayoutEffect(() => {
+    const measure = () => {
+      const box = boxRef.current;
+      const text = textRef.current;
+      if (!box || !text) return;
+      setOverflow(text.offsetWidth > box.clientWidth ? text.offsetWidth : 0);
+    };
+    measure();
+    const box = boxRef.current;
+    if (!box || typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver(measure);
+    watch.observe(box);
+    return () => watch.disconnect();
+  }, [title]);
+  const distance = overflow + MARQUEE_GAP;
   return (
-    <div className="yh-webview__title" aria-live="polite">
-      <span style={{ animationDuration: `${duration}s` }}>{state.title}</span>
+    <div ref={boxRef} className="yh-webview__title" aria-live="polite">
+      <div
+        className={overflow ? 'yh-webview__title-run is-crawling' : 'yh-webview__title-run'}
+        style={
+          overflow
+            ? ({
+                '--yh-marquee-distance': `-${distance}px`,
+                animationDuration: `${distance / MARQUEE_SPEED}s`,
+              } as CSSProperties)
+            : undefined
+        }
+      >
+        <span ref={textRef}>{title}</span>
+        {overflow ? (
+          <span aria-hidden="true" style={{ paddingLeft: MARQUEE_GAP }}>
+            {title}
+          </span>
+        ) : null}
+      </div>
     </div>
   );
 });
@@ -92,7 +131,7 @@ export function WebViewPage({ args }: { args: unknown }) {
     if (start) {
       void checkFrame(start).then((check) => {
         if (!alive) return;
-        view.firstTitle = check.title;
+        view.remember(start, check);
         if (check.frameable) view.loadUrl(start);
         else setRefused(true);
       });

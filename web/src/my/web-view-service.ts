@@ -6,11 +6,15 @@ export type { FrameCheck };
 export async function checkFrame(url: string, fetchFn: typeof fetch = fetch): Promise<FrameCheck> {
   try {
     const res = await fetchFn(frameCheckUrl(url));
-    if (!res.ok) return { frameable: true, title: '' };
+    if (!res.ok) return { frameable: true, title: '', reachable: true };
     const body = (await res.json()) as Partial<FrameCheck>;
-    return { frameable: body.frameable !== false, title: typeof body.title === 'string' ? body.title : '' };
+    return {
+      frameable: body.frameable !== false,
+      title: typeof body.title === 'string' ? body.title : '',
+      reachable: body.reachable !== false,
+    };
   } catch {
     // without an answer the frame is simply tried
-    return { frameable: true, title: '' };
+    return { frameable: true, title: '', reachable: true };
   }
 }

@@ -27,14 +27,19 @@ export interface WebViewHooks {
 
 type Pending = 'back' | 'forward' | 'reload' | 'load' | null;
 
+/** The title of a page the host could not fetch, or that answered with an error. */
+export const PAGE_FAILED_TITLE = '网页无法打开';
+
 export class IframeWebView implements WebViewController {
   private readonly entries: string[] = [];
   private index = -1;
   private pending: Pending = null;
   private pendingUrl = '';
   private detachDoc: (() => void) | null = null;
-  /** the first page's title as the host read it, for pages of other origins */
-  firstTitle = '';
+  /** what the host read of pages of other origins, by address: their titles and whether they answered */
+  private readonly checked = new Map<string, { title: string; reachable: boolean }>();
+  /** the length of the tab's history after the last page came in */
+  private historyLength = -1;
 
   constructor(
     private readonly frame: HTMLIFrameElement,
@@ -72,7 +77,12 @@ export class IframeWebView implements WebViewController {
     const seen = doc?.location.href ?? null;
     const action = this.pending;
     this.pending = null;
-    if (action === 'back') this.index = Math.max(0, this.index - 1);
+    const length = this.topHistory.length;
+    // a page that came in without a new history entry, not asked for by us: the browser's own back
+    const walkedBack =
+      action === null && this.index > 0 && this.historyLength >= 0 && length === this.historyLength;
+    this.historyLength = length;
+    if (action === 'back' || (walkedBack && seen === null)) this.index = Math.max(0, this.index - 1);
     else if (action === 'forward') this.index = Math.min(this.entries.length - 1, this.index + 1);
     else if (action === 'reload' && this.index >= 0) {
       // same entry
@@ -80,8 +90,8 @@ export class IframeWebView implements WebViewController {
       // the browser's own back walked the frame
       this.index -= 1;
     } else {
-      const url =
-        seen ?? (action === 'load' ? this.pendingUrl : (this.entries[this.index] ?? this.pendingUrl));
+      // a page of another origin does not tell us where it went: its address stays unknown ("")
+      const url = seen ?? (action === 'load' ? this.pendingUrl : '');
       this.entries.splice(this.index + 1, this.entries.length, url);
       this.index = this.entries.length - 1;
     }
@@ -125,12 +135,35 @@ export class IframeWebView implements WebViewController {
     if (doc) return doc.title || null;
     // another origin's title is not ours to read: the title the host read for us, else the site's name
     if (this.index < 0) return null;
-    if (this.index === 0 && this.firstTitle) return this.firstTitle;
+    const url = this.entries[this.index];
+    const check = this.checked.get(url);
+    if (check && !check.reachable) return PAGE_FAILED_TITLE;
+    if (check?.title) return check.title;
+    // a page reached by a link of another origin's page: where it is is not ours to know
+    if (!url) return this.lastKnownSite();
     try {
-      return new URL(this.entries[this.index]).hostname || null;
+      return new URL(url).hostname || null;
     } catch {
       return null;
     }
+  }
+
+  /** What the host read of a page before it is framed; its title shows while the page is up. */
+  remember(url: string, check: { title: string; reachable: boolean }): void {
+    this.checked.set(url, check);
+  }
+
+  /** The site name of the nearest earlier page whose address is known. */
+  private lastKnownSite(): string | null {
+    for (let i = this.index; i >= 0; i--) {
+      if (!this.entries[i]) continue;
+      try {
+        return new URL(this.entries[i]).hostname || null;
+      } catch {
+        return null;
+      }
+    }
+    return null;
   }
 
   async canGoBack(): Promise<boolean> {
@@ -144,14 +177,16 @@ export class IframeWebView implements WebViewController {
   async goBack(): Promise<void> {
     if (this.index <= 0) return;
     this.pending = 'back';
-    this.frame.setAttribute('sandbox', sandboxFor(this.entries[this.index - 1]));
+    const target = this.entries[this.index - 1];
+    if (target) this.frame.setAttribute('sandbox', sandboxFor(target));
     this.topHistory.back();
   }
 
   async goForward(): Promise<void> {
     if (this.index >= this.entries.length - 1) return;
     this.pending = 'forward';
-    this.frame.setAttribute('sandbox', sandboxFor(this.entries[this.index + 1]));
+    const target = this.entries[this.index + 1];
+    if (target) this.frame.setAttribute('sandbox', sandboxFor(target));
     this.topHistory.forward();
   }
 
