@@ -58,6 +58,19 @@ describe('downloads', () => {
     await page.waitForURL(/\/my\/download_play/);
     const played = await waitForPlayback(page, 1.5);
     expect(played.duration).toBeGreaterThan(5);
+
+    // Deleting asks first, then takes the row and the saved files away.
+    await page.goto(`${host.baseUrl}/my/download_list`);
+    await expect.poll(() => row.count()).toBe(1);
+    await row.locator('button[aria-label="删除"]').tap();
+    await page.locator('ion-alert button', { hasText: '取消' }).tap();
+    await expect.poll(() => page.locator('ion-alert button', { hasText: '取消' }).isVisible()).toBe(false);
+    expect(await row.count()).toBe(1);
+    await row.locator('button[aria-label="删除"]').tap();
+    await page.locator('ion-alert button', { hasText: '确定' }).tap();
+    await expect.poll(() => row.count(), { timeout: 5000 }).toBe(0);
+    const jobs = (await (await fetch(`${host.baseUrl}/api/downloads/jobs`)).json()) as { data: unknown[] };
+    expect(jobs.data).toEqual([]);
     expect(phone.errors).toEqual([]);
   });
 });

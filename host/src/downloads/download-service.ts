@@ -152,6 +152,8 @@ export class DownloadService {
       active.abort.abort(new DownloadFailure('主机正在关闭'));
       await active.done;
     }
+    await this.#options.relay.close();
+    await this.#options.db.close();
   }
 
   #readState(id: number): Promise<JobState | undefined> {
