@@ -8,7 +8,11 @@ export interface IntroGridProps {
   Cell?: ComponentType<ProgrammeProps>;
 }
 
-/** Covers load lazily, as they near the screen; the cells themselves are plain (see the catalogue benchmark). */
+/**
+ * Covers load lazily, as they near the screen; the cells themselves all stay in the document. Windowing the
+ * rows, and skipping off-screen cells with `content-visibility`, both measured worse on a 500-entry fling at
+ * 4× CPU (the rows mounting mid-fling cost more than the compositor scrolling laid-out cells).
+ */
 export function IntroGrid({ list, Cell = Programme }: IntroGridProps) {
   return (
     <div className="yh-intro-grid">
