@@ -207,6 +207,18 @@ describe('片库 and 豆瓣筛选', () => {
   });
 });
 
+describe("the home bar's grid button", () => {
+  it('opens 片库 as a page of its own, with a way back', async () => {
+    await page.goto(`${host.baseUrl}/main`);
+    await home().getByRole('button', { name: '分类' }).tap();
+    await page.waitForURL(/\/cupfox\/movie\/filtrate$/);
+    const filter = topPage().filter({ has: page.locator('h1', { hasText: '片库' }) });
+    await expect.poll(() => filter.locator('.yh-programme').count()).toBe(24);
+    await filter.locator('ion-back-button').tap();
+    await page.waitForURL(/\/main$/);
+  });
+});
+
 describe('the Douban More page', () => {
   it('opens from a link with its tag and pages by 21', async () => {
     const query = new URLSearchParams({ tag: '热门', cover: '', type: 'movie' });
