@@ -149,6 +149,31 @@ describe('house ads on the detail page', () => {
   });
 });
 
+describe('house ads on the live player', () => {
+  it('an interstitial when a channel opens, and a feed ad below the picture', async () => {
+    host = await startHost({ ADS_DATA: SAMPLE, BACKEND_DATA: backendWithAdType(1) });
+    phone = await openPhone();
+    const { page } = phone;
+    await page.goto(`${host.baseUrl}/main`);
+    await page.locator('[data-ad-slot="splash"]').getByRole('button', { name: /跳过/ }).tap();
+    await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '取消' }).tap();
+    await page.locator('nav.yh-curved-bar button[aria-label="直播"]').tap();
+    await page.getByTestId('live-item').first().tap();
+    await page.getByTestId('live-play-page').waitFor();
+    const interstitial = page.locator('[data-ad-slot="interstitial"]');
+    await interstitial.waitFor({ timeout: 15000 });
+    const close = interstitial.getByRole('button', { name: '关闭广告' });
+    await close.waitFor({ timeout: 5000 });
+    await close.tap();
+    await interstitial.waitFor({ state: 'detached' });
+    await page
+      .getByTestId('live-play-page')
+      .locator('[data-ad-slot="feed"] img')
+      .waitFor({ state: 'attached' });
+    expect((await counts())['impression feed']).toBeGreaterThanOrEqual(1);
+  });
+});
+
 describe('without house ads', () => {
   it('no ad element exists anywhere and no reward is offered, whatever network the configuration names', async () => {
     host = await startHost({ BACKEND_DATA: backendWithAdType(1) });

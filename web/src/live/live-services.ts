@@ -11,11 +11,7 @@ function adLayer(): DetailAds {
     showInterstitialAd: () => ads.showInterstitialAd(),
     loadFeedAd: () => ads.loadFeedAd(ads.adConfig.feedId),
     showFeedAd: (id) => ads.showFeedAd(id),
-    // No ad network in the browser can drop loaded feed ads; with none loaded there is nothing to drop.
-    clearFeedAd: async (ids) => {
-      if (ids.length > 0) console.log('clearFeedAd: no ad network can drop', ids);
-      return ids.length === 0;
-    },
+    clearFeedAd: (ids) => ads.clearFeedAd(ids),
   };
 }
 
