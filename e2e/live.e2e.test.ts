@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeRenderer } from '../host/src/dlna/testing/fake-renderer.js';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
-import { isFullScreen, showControls, waitForPlayback } from './detail-helpers';
+import { demoApi, detailUrl, isFullScreen, showControls, waitForPlayback } from './detail-helpers';
 
 let host: RunningHost;
 let phone: PhoneBrowser;
@@ -160,5 +160,30 @@ describe('live player', () => {
     // The dialog's next poll shows what the renderer plays.
     await dialog.getByTestId('dlna-now-playing').waitFor({ timeout: 8000 });
     expect(await dialog.getByTestId('dlna-now-playing').textContent()).toContain('/demo/live/dragon/');
+  });
+});
+
+describe('casting from the detail page', () => {
+  it("sends the demo episode to the renderer as a link on the host's own address", async () => {
+    const { page } = phone;
+    await page.goto(detailUrl(host.baseUrl, '1001', demoApi(host.baseUrl)));
+    await waitForPlayback(page, 0.3);
+    await barsUp(page);
+    await page.locator('.yh-cast-button').tap();
+    await page.locator('.yh-cast-row').filter({ hasText: '客厅电视' }).tap();
+    const dialog = page.getByTestId('dlna-dialog');
+    await dialog.getByRole('button', { name: '投屏', exact: true }).tap();
+    const played = tv.next('Play');
+    await page.getByTestId('dlna-stream-items').getByText('高清').tap();
+    await played;
+    const set = tv.actions.filter((a) => a.action === 'SetAVTransportURI').at(-1)!;
+    expect(set.args.CurrentURI).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/cast\/[^/]+\/demo\/media\//);
+    expect(set.args.CurrentURIMetaData).toContain('雾港夜航');
+    expect((await fetch(set.args.CurrentURI)).status).toBe(200);
+    // "高清" closes the menu; the dialog stays for the controls.
+    await expect.poll(() => page.getByTestId('dlna-stream-items').count()).toBe(0);
+    const paused = tv.next('Pause');
+    await dialog.getByRole('button', { name: '暂停' }).tap();
+    await paused;
   });
 });

@@ -200,6 +200,18 @@ describe('links for streams the host serves', () => {
     expect((await fetch(sentUrl.replace(/\/cast\/\d+-d-[\w-]+/, ''))).status).toBe(401);
   });
 
+  it('grants a single file alone: the link to one clip does not open another', async () => {
+    const set = await api('POST', '/api/dlna/set-uri', {
+      baseUrl: tv.baseUrl,
+      url: `${origin}/demo/media/mp4/a.mp4`,
+    });
+    const sentUrl = (set.data as { sentUrl: string }).sentUrl;
+    expect(sentUrl).toMatch(/\/cast\/\d+-f-[\w-]{32}\/demo\/media\/mp4\/a\.mp4$/);
+    const clip = await fetch(sentUrl, { headers: { range: 'bytes=0-99' } });
+    expect(clip.status).toBe(206);
+    expect((await fetch(sentUrl.replace('/a.mp4', '/b.mp4'))).status).toBe(403);
+  });
+
   it('unwraps a relayed stream to its own address and refuses other host paths', async () => {
     const inner = 'https://cdn.example/v/index.m3u8';
     const relayed = `${origin}/relay/media?url=${encodeURIComponent(inner)}`;

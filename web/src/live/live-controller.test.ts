@@ -32,7 +32,8 @@ describe('LiveController', () => {
     expect(source.queries).toEqual([{ type: 0, skip: 0 }]);
     expect(page.list.map((r) => r.name)).toEqual(['cctv1']);
     source.fail = true;
-    await expect(page.refresh()).rejects.toThrow('offline');
+    await page.refresh();
+    expect(source.queries).toHaveLength(2);
     expect(page.list.map((r) => r.name)).toEqual(['cctv1']);
   });
 });

@@ -28,12 +28,16 @@ export class LivePageState {
     makeObservable(this, { list: observableRef, started: observable });
   }
 
-  /** Rejects on failure, so the pull-down shows it; the list stays as it was. */
+  /** A failed query only ends the pull-down: the list stays as it was and nothing is said. */
   async refresh(): Promise<void> {
     this.skip = 0;
     runInAction(() => (this.started = true));
-    const found = await this.source.find({ type: this.group.type, skip: this.skip });
-    runInAction(() => (this.list = found));
+    try {
+      const found = await this.source.find({ type: this.group.type, skip: this.skip });
+      runInAction(() => (this.list = found));
+    } catch (err) {
+      console.log('live:', err);
+    }
   }
 }
 
