@@ -9,8 +9,13 @@ let host: RunningHost;
 let phone: PhoneBrowser;
 let page: Page;
 
+/** Paths the host was asked for, to see what start-up requests before any reader is opened. */
+const requested: string[] = [];
+
 beforeAll(async () => {
-  host = await startHost();
+  host = await startHost({}, (app) => {
+    app.addHook('onRequest', async (req) => void requested.push(req.url));
+  });
   phone = await openPhone();
   page = phone.page;
 });
@@ -43,6 +48,16 @@ const wikiBar = (label: string) =>
   page.locator(`.yh-wiki-main nav.yh-curved-bar button[aria-label="${label}"]`);
 
 describe('WikiHow', () => {
+  it('asks for the featured list and reads the bookmarks at start-up, before the section is opened', async () => {
+    await page.goto(`${host.baseUrl}/main`);
+    await expect
+      .poll(() => requested.filter((u) => /subcmd=featured|^\/api\/wikihow\/collect$/.test(u)).length, {
+        timeout: 10000,
+      })
+      .toBe(2);
+    expect(page.url()).toMatch(/\/main$/);
+  });
+
   it('reads a featured article with a picture and a playing step video, and bookmarks it once', async () => {
     await openMyTile('百科');
     await page.waitForURL(/\/wikihow-main$/);
