@@ -137,4 +137,51 @@ describe('store start-up', () => {
     expect(list.map((s) => s.name)).toEqual(['自建源3', '自建源1']);
     expect(phone.errors).toEqual([]);
   });
+
+  it('the back gesture under a mandatory update leaves the dialog and the page beneath where they are', async () => {
+    const config = {
+      update_mode: 3,
+      buildNumber: '2',
+      update_msg: '必须升级',
+      update_url: 'http://127.0.0.1:9/yinghui-2.apk',
+      adType: 3,
+      isAd: true,
+    };
+    const file = path.join(tmp, 'backend-mandatory.json');
+    fs.writeFileSync(
+      file,
+      JSON.stringify({
+        classes: {
+          Config: [
+            { objectId: '66a0c0f1e4b0a1c2d3e4f501', ...config },
+            { objectId: '66a0c0f1e4b0a1c2d3e4f502', ...config },
+          ],
+          movie_source: [],
+          live: [],
+        },
+      }),
+    );
+    const ads = path.join(repoRoot, 'host', 'data', 'ads.sample.json');
+    host = await startHost({ BACKEND_DATA: file, ADS_DATA: ads });
+    phone = await openPhone();
+    const { page } = phone;
+    // a page before the app, so a back that got through would leave it
+    await page.goto('about:blank');
+    await page.goto(`${host.baseUrl}/main`);
+    const splash = page.locator('[data-ad-slot="splash"]');
+    await splash.waitFor({ timeout: 15000 });
+    await splash.getByRole('button', { name: /^跳过/ }).tap();
+    const update = page.getByRole('alertdialog', { name: '有新的版本更新啦' });
+    await update.waitFor({ timeout: 15000 });
+    expect(await update.getByRole('button').allTextContents()).toEqual(['去升级']);
+
+    for (let i = 0; i < 3; i++) {
+      await page.evaluate(() => history.back());
+      await page.waitForTimeout(400);
+      expect(page.url()).toBe(`${host.baseUrl}/main`);
+      expect(await update.isVisible()).toBe(true);
+      expect(await page.locator('nav.yh-curved-bar').isVisible()).toBe(true);
+    }
+    expect(phone.errors).toEqual([]);
+  });
 });

@@ -1,7 +1,9 @@
-// Draws the open modal dialogs above every page. Outside taps, Escape and the back key do not close them.
+// Draws the open modal dialogs above every page. Outside taps, Escape, the back key and the browser's
+// back gesture do not close them.
 import { useEffect, useId, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
+import { holdBack } from './back-guard';
 import { dialogCenter, type DialogCenter, type OpenDialog } from './dialog-center';
 import { LottieView } from './LottieView';
 import './dialogs.css';
@@ -92,9 +94,11 @@ export const DialogHost = observer(function DialogHost({ center = dialogCenter }
     };
     document.addEventListener('ionBackButton', onBack);
     window.addEventListener('keydown', onKey, true);
+    const guard = holdBack();
     return () => {
       document.removeEventListener('ionBackButton', onBack);
       window.removeEventListener('keydown', onKey, true);
+      guard.release();
     };
   }, [anyOpen]);
   const open = center.open;
