@@ -96,7 +96,7 @@ export async function buildServer(
     dataDir: config.dataDir,
     onDownloadStatus: (url, status) => downloads.statusChanged(url, status),
   });
-  await app.register(downloadRoutes, { service: downloads });
+  await app.register(downloadRoutes, { service: downloads, accessToken: config.accessToken });
   await app.register(relayRoutes, { config, streamRules: readStreamRules(config) });
   await app.register(webViewRoutes, { config });
   await app.register(adsRoutes, { dataDir: config.dataDir, houseAds });

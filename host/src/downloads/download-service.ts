@@ -15,7 +15,7 @@ import {
 import type { DBHelper } from '../library/db-helper.js';
 import type { RelayService } from '../relay/relay-service.js';
 import { runJob } from './download-job.js';
-import { DownloadFailure, Fetcher, failureOf, type FetchLimits } from './fetcher.js';
+import { DownloadFailure, Fetcher, failureOf, type FetchLimits, type LocalFetch } from './fetcher.js';
 import { SERVED_NAME, STATE_FILE, jobDir, readJson, saveState, type JobState } from './job-files.js';
 
 export interface DownloadServiceOptions {
@@ -55,6 +55,11 @@ export class DownloadService {
     this.#options = options;
     this.#fetcher = new Fetcher(options.relay, options.limits);
     this.events.setMaxListeners(0);
+  }
+
+  /** Lets the downloader read the host's own demo media in-process. */
+  useLocal(local: LocalFetch): void {
+    this.#fetcher.local = local;
   }
 
   /** The last progress of the running transfer, for a listener that just arrived. */

@@ -339,6 +339,21 @@ describe('the downloader follows the queue', () => {
     });
   });
 
+  it("saves the host's own demo media, read in-process, and nothing else of the host", async () => {
+    const server = await host({ RELAY_ALLOW_HOSTS: '' });
+    const demo = 'http://127.0.0.1:8080/demo/media/hls/a/index.m3u8?ep=1001-1-1';
+    const demoId = await addRow(server, demo);
+    await setStatus(server, demo, DownloadStatus.RUNNING);
+    expect(await settled(server, demoId)).toMatchObject({ state: 'done', progress: 1 });
+    const api = 'http://127.0.0.1:8080/api/library/downloads';
+    const apiId = await addRow(server, api);
+    await setStatus(server, api, DownloadStatus.RUNNING);
+    expect(await settled(server, apiId)).toMatchObject({
+      state: 'failed',
+      reason: '视频的地址不允许访问（内网地址）',
+    });
+  });
+
   it('never reaches a private address that is not allow-listed', async () => {
     const server = await host({ RELAY_ALLOW_HOSTS: '' });
     const url = `${media.origin}/clip.mp4`;

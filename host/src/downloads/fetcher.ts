@@ -88,7 +88,31 @@ export const sleep = (ms: number, signal: AbortSignal) =>
     signal.addEventListener('abort', onAbort, { once: true });
   });
 
+/** Answers a GET of one of the host's own paths without leaving the process. */
+export type LocalFetch = (path: string, range: string | undefined) => Promise<Fetched>;
+
+/**
+ * The host's own demo media, addressed by a name only this machine has: read in-process, since the
+ * guarded agents rightly refuse loopback. Nothing else of the host is reachable this way.
+ */
+export function localDemoPath(url: string): string | undefined {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    return undefined;
+  }
+  const host = parsed.hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  const loopback = host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
+  if (!loopback || (parsed.protocol !== 'http:' && parsed.protocol !== 'https:')) return undefined;
+  if (!parsed.pathname.startsWith('/demo/media/') || parsed.pathname.includes('..')) return undefined;
+  return parsed.pathname + parsed.search;
+}
+
 export class Fetcher {
+  /** Set once the host can answer its own requests. */
+  local: LocalFetch | undefined;
+
   constructor(
     private readonly relay: RelayService,
     readonly limits: FetchLimits,
@@ -100,20 +124,30 @@ export class Fetcher {
     options: { range?: string; maxBytes: number; what: string; capBytes: number; signal: AbortSignal },
   ): Promise<Fetched> {
     let answer;
+    const own = this.local ? localDemoPath(url) : undefined;
     try {
-      answer = await this.relay.fetch({
-        url,
-        range: options.range,
-        limits: { connectTimeout: this.limits.connectTimeout, receiveTimeout: this.limits.receiveTimeout },
-        profile: { maxBytes: Math.max(0, options.maxBytes), ranges: true },
-        signal: options.signal,
-      });
+      answer = own
+        ? await this.local!(own, options.range)
+        : await this.relay.fetch({
+            url,
+            range: options.range,
+            limits: {
+              connectTimeout: this.limits.connectTimeout,
+              receiveTimeout: this.limits.receiveTimeout,
+            },
+            profile: { maxBytes: Math.max(0, options.maxBytes), ranges: true },
+            signal: options.signal,
+          });
     } catch (err) {
       throw failureOf(err, options.what, options.capBytes);
     }
     if (answer.status < 200 || answer.status > 299) {
       answer.body.destroy();
       throw statusFailure(answer.status, options.what);
+    }
+    if (own && Number(answer.headers['content-length']) > options.maxBytes) {
+      answer.body.destroy();
+      throw capFailure(options.capBytes);
     }
     return answer;
   }

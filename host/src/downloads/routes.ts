@@ -17,6 +17,8 @@ import { DEFAULT_FETCH_LIMITS, type FetchLimits } from './fetcher.js';
 
 export interface DownloadRoutesOptions {
   service: DownloadService;
+  /** Sent with the downloader's own requests of demo media when the host asks for a token. */
+  accessToken?: string | null;
 }
 
 const KEEP_ALIVE_MS = 15_000;
@@ -103,6 +105,17 @@ export function parseRange(
 export async function downloadRoutes(app: FastifyInstance, options: DownloadRoutesOptions): Promise<void> {
   const { service } = options;
   const streams = new Set<ServerResponse>();
+  service.useLocal(async (url, range) => {
+    const headers: Record<string, string> = {};
+    if (range) headers.range = range;
+    if (options.accessToken) headers.authorization = `Bearer ${options.accessToken}`;
+    const res = await app.inject({ method: 'GET', url, headers, payloadAsStream: true });
+    const flat: Record<string, string> = {};
+    for (const [name, value] of Object.entries(res.headers)) {
+      if (value !== undefined) flat[name] = Array.isArray(value) ? value.join(', ') : String(value);
+    }
+    return { status: res.statusCode, headers: flat, body: res.stream() };
+  });
   app.addHook('onReady', async () => {
     await service.resumeInterrupted().catch((err: unknown) => console.error('download: ', err));
   });
