@@ -1,6 +1,6 @@
 // The list of video sites; a row opens its site in the in-app browser.
 import { useState } from 'react';
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon, IonRippleEffect } from '@ionic/react';
 import { PageHeader } from '../ui/PageHeader';
 import { chevronForward } from 'ionicons/icons';
 import { NavigatorUtils } from '../app/navigator-utils';
@@ -54,6 +54,7 @@ export function MyParsingPage({ kind }: { kind: number }) {
                   <span style={{ width: 10 }} />
                 </span>
                 <span className="yh-site-row__divider" />
+                <IonRippleEffect />
               </button>
             ))}
           </div>

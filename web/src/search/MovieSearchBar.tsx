@@ -15,6 +15,8 @@ export interface MovieSearchBarProps {
 }
 
 export const MOVIE_SEARCH_BAR_HEIGHT = 48;
+/** The logo fits the bar with a little air above and below. */
+const LOGO_SIZE = 40;
 
 export function MovieSearchBar({ onSearch, onCategory, onOpenDrawer }: MovieSearchBarProps) {
   return (
@@ -28,7 +30,12 @@ export function MovieSearchBar({ onSearch, onCategory, onOpenDrawer }: MovieSear
           onOpenDrawer?.();
         }}
       >
-        <LoadImage image={AppImages.logo} width={55} height={55} style={{ borderRadius: '50%' }} />
+        <LoadImage
+          image={AppImages.logo}
+          width={LOGO_SIZE}
+          height={LOGO_SIZE}
+          style={{ borderRadius: '50%' }}
+        />
       </button>
       <button
         type="button"
