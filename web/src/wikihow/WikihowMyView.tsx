@@ -4,7 +4,7 @@ import { NavigatorUtils } from '../app/navigator-utils';
 import { urlLauncher, isWebUrl } from '../platform/url-launcher';
 import { LoadImage } from '../ui/LoadImage';
 import { Toast } from '../ui/toast';
-import { wikiSettings } from './wiki-settings';
+import { wikiSettings, type WikiSettings } from './wiki-settings';
 
 export interface MenuItem {
   icon: string;
@@ -38,6 +38,11 @@ export const menuList: MenuItem[] = [
   },
 ];
 
+/** An unset link would make an entry that does nothing: it is left out until the edition names one. */
+export function visibleMenu(settings: WikiSettings): MenuItem[] {
+  return menuList.filter((m) => m.icon !== 'github' || isWebUrl(settings.githubUrl));
+}
+
 export function WikihowMyView() {
   const settings = wikiSettings();
   return (
@@ -53,7 +58,7 @@ export function WikihowMyView() {
           <div style={{ height: 6 }} />
           <div className="yh-wiki-my__name">{settings.displayName}</div>
         </div>
-        {menuList.map((m) => (
+        {visibleMenu(settings).map((m) => (
           <button key={m.title} type="button" className="yh-wiki-my__row" onClick={m.action}>
             <LoadImage image={m.icon} width={24} placeholder="starry_sky" />
             <span>{m.title}</span>
