@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { loadConfig } from '../host/src/config.js';
 import { buildServer } from '../host/src/server.js';
 import { AvTransportClient } from '../host/src/dlna/av-transport.js';
@@ -15,51 +15,14 @@ import { parseTargets } from '../host/src/dlna/ssdp.js';
 import { FakeRenderer } from '../host/src/dlna/testing/fake-renderer.js';
 import { ensureWebBuild } from '../scripts/web-build.js';
 import { openPhone } from '../e2e/harness.js';
+import { barePage, FRAME_PROBE, phoneContext, tapToFirstFrame } from './first-frame.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
 const CHANNEL = { name: '湖南卫视', playlist: '/demo/live/hunan/index.m3u8' };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Notes the first touch and the first frame any <video> presents after it. */
-const FRAME_PROBE = `
-  window.__tapAt = 0;
-  window.__frameAt = 0;
-  addEventListener('pointerdown', () => { if (!window.__tapAt) window.__tapAt = performance.now(); }, true);
-  const watch = (v) => {
-    if (v.__yhWatched) return;
-    v.__yhWatched = true;
-    const onFrame = (now) => {
-      if (window.__tapAt && !window.__frameAt) window.__frameAt = now;
-      else if (!window.__tapAt) v.requestVideoFrameCallback(onFrame);
-    };
-    const arm = () => v.requestVideoFrameCallback(onFrame);
-    arm();
-    v.addEventListener('loadeddata', arm);
-    v.addEventListener('playing', arm);
-  };
-  new MutationObserver(() => document.querySelectorAll('video').forEach(watch))
-    .observe(document, { subtree: true, childList: true });
-`;
-
-const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<script src="/__bench/hls.min.js"></script></head>
-<body style="margin:0;background:#1c1b1f">
-<button id="go" style="display:block;width:100%;height:120px">${CHANNEL.name}</button>
-<div id="box" style="width:100%;aspect-ratio:16/9;background:#000"></div>
-<script>
-document.getElementById('go').addEventListener('click', () => {
-  const v = document.createElement('video');
-  v.playsInline = true;
-  v.muted = true;
-  v.style.width = '100%';
-  document.getElementById('box').appendChild(v);
-  const hls = new Hls();
-  hls.attachMedia(v);
-  hls.loadSource('${CHANNEL.playlist}');
-  v.play().catch(() => {});
-});
-</script></body></html>`;
+const BARE_PAGE = barePage(CHANNEL.name, '/__bench/hls.min.js', CHANNEL.playlist, true);
 
 /** A fresh host each time, so its device table starts empty like a host that just started. */
 async function startBenchHost(renderer: FakeRenderer, dataDir: string) {
@@ -77,28 +40,6 @@ async function startBenchHost(renderer: FakeRenderer, dataDir: string) {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
   return { app, baseUrl: `http://127.0.0.1:${port}` };
-}
-
-function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-}
-
-async function tapToFirstFrame(page: Page, target: string): Promise<number> {
-  await page.evaluate(() => Object.assign(window, { __tapAt: 0, __frameAt: 0 }));
-  await page.locator(target).first().tap();
-  await page.waitForFunction(() => (window as { __frameAt?: number }).__frameAt! > 0, null, {
-    timeout: 30_000,
-  });
-  return page.evaluate(() => {
-    const w = window as { __tapAt?: number; __frameAt?: number };
-    return w.__frameAt! - w.__tapAt!;
-  });
 }
 
 /** Shows the panel's bars (a tap in the middle of the picture toggles them). */

@@ -9,12 +9,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import react from '@vitejs/plugin-react';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build } from 'vite';
 import { loadConfig } from '../host/src/config.js';
 import { buildServer } from '../host/src/server.js';
 import { ensureWebBuild } from '../scripts/web-build.js';
 import { openPhone } from '../e2e/harness.js';
+import { barePage, FRAME_PROBE, phoneContext, tapToFirstFrame } from './first-frame.js';
 import { buildDefines } from '../vite.config.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -23,47 +24,7 @@ const RUNS = 5;
 const FILM = { id: '1001', title: '雾港夜航', clip: 'hls/a' };
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-/** Notes the time of the first touch and of the first frame any <video> presents after it. */
-const FRAME_PROBE = `
-  window.__tapAt = 0;
-  window.__frameAt = 0;
-  addEventListener('pointerdown', () => {
-    if (!window.__tapAt) window.__tapAt = performance.now();
-  }, true);
-  const watch = (v) => {
-    if (v.__yhWatched) return;
-    v.__yhWatched = true;
-    const onFrame = (now) => {
-      if (window.__tapAt && !window.__frameAt) window.__frameAt = now;
-      else if (!window.__tapAt) v.requestVideoFrameCallback(onFrame);
-    };
-    // a new source may drop callbacks asked for before it, so ask again whenever media arrives
-    const arm = () => v.requestVideoFrameCallback(onFrame);
-    arm();
-    v.addEventListener('loadeddata', arm);
-    v.addEventListener('playing', arm);
-  };
-  new MutationObserver(() => document.querySelectorAll('video').forEach(watch))
-    .observe(document, { subtree: true, childList: true });
-`;
-
-const BARE_PAGE = `<!doctype html><html><head><meta name="viewport" content="width=device-width">
-<script src="/hls.min.js"></script></head>
-<body style="margin:0;background:#1c1b1f">
-<button id="go" style="display:block;width:100%;height:120px">${FILM.title}</button>
-<div id="box" style="width:100%;aspect-ratio:16/9;background:#000"></div>
-<script>
-document.getElementById('go').addEventListener('click', () => {
-  const v = document.createElement('video');
-  v.playsInline = true;
-  v.style.width = '100%';
-  document.getElementById('box').appendChild(v);
-  const hls = new Hls();
-  hls.attachMedia(v);
-  hls.loadSource('/media/${FILM.clip}/index.m3u8');
-  v.play().catch(() => {});
-});
-</script></body></html>`;
+const BARE_PAGE = barePage(FILM.title, '/hls.min.js', `/media/${FILM.clip}/index.m3u8`);
 
 /** hls.js alone: the page, the library and the same clip from another loopback server. */
 async function startBareServer(): Promise<{ url: string; close(): Promise<void> }> {
@@ -134,28 +95,6 @@ async function startBenchHost(benchDir: string, dataDir: string) {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address() as net.AddressInfo;
   return { app, baseUrl: `http://127.0.0.1:${address.port}` };
-}
-
-function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-}
-
-async function tapToFirstFrame(page: Page, target: string): Promise<number> {
-  await page.evaluate(() => Object.assign(window, { __tapAt: 0, __frameAt: 0 }));
-  await page.locator(target).first().tap();
-  await page.waitForFunction(() => (window as { __frameAt?: number }).__frameAt! > 0, null, {
-    timeout: 30_000,
-  });
-  return page.evaluate(() => {
-    const w = window as { __tapAt?: number; __frameAt?: number };
-    return w.__frameAt! - w.__tapAt!;
-  });
 }
 
 /** A fresh context each time: nothing of the detail page or the player is cached yet. */
