@@ -1,9 +1,5 @@
 // The WikiHow bookmark API of the host (/api/wikihow): one bookmark per article in "wikiHow.db".
 import { z } from 'zod';
-import { libraryErrorSchema } from './library.js';
-
-/** Failure answers have the same shape as the play-record API's. */
-export const wikiErrorSchema = libraryErrorSchema;
 
 /** One bookmark as a row: the article id, its title and its image URL. */
 export const wikiCollectSchema = z.object({
