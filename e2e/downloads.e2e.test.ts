@@ -32,6 +32,8 @@ describe('downloads', () => {
     const { page } = phone;
     await page.goto(detailUrl(host.baseUrl, source!.markedId, source!.api));
     await expect.poll(() => page.locator('.yh-detail-title').textContent()).toBe('标记测试');
+    // "下载" names the episode that plays: wait until one does (under load the record lookup comes late).
+    await waitForPlayback(page, 0.1);
     await page.locator('.yh-detail-header button[aria-label="下载"]').tap();
     await expect.poll(() => page.getByText('已加入下载列表').isVisible(), { timeout: 5000 }).toBe(true);
     await page.locator('.yh-detail-header button[aria-label="下载"]').tap();
