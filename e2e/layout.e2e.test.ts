@@ -21,8 +21,15 @@ describe('layout at 390 px', () => {
     await page.goto(`${host.baseUrl}/main`);
     const bar = page.locator('.yh-search-bar').first();
     await bar.waitFor();
-    const barBox = (await bar.boundingBox())!;
-    const logo = (await bar.locator('.yh-search-bar__logo img').first().boundingBox())!;
+    // The first frame's bar is replaced by the full shell's a moment later: measure one that stays.
+    const measure = async () => {
+      const barBox = await bar.boundingBox();
+      const logo = await bar.locator('.yh-search-bar__logo img').first().boundingBox();
+      return barBox && logo ? { barBox, logo } : null;
+    };
+    let seen = null as Awaited<ReturnType<typeof measure>>;
+    await expect.poll(async () => (seen = await measure()) !== null).toBe(true);
+    const { barBox, logo } = seen!;
     expect(logo.height).toBeGreaterThan(0);
     expect(logo.y).toBeGreaterThanOrEqual(barBox.y);
     expect(logo.y + logo.height).toBeLessThanOrEqual(barBox.y + barBox.height);
