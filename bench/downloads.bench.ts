@@ -1,15 +1,13 @@
 // The downloader against a plain sequential fetch of the same 200 MB HLS stream from a loopback server,
 // and the host's peak extra memory while it downloads (the host runs in its own process).
-import { fork, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
+import { ask, startHost } from './relay-host-client.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const SEGMENT = 2 * 1024 * 1024;
 const SEGMENTS = 100;
 const TOTAL = SEGMENT * SEGMENTS;
@@ -34,30 +32,6 @@ function mediaServer(): Promise<http.Server> {
     res.end(body);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-interface HostMessage {
-  port?: number;
-  base?: number;
-  peak?: number;
-}
-
-function startHost(allow: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = fork(path.join(here, 'relay-host.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, RELAY_ALLOW_HOSTS: allow },
-  });
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('message', (m: HostMessage) => resolve({ child, origin: `http://127.0.0.1:${m.port}` }));
-  });
-}
-
-function ask(child: ChildProcess, message: string): Promise<HostMessage> {
-  return new Promise((resolve) => {
-    child.once('message', resolve);
-    child.send(message);
-  });
 }
 
 async function sequentialFetch(agent: Agent, base: string): Promise<number> {

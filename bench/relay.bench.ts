@@ -1,13 +1,12 @@
 // The relay next to a direct fetch of the same loopback server: added latency per small request, and a
 // 200 MB answer streamed through it with the host's peak extra memory (the host runs in its own process).
-import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
+import { ask, startHost } from './relay-host-client.js';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
 const WARMUP = 300;
 const RUNS = 3000;
 const BIG = 200 * 1024 * 1024;
@@ -39,30 +38,6 @@ function upstreamServer(): Promise<http.Server> {
     res.end(SMALL_BODY);
   });
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
-}
-
-interface HostMessage {
-  port?: number;
-  base?: number;
-  peak?: number;
-}
-
-function startHost(allow: string): Promise<{ child: ChildProcess; origin: string }> {
-  const child = fork(path.join(here, 'relay-host.ts'), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, RELAY_ALLOW_HOSTS: allow },
-  });
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('message', (m: HostMessage) => resolve({ child, origin: `http://127.0.0.1:${m.port}` }));
-  });
-}
-
-function ask(child: ChildProcess, message: string): Promise<HostMessage> {
-  return new Promise((resolve) => {
-    child.once('message', resolve);
-    child.send(message);
-  });
 }
 
 /** Reads the whole body, counting bytes and keeping none of them. */
