@@ -330,3 +330,108 @@ describe('a spliced clip that opens a discontinuity and never closes it', () => 
     expect(outcome.removedSegments).toBe(23);
   });
 });
+
+describe('mirror hosts and ads spread over folders', () => {
+  // A film served from two mirrors in turn, both holding the same folder, as load-balanced sites send it.
+  const MIRRORED = 'https://slave2.kanpian.test/hls/output1/index.m3u8';
+  const mirrored = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, k) => {
+      const i = from + k;
+      return [`#EXTINF:3.500000,`, `https://slave${2 + (i % 2)}.kanpian.test/hls/output1/out${i}.ts`];
+    }).flat();
+  // The site's own spliced clip: root-relative, in its ad folder, after a discontinuity that the film
+  // behind it never closes.
+  const hlsAd = (name: string) => [
+    '#EXT-X-DISCONTINUITY',
+    '#EXTINF:4.000000,',
+    `/hls/HLSad/${name}0.ts`,
+    '#EXTINF:4.000000,',
+    `/hls/HLSad/${name}1.ts`,
+    '#EXTINF:2.000000,',
+    `/hls/HLSad/${name}2.ts`,
+  ];
+
+  // A film in its own dated folder, with an ad whose every segment the ad network keeps in a folder of
+  // its own.
+  const FOLDERED = 'https://vip.lzcdn.test/20240315/21874_9c1d1c9a/2000k/hls/index.m3u8';
+  const foldered = (from: number, to: number) =>
+    Array.from({ length: to - from }, (_, k) => {
+      const i = from + k;
+      return [`#EXTINF:${[6.006, 4.171, 5.505, 6.006][i % 4]},`, `8d2f41c0${String(i).padStart(4, '0')}.ts`];
+    }).flat();
+  const threeFolders = (seconds: number[]) =>
+    seconds
+      .map((s, i) => [`#EXTINF:${s},`, `https://cdn.adpush.test/upload/vod/20240301-${i + 1}/6f0c3b${i}.ts`])
+      .flat();
+
+  const names = (text: string, url: string) => {
+    const p = parsePlaylist(text, url);
+    if (!p || p.kind !== 'media') throw new Error('not a media playlist');
+    return p.segments.map((s) => new URL(s.uri).pathname);
+  };
+
+  it.each([
+    {
+      name: 'a film alternating two mirrors, with two clips in the ad folder that never close',
+      url: MIRRORED,
+      body: [...mirrored(0, 40), ...hlsAd('a'), ...mirrored(40, 400), ...hlsAd('b'), ...mirrored(400, 1540)],
+      removed: ['a0', 'a1', 'a2', 'b0', 'b1', 'b2'].map((n) => `/hls/HLSad/${n}.ts`),
+      seconds: 20,
+    },
+    {
+      name: 'a film alternating two mirrors, with a scene change where the other mirror comes first',
+      url: MIRRORED,
+      body: [...mirrored(0, 300), '#EXT-X-DISCONTINUITY', ...mirrored(301, 900)],
+      removed: [],
+      seconds: 0,
+    },
+    {
+      name: 'a three-segment ad from another host, one folder a segment, between two discontinuities',
+      url: FOLDERED,
+      body: [
+        ...foldered(0, 120),
+        '#EXT-X-DISCONTINUITY',
+        ...threeFolders([3.336667, 3.336667, 2.002]),
+        '#EXT-X-DISCONTINUITY',
+        ...foldered(120, 1000),
+      ],
+      removed: [1, 2, 3].map((n) => `/upload/vod/20240301-${n}/6f0c3b${n - 1}.ts`),
+      seconds: 8.675334,
+    },
+    {
+      name: 'the same ad after a discontinuity it never closes: the film behind it in its folder stays',
+      url: FOLDERED,
+      body: [
+        ...foldered(0, 120),
+        '#EXT-X-DISCONTINUITY',
+        ...threeFolders([3.336667, 3.336667, 2.002]),
+        ...foldered(120, 1000),
+      ],
+      removed: [1, 2, 3].map((n) => `/upload/vod/20240301-${n}/6f0c3b${n - 1}.ts`),
+      seconds: 8.675334,
+    },
+    {
+      name: 'three foreign folders between two discontinuities that together last longer than a clip',
+      url: FOLDERED,
+      body: [
+        ...foldered(0, 120),
+        '#EXT-X-DISCONTINUITY',
+        ...threeFolders([25, 25, 25]),
+        '#EXT-X-DISCONTINUITY',
+        ...foldered(120, 1000),
+      ],
+      removed: [],
+      seconds: 0,
+    },
+  ])('$name', ({ url, body, removed, seconds }) => {
+    const text = playlist(body);
+    const out = filterPlaylist(text, url, [])!;
+    expect(out.kind).toBe('media');
+    const before = names(text, url);
+    const after = names(out.text, url);
+    expect(before.filter((n) => !after.includes(n))).toEqual(removed);
+    expect(after).toEqual(before.filter((n) => !removed.includes(n)));
+    expect(out.removedSegments).toBe(removed.length);
+    expect(out.removedSeconds).toBeCloseTo(seconds, 5);
+  });
+});

@@ -42,7 +42,7 @@ const MAX_AD_SECONDS = 60;
 /** Below this a run is too short to tell an ad from a short scene by its durations alone. */
 const MIN_AD_SECONDS = 5;
 
-/** A stretch of segments from one place: split at each discontinuity and where the folder changes. */
+/** A stretch of segments from one folder: split at each discontinuity and where the folder changes. */
 interface Run {
   segments: Segment[];
   /** Discontinuities before the run: the film's own numbering of its parts. */
@@ -52,46 +52,51 @@ interface Run {
   seconds: number;
   /** Opened by a discontinuity, not only by a change of folder. */
   opensAtDiscontinuity: boolean;
+  /** The folder its segments share (their path, whatever host serves them). */
+  folder: string;
 }
 
 /**
  * Spliced clips sometimes open with a discontinuity and never close it, so the film goes on in the
- * same run; a change of folder or host ends a run as well.
+ * same run; a change of folder ends a run as well. A change of host alone does not: sites hand out
+ * a film's segments from several mirrors in turn, each holding the same folder.
  */
 function* runSteps(segments: readonly Segment[]): Steps<Run[]> {
   const runs: Run[] = [];
   let discontinuities = 0;
-  let folder = '';
   let current: Run | null = null;
   for (let n = 0; n < segments.length; n += 1) {
     if ((n & (STEP_SIZE - 1)) === 0) yield;
     const segment = segments[n];
     if (segment.discontinuity) discontinuities += 1;
     const here = folderOf(segment.uri);
-    if (current === null || segment.discontinuity || here !== folder) {
+    if (current === null || segment.discontinuity || here !== current.folder) {
       current = {
         segments: [],
         discontinuities,
         index: runs.length,
         seconds: 0,
         opensAtDiscontinuity: segment.discontinuity,
+        folder: here,
       };
       runs.push(current);
     }
-    folder = here;
     current.segments.push(segment);
     current.seconds += segment.duration;
   }
   return runs;
 }
 
-/** Host and folder of a segment's (absolute) address. */
+/** The folder of a segment's (absolute) address, without scheme and host. */
 function folderOf(uri: string): string {
   let end = uri.indexOf('?');
   const hash = uri.indexOf('#');
   if (end < 0 || (hash >= 0 && hash < end)) end = hash;
   const path = end < 0 ? uri : uri.slice(0, end);
-  return path.slice(0, path.lastIndexOf('/') + 1);
+  const scheme = path.indexOf('://');
+  const start = scheme < 0 ? 0 : path.indexOf('/', scheme + 3);
+  if (start < 0) return '/';
+  return path.slice(start, path.lastIndexOf('/') + 1);
 }
 
 export function hostMatches(pattern: string, host: string): boolean {
@@ -125,14 +130,9 @@ function typicalDuration(run: Run): { value: number; regular: boolean } {
 function* splicedSteps(playlist: MediaPlaylist, runs: Run[]): Steps<Run[]> {
   // A live window holds a slice of the programme: its longest run and total say nothing.
   if (!playlist.ended || runs.length < 2) return [];
+  // The film's folder is the one that holds most of the playlist's time; a clip spliced in is short.
+  const secondsIn = new Map<string, number>();
   let longest = runs[0];
-  for (const run of runs) if (run.seconds > longest.seconds) longest = run;
-  yield;
-  const dirs = new Set(longest.segments.map((s) => folderOf(s.uri)));
-  const typical = typicalDuration(longest);
-
-  const found: Run[] = [];
-  let removed = 0;
   let total = 0;
   let weighed = 0;
   for (const run of runs) {
@@ -141,29 +141,67 @@ function* splicedSteps(playlist: MediaPlaylist, runs: Run[]): Steps<Run[]> {
       weighed = 0;
       yield;
     }
+    secondsIn.set(run.folder, (secondsIn.get(run.folder) ?? 0) + run.seconds);
+    if (run.seconds > longest.seconds) longest = run;
     total += run.seconds;
-    if (run === longest) continue;
+  }
+  let filmFolder = longest.folder;
+  for (const [folder, seconds] of secondsIn) {
+    if (seconds > (secondsIn.get(filmFolder) ?? 0)) filmFolder = folder;
+  }
+  let filmLongest: Run | null = null;
+  for (const run of runs) {
+    if (run.folder === filmFolder && (filmLongest === null || run.seconds > filmLongest.seconds)) {
+      filmLongest = run;
+    }
+  }
+  yield;
+  const typical = typicalDuration(filmLongest ?? longest);
+
+  // A splice leaves a discontinuity on at least one side; a few segments of another folder in the
+  // middle of the film leave none and stay.
+  const atSplice = (first: Run, last: Run) =>
+    first.opensAtDiscontinuity || runs[last.index + 1]?.opensAtDiscontinuity === true;
+
+  const found = new Set<Run>();
+  // Foreign runs next to each other between the same two discontinuities are one clip whatever
+  // folders its segments sit in: they are weighed, and go, together. A run of the film's folder ends
+  // such a group and never goes with it.
+  let group: Run[] = [];
+  let groupSeconds = 0;
+  const closeGroup = () => {
+    if (group.length > 0 && groupSeconds <= MAX_AD_SECONDS && !group.includes(longest)) {
+      if (atSplice(group[0], group[group.length - 1])) group.forEach((r) => found.add(r));
+    }
+    group = [];
+    groupSeconds = 0;
+  };
+  weighed = 0;
+  for (const run of runs) {
+    weighed += run.segments.length;
+    if (weighed >= STEP_SIZE) {
+      weighed = 0;
+      yield;
+    }
+    if (run.opensAtDiscontinuity || run.folder === filmFolder) closeGroup();
+    if (run.folder !== filmFolder) {
+      group.push(run);
+      groupSeconds += run.seconds;
+    }
+    // Durations unlike the film's, in any folder. The opening run is the film's start unless it
+    // comes from somewhere else entirely.
     const length = run.seconds;
-    // Another host, or another folder of the same host, for every segment of the run.
-    const elsewhere = run.segments.every((s) => !dirs.has(folderOf(s.uri)));
     const oddDurations =
       typical.regular &&
       run.segments.length >= 2 &&
       run.segments.every((s) => Math.abs(s.duration - typical.value) > 0.25);
     const adLength = length >= MIN_AD_SECONDS && length <= MAX_AD_SECONDS;
-    // A splice leaves a discontinuity on at least one side; a few segments from a mirror host in the
-    // middle of the film leave none and stay.
-    const nextRun = runs[run.index + 1];
-    const atSplice = run.opensAtDiscontinuity || nextRun?.opensAtDiscontinuity === true;
-    // The opening run is the film's start unless it comes from somewhere else entirely.
-    const spliced =
-      atSplice && ((elsewhere && length <= MAX_AD_SECONDS) || (run.index > 0 && oddDurations && adLength));
-    if (spliced) {
-      found.push(run);
-      removed += length;
-    }
+    if (run !== longest && run.index > 0 && oddDurations && adLength && atSplice(run, run)) found.add(run);
   }
-  return removed > total * MAX_REMOVED_SHARE ? [] : found;
+  closeGroup();
+  let removed = 0;
+  for (const run of found) removed += run.seconds;
+  return removed > total * MAX_REMOVED_SHARE ? [] : [...found];
 }
 
 function sameDurations(run: Run, durations: readonly number[]): boolean {
