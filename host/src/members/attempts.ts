@@ -28,7 +28,20 @@ export interface Held {
 class Window {
   private readonly starts = new Map<string, number[]>();
 
+  private pruned = 0;
+
   constructor(private readonly now: () => number) {}
+
+  get size(): number {
+    return this.starts.size;
+  }
+
+  /** Made-up names are tried once and never again: once a window, keys with nothing recent go. */
+  private prune(): void {
+    if (this.now() - this.pruned < ATTEMPT_WINDOW_MS) return;
+    this.pruned = this.now();
+    for (const key of [...this.starts.keys()]) this.recent(key);
+  }
 
   recent(key: string): number[] {
     const since = this.now() - ATTEMPT_WINDOW_MS;
@@ -45,10 +58,9 @@ class Window {
     return Math.max(1, recent[recent.length - max] + ATTEMPT_WINDOW_MS - this.now());
   }
 
-  add(key: string): number {
-    const at = this.now();
-    this.starts.set(key, [...this.recent(key), at]);
-    return at;
+  add(key: string): void {
+    this.prune();
+    this.starts.set(key, [...this.recent(key), this.now()]);
   }
 
   /** Forgets the key's starts: a right password wipes the wrong ones before it. */
@@ -123,6 +135,11 @@ export class AttemptLimiter {
       done();
       if (this.lines.get(key(name)) === mine) this.lines.delete(key(name));
     }
+  }
+
+  /** How many names have tries within the window: what the limiter keeps in memory. */
+  remembered(): number {
+    return this.tries.size;
   }
 
   /** For checks that cost nothing (a TV code): a wrong one, counted after the fact. */

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
-import { AttemptLimiter } from './attempts.js';
+import { AttemptLimiter, ATTEMPT_WINDOW_MS } from './attempts.js';
 import { MAX_PENDING, MAX_PENDING_PER_ADDRESS, TooManyPairings, TvPairings } from './tv-pairing.js';
 
 const TOKEN = 'a-long-access-token-for-tests';
@@ -141,6 +141,17 @@ describe('signing in', () => {
     expect(most).toBe(1);
     // one runs and three wait (the second "a" in its name's line, behind the first); the rest go at once
     expect(outcomes.map((o) => o.held)).toEqual([false, false, false, false, true, true]);
+  });
+
+  it('forgets the made-up names of a past minute', async () => {
+    let now = 0;
+    const limiter = new AttemptLimiter(undefined, () => now);
+    const wrong = async () => 'wrong' as const;
+    for (let i = 0; i < 5; i++) await limiter.attempt('made-up', '10.0.0.1', wrong, () => false);
+    expect(limiter.waitFor('made-up')).toBeGreaterThan(0);
+    now += ATTEMPT_WINDOW_MS;
+    await limiter.attempt('another', '10.0.0.1', wrong, () => false);
+    expect(limiter.remembered()).toBe(1);
   });
 
   it('ends the session a device held when someone else signs in on it', async () => {
