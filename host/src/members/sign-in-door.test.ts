@@ -122,25 +122,32 @@ describe('signing in', () => {
     expect(phone.status).toBe(200);
   });
 
-  it('runs one check at a time, and refuses at once what cannot wait its turn', async () => {
-    const limiter = new AttemptLimiter({ perAddress: 100, total: 100, concurrent: 1, waiting: 3 });
-    let running = 0;
-    let most = 0;
-    const check = async () => {
-      running += 1;
-      most = Math.max(most, running);
+  it.each([
+    // one runs and three wait (the second "a" in its name's line, behind the first); the rest go at once
+    { concurrent: 1, waiting: 3, most: { all: 1, a: 1 }, held: [false, false, false, false, true, true] },
+    // checks of other names run side by side, never two of one name
+    { concurrent: 3, waiting: 3, most: { all: 3, a: 1 }, held: [false, false, false, false, false, false] },
+  ])('runs $concurrent check(s) at a time, one per name', async ({ concurrent, waiting, most, held }) => {
+    const limiter = new AttemptLimiter({ perAddress: 100, total: 100, concurrent, waiting });
+    const running = { all: 0, a: 0 };
+    const seen = { all: 0, a: 0 };
+    const check = (name: string) => async () => {
+      running.all += 1;
+      if (name === 'a') running.a += 1;
+      seen.all = Math.max(seen.all, running.all);
+      seen.a = Math.max(seen.a, running.a);
       await new Promise((resolve) => setTimeout(resolve, 5));
-      running -= 1;
+      running.all -= 1;
+      if (name === 'a') running.a -= 1;
       return 'wrong' as const;
     };
     const outcomes = await Promise.all(
-      ['a', 'a', 'b', 'c', 'd', 'e'].map((name, i) =>
-        limiter.attempt(name, `10.0.0.${i}`, check, () => false),
+      ['a', 'a', 'b', 'c', 'd', 'a'].map((name, i) =>
+        limiter.attempt(name, `10.0.0.${i}`, check(name), () => false),
       ),
     );
-    expect(most).toBe(1);
-    // one runs and three wait (the second "a" in its name's line, behind the first); the rest go at once
-    expect(outcomes.map((o) => o.held)).toEqual([false, false, false, false, true, true]);
+    expect(seen).toEqual(most);
+    expect(outcomes.map((o) => o.held)).toEqual(held);
   });
 
   it('forgets the made-up names of a past minute', async () => {
