@@ -1,5 +1,8 @@
 // Ten members with five writers each, writing play progress under their own sessions, and what that
-// does to an unrelated static file: its latency with the household writing next to the host idle.
+// does to an unrelated static file: its latency with the household writing next to the host idle. Then
+// someone on the LAN guessing passwords, 400 tries a second from 20 addresses (made-up names and the
+// members' own), against the same file; and the answer time of a made-up name beside a wrong password.
+import os from 'node:os';
 import { Agent, request } from 'undici';
 import { quantile, startLoadHost } from './load-host-client.js';
 
@@ -7,6 +10,11 @@ const MEMBERS = 10;
 const WRITERS_PER_MEMBER = 5;
 const DURATION_MS = 6000;
 const PROBE_EVERY_MS = 5;
+const GUESSES_PER_SECOND = 400;
+/** Guessers come from 127.0.0.2 on: every loopback address is this machine, each one a device to the host. */
+const GUESSING_ADDRESSES = 20;
+/** The static file may be this much slower at p99 while the guessing goes on. */
+const GUESSING_ALLOWANCE_MS = 20;
 
 async function send(
   agent: Agent,
@@ -78,6 +86,70 @@ function line(label: string, times: number[]): string {
   );
 }
 
+/** POSTs one sign-in: its status and how long the answer took. */
+async function signIn(agent: Agent, origin: string, name: string, password: string) {
+  const t0 = performance.now();
+  const res = await request(`${origin}/api/session`, {
+    method: 'POST',
+    dispatcher: agent,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name, password }),
+  });
+  await res.body.dump();
+  return { status: res.statusCode, ms: performance.now() - t0 };
+}
+
+/** Sends guesses at an even pace without waiting for the answers; the count of each status. */
+async function guess(origin: string, until: number): Promise<Map<number, number>> {
+  const agents = Array.from(
+    { length: GUESSING_ADDRESSES },
+    (_, a) => new Agent({ connections: 16, localAddress: `127.0.0.${a + 2}` }),
+  );
+  const statuses = new Map<number, number>();
+  const sent: Promise<void>[] = [];
+  const gap = 1000 / GUESSES_PER_SECOND;
+  let n = 0;
+  for (let next = performance.now(); performance.now() < until; next += gap) {
+    const wait = next - performance.now();
+    if (wait > 1) await new Promise((resolve) => setTimeout(resolve, wait));
+    n += 1;
+    // every fourth try is at a real member's name, the rest at made-up ones
+    const name = n % 4 === 0 ? `成员${n % MEMBERS}` : `路人${n}`;
+    sent.push(
+      signIn(agents[n % GUESSING_ADDRESSES], origin, name, `guess-${n}`).then(
+        ({ status }) => void statuses.set(status, (statuses.get(status) ?? 0) + 1),
+        () => void statuses.set(0, (statuses.get(0) ?? 0) + 1),
+      ),
+    );
+  }
+  await Promise.all(sent);
+  await Promise.all(agents.map((agent) => agent.close()));
+  return statuses;
+}
+
+/** Answer times of wrong passwords for real members and of made-up names, taken in turn from one device. */
+async function unknownBesideWrong(origin: string): Promise<{ wrong: number[]; unknown: number[] }> {
+  const agent = new Agent({ localAddress: '127.0.0.40' });
+  const wrong: number[] = [];
+  const unknown: number[] = [];
+  try {
+    // four tries per member name stay under its hold; 16 of each stay under the address's budget
+    for (let i = 0; i < 8; i++) {
+      const w = await signIn(agent, origin, `成员${i % 4}`, `wrong-${i}`);
+      const u = await signIn(agent, origin, `不存在${i}`, `wrong-${i}`);
+      if (w.status !== 401 || u.status !== 401)
+        throw new Error(`sign-in ${i} answered ${w.status} / ${u.status}`);
+      wrong.push(w.ms);
+      unknown.push(u.ms);
+    }
+  } finally {
+    await agent.close();
+  }
+  return { wrong, unknown };
+}
+
+const load = () => `load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} cores`;
+
 export async function run(): Promise<void> {
   const { child, origin } = await startLoadHost();
   const writers = MEMBERS * WRITERS_PER_MEMBER;
@@ -100,7 +172,31 @@ export async function run(): Promise<void> {
     console.log(
       `${writers} writers of ${MEMBERS} members: ${writes} progress writes in ${DURATION_MS / 1000} s ` +
         `(${Math.round(writes / (DURATION_MS / 1000))}/s); static p99 ×${(quantile(loaded, 0.99) / quantile(idle, 0.99)).toFixed(2)} ` +
-        `of idle, goal under 50 ms: ${quantile(loaded, 0.99) < 50 ? 'met' : 'NOT met'}`,
+        `of idle, goal under 50 ms: ${quantile(loaded, 0.99) < 50 ? 'met' : 'NOT met'} (${load()})`,
+    );
+
+    const timing = await unknownBesideWrong(origin);
+    console.log(
+      `sign-in answer p50: wrong password ${quantile(timing.wrong, 0.5).toFixed(2)} ms, ` +
+        `made-up name ${quantile(timing.unknown, 0.5).toFixed(2)} ms`,
+    );
+
+    const idleAgain = await probe(agent, origin, performance.now() + DURATION_MS / 2);
+    const guessUntil = performance.now() + DURATION_MS;
+    const guessing = guess(origin, guessUntil);
+    const underGuessing = await probe(agent, origin, guessUntil);
+    const statuses = await guessing;
+    const baseline = quantile(idleAgain, 0.99);
+    const guessed = quantile(underGuessing, 0.99);
+    console.log(line('static file, host idle (again)', idleAgain));
+    console.log(line(`static file, ${GUESSES_PER_SECOND} guesses/s`, underGuessing));
+    const counts = [...statuses]
+      .sort(([a], [b]) => a - b)
+      .map(([status, count]) => `${count}×${status || 'failed'}`);
+    console.log(
+      `${GUESSES_PER_SECOND} guesses/s from ${GUESSING_ADDRESSES} addresses for ${DURATION_MS / 1000} s: ` +
+        `${counts.join(', ')}; static p99 +${(guessed - baseline).toFixed(2)} ms over idle, ` +
+        `goal +${GUESSING_ALLOWANCE_MS} ms: ${guessed <= baseline + GUESSING_ALLOWANCE_MS ? 'met' : 'NOT met'} (${load()})`,
     );
   } finally {
     await agent.close();

@@ -144,5 +144,6 @@ export const memberRoutes = {
 
 export const TV_CODE_EXPIRED_MESSAGE = '这个登录码已过期，请在电视上重新获取';
 export const TV_CODE_UNKNOWN_MESSAGE = '没有等待确认的这个登录码';
+export const TOO_MANY_TV_CODES_MESSAGE = '等待确认的登录码太多，请稍后再试';
 
 export type MemberRoutes = typeof memberRoutes;

@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Member } from '../../../contract/members.js';
 import { readCookie } from './access-token.js';
+import { RouteError } from '../routing/route-kit.js';
 
 export const SESSION_COOKIE = 'yh_session';
 
@@ -34,12 +35,18 @@ export function registerCaller(
   });
 }
 
+export const UNPLACED_CALLER_MESSAGE = '无法确认是谁在访问，请求已拒绝';
+
 /**
  * The caller of a request. Without a session the caller is the owner as far as the data goes; the
- * access check (token or loopback) has already turned away anyone who is not.
+ * access check (token or loopback) has already turned away anyone who is not. A request the hook did
+ * not place (a route outside it, a raw request object swapped on the way) is refused with 403, never
+ * taken for the owner.
  */
 export function callerOf(req: FastifyRequest): Caller {
-  return callers.get(req.raw) ?? { kind: 'owner' };
+  const caller = callers.get(req.raw);
+  if (!caller) throw new RouteError(403, 'unplaced_caller', UNPLACED_CALLER_MESSAGE);
+  return caller;
 }
 
 export function signedInMember(req: FastifyRequest): Member | undefined {

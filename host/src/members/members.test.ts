@@ -125,7 +125,7 @@ describe('members and sessions', () => {
 
   it('lets a name try again once the minute has passed', () => {
     let now = 1_000_000;
-    const limiter = new AttemptLimiter(() => now);
+    const limiter = new AttemptLimiter(undefined, () => now);
     for (let i = 0; i < 5; i++) limiter.failed('x');
     expect(limiter.waitFor('x')).toBe(ATTEMPT_WINDOW_MS);
     now += ATTEMPT_WINDOW_MS - 1;
@@ -258,7 +258,7 @@ describe('a TV signed in from a phone', () => {
   it('lets a code lapse after five minutes', () => {
     let now = 0;
     const pairings = new TvPairings(() => now);
-    const { code, secret } = pairings.start();
+    const { code, secret } = pairings.start('192.168.1.20');
     now += PAIRING_MS;
     expect(pairings.confirm(code, 1)).toBe(false);
     expect(pairings.claim(secret)).toBeUndefined();

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   MEMBER_NOT_OWNER_MESSAGE,
   TOO_MANY_ATTEMPTS_MESSAGE,
+  TOO_MANY_TV_CODES_MESSAGE,
   TV_CODE_EXPIRED_MESSAGE,
   TV_CODE_UNKNOWN_MESSAGE,
   WRONG_PASSWORD_MESSAGE,
@@ -15,7 +16,7 @@ import { RouteError, useRouteKit } from '../routing/route-kit.js';
 import { AttemptLimiter } from './attempts.js';
 import type { HouseholdRecords } from './household-records.js';
 import { MemberNameTaken, SESSION_MS, type MembersStore } from './members-store.js';
-import { PAIRING_MS, TvPairings } from './tv-pairing.js';
+import { PAIRING_MS, TooManyPairings, TvPairings } from './tv-pairing.js';
 
 export interface MemberRoutesOptions {
   store: MembersStore;
@@ -30,6 +31,12 @@ export interface MemberRoutesOptions {
 export const PAIRING_COOKIE = 'yh_tv_pairing';
 
 const notFound = () => new RouteError(404, 'not_found', '没有这个成员');
+const wrongPassword = () => new RouteError(401, 'wrong_password', WRONG_PASSWORD_MESSAGE);
+
+/** The address a request comes from, IPv4 in its plain form; limits are kept per address. */
+function addressOf(req: FastifyRequest): string {
+  return (req.socket?.remoteAddress ?? '').replace(/^::ffff:/, '');
+}
 
 export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOptions): Promise<void> {
   const { store, records } = options;
@@ -49,6 +56,15 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
     if (callerOf(req).kind === 'member')
       throw new RouteError(403, 'member_not_owner', MEMBER_NOT_OWNER_MESSAGE);
     throw new RouteError(403, 'not_owner', NOT_OWNER_MESSAGE);
+  };
+  const held = (reply: FastifyReply, waitMs: number) => {
+    reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+    return new RouteError(429, 'too_many_attempts', TOO_MANY_ATTEMPTS_MESSAGE);
+  };
+  /** A device signing in as someone (again) leaves no session of the one before it behind. */
+  const endPreviousSession = async (req: FastifyRequest) => {
+    const previous = readCookie(req.headers.cookie, SESSION_COOKIE);
+    if (previous) await store.endSession(previous);
   };
   const setCookie = (reply: FastifyReply, value: string, maxAge: number) =>
     reply.header(
@@ -81,7 +97,13 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
     return { removed: await store.remove(params.id) };
   });
 
-  handle(routes.signInList, async () => store.list());
+  // "谁在看？" lists the names to anyone who reaches the host; a host open to the LAN (with a token) lists
+  // them only to a device that holds the token or a member's session
+  handle(routes.signInList, async ({ req }) =>
+    options.owner.accessToken === null || isOwner(req, options.owner) || callerOf(req).kind === 'member'
+      ? store.list()
+      : [],
+  );
 
   handle(routes.session, async ({ req }) => ({
     member: signedInMember(req) ?? null,
@@ -89,19 +111,19 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
     owner: isOwner(req, options.owner),
   }));
 
-  handle(routes.signIn, async ({ body, reply }) => {
-    const wait = limiter.waitFor(body.name);
-    if (wait > 0) {
-      reply.header('retry-after', String(Math.ceil(wait / 1000)));
-      throw new RouteError(429, 'too_many_attempts', TOO_MANY_ATTEMPTS_MESSAGE);
-    }
-    const result = await store.check(body.name.trim(), body.password);
-    if (result === undefined) throw notFound();
-    if (result === 'wrong') {
-      limiter.failed(body.name);
-      throw new RouteError(401, 'wrong_password', WRONG_PASSWORD_MESSAGE);
-    }
-    limiter.succeeded(body.name);
+  handle(routes.signIn, async ({ req, body, reply }) => {
+    // an unknown name is checked against a made-up digest and answers as a wrong password does, so
+    // neither the answer nor its time tells which names exist
+    const outcome = await limiter.attempt(
+      body.name,
+      addressOf(req),
+      () => store.check(body.name.trim(), body.password),
+      (result) => result !== undefined && result !== 'wrong',
+    );
+    if (outcome.held) throw held(reply, outcome.waitMs);
+    const result = outcome.result;
+    if (result === undefined || result === 'wrong') throw wrongPassword();
+    await endPreviousSession(req);
     setCookie(reply, await store.startSession(result.id), Math.floor(SESSION_MS / 1000));
     return result;
   });
@@ -113,8 +135,16 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
     return { signedOut: ended };
   });
 
-  handle(routes.startTvSignIn, async ({ reply }) => {
-    const { code, secret, expiresAt } = pairings.start();
+  handle(routes.startTvSignIn, async ({ req, reply }) => {
+    let started;
+    try {
+      started = pairings.start(addressOf(req));
+    } catch (err) {
+      if (err instanceof TooManyPairings)
+        throw new RouteError(429, 'too_many_codes', TOO_MANY_TV_CODES_MESSAGE);
+      throw err;
+    }
+    const { code, secret, expiresAt } = started;
     reply.header(
       'set-cookie',
       `${PAIRING_COOKIE}=${secret}; Path=/api/session/tv; Max-Age=${PAIRING_MS / 1000}; HttpOnly; SameSite=Strict${secure}`,
@@ -129,6 +159,7 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
     if (claimed === 'waiting') return { member: null };
     const member = store.get(claimed);
     if (!member) throw notFound();
+    await endPreviousSession(req);
     setCookie(reply, await store.startSession(member.id), Math.floor(SESSION_MS / 1000));
     return { member };
   });
@@ -149,16 +180,16 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
   handle(routes.changeOwnPassword, async ({ req, body, reply }) => {
     const member = signedInMember(req);
     if (!member) throw new RouteError(401, 'not_signed_in', '请先登录');
-    const limitKey = member.name;
-    if (limiter.waitFor(limitKey) > 0)
-      throw new RouteError(429, 'too_many_attempts', TOO_MANY_ATTEMPTS_MESSAGE);
     if (member.hasPassword) {
-      const result = await store.check(member.name, body.current);
-      if (result === 'wrong' || result === undefined) {
-        limiter.failed(limitKey);
-        throw new RouteError(401, 'wrong_password', WRONG_PASSWORD_MESSAGE);
-      }
-    }
+      const outcome = await limiter.attempt(
+        member.name,
+        addressOf(req),
+        () => store.check(member.name, body.current),
+        (result) => result !== undefined && result !== 'wrong',
+      );
+      if (outcome.held) throw held(reply, outcome.waitMs);
+      if (outcome.result === 'wrong' || outcome.result === undefined) throw wrongPassword();
+    } else if (limiter.waitFor(member.name) > 0) throw held(reply, limiter.waitFor(member.name));
     // a new password ends every session of the member's; this device carries on with a new one
     const changed = await store.change(member.id, { password: body.password });
     if (!changed) throw notFound();

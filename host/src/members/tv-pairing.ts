@@ -5,11 +5,16 @@ import { randomBytes, randomInt } from 'node:crypto';
 
 export const PAIRING_MS = 5 * 60 * 1000;
 export const CODE_DIGITS = 6;
-/** Codes waiting at once, at most; an older one gives way to a new one. */
-const MAX_PENDING = 200;
+/** Codes one address holds at once (waiting or confirmed): a new one pushes out that address's oldest. */
+export const MAX_PENDING_PER_ADDRESS = 4;
+/** Codes waiting at once in all; when full, only an address's own codes give way, never another's. */
+export const MAX_PENDING = 200;
+
+export class TooManyPairings extends Error {}
 
 interface Pairing {
   code: string;
+  address: string;
   secret: string;
   expiresAt: number;
   member: number | null;
@@ -20,15 +25,23 @@ export class TvPairings {
 
   constructor(private readonly now: () => number = Date.now) {}
 
-  /** A new code for a TV, and the secret it keeps. */
-  start(): { code: string; secret: string; expiresAt: number } {
+  /**
+   * A new code for a TV at `address`, and the secret it keeps. Throws TooManyPairings when every
+   * waiting code is another address's.
+   */
+  start(address: string): { code: string; secret: string; expiresAt: number } {
     this.sweep();
-    if (this.byCode.size >= MAX_PENDING) this.byCode.delete(this.byCode.keys().next().value as string);
+    // the map keeps insertion order, so an address's first pairing found is its oldest
+    const own = [...this.byCode.values()].filter((p) => p.address === address);
+    if (own.length >= MAX_PENDING_PER_ADDRESS || (this.byCode.size >= MAX_PENDING && own.length > 0))
+      this.byCode.delete(own[0].code);
+    if (this.byCode.size >= MAX_PENDING) throw new TooManyPairings();
     let code: string;
     do code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0');
     while (this.byCode.has(code));
     const pairing = {
       code,
+      address,
       secret: randomBytes(24).toString('base64url'),
       expiresAt: this.now() + PAIRING_MS,
       member: null,

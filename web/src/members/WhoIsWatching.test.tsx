@@ -48,4 +48,16 @@ describe('WhoIsWatching', () => {
     fireEvent.click(screen.getByRole('button', { name: '以管理者身份继续' }));
     expect(h.needsSignIn).toBe(false);
   });
+
+  it('asks for a name and a password when the host does not list its members', () => {
+    const { h, signIn } = household();
+    h.members = [];
+    render(<WhoIsWatching household={h} />);
+    const enter = screen.getByRole('button', { name: '进入' }) as HTMLButtonElement;
+    expect(enter.disabled).toBe(true);
+    fireEvent.change(screen.getByLabelText('名字'), { target: { value: ' 妈妈 ' } });
+    fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'secret-1' } });
+    fireEvent.click(enter);
+    expect(signIn).toHaveBeenCalledWith('妈妈', 'secret-1');
+  });
 });

@@ -18,6 +18,53 @@ export function Avatar({ member, size = 72 }: { member: Pick<Member, 'name' | 'c
   );
 }
 
+/**
+ * A host open to the LAN lists its members only to a device with the token or a session: anyone else
+ * types the name (and the password) instead of picking an avatar.
+ */
+const NameForm = observer(function NameForm({ household }: { household: Household }) {
+  const [name, setName] = useState('');
+  const [password, setPassword] = useState('');
+  const submit = (e: FormEvent) => {
+    e.preventDefault();
+    if (name.trim()) void household.signIn(name.trim(), password);
+  };
+  return (
+    <form className="yh-who__form" onSubmit={submit}>
+      <p>这台主机不公开成员名单：请输入你的名字和密码</p>
+      <label className="yh-who__label">
+        名字
+        <input
+          className="yh-who__input"
+          autoComplete="username"
+          autoFocus
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
+      </label>
+      <label className="yh-who__label">
+        密码
+        <input
+          className="yh-who__input"
+          type="password"
+          autoComplete="current-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+      </label>
+      <div className="yh-who__actions">
+        <button
+          type="submit"
+          className="yh-who__button yh-who__button--main"
+          disabled={household.busy || !name.trim()}
+        >
+          进入
+        </button>
+      </div>
+    </form>
+  );
+});
+
 export const WhoIsWatching = observer(function WhoIsWatching({ household }: { household: Household }) {
   const [chosen, setChosen] = useState<Member | null>(null);
   const [password, setPassword] = useState('');
@@ -99,6 +146,8 @@ export const WhoIsWatching = observer(function WhoIsWatching({ household }: { ho
             </button>
           </div>
         </form>
+      ) : household.members.length === 0 ? (
+        <NameForm household={household} />
       ) : (
         <ul className="yh-who__list">
           {household.members.map((m) => (
