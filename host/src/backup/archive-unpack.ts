@@ -1,12 +1,11 @@
 // Unpacks a restore archive into a scratch folder without trusting what it says about itself. The
 // sizes its central directory declares are checked against the caps before anything is inflated; the
 // bytes actually inflated are counted while inflating, and an entry that grows past its declared size
-// stops at once. fflate inflates in slices of the archive, each written straight to a file, with a
-// turn of the event loop between slices: memory stays at a slice's worth and other requests go on.
+// stops at once. fflate inflates in small slices of the archive, each written straight to a file, so
+// memory stays at a slice's worth; the host runs this in a worker (see stage-worker.ts).
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
-import { setImmediate as nextTurn } from 'node:timers/promises';
 import { Unzip, UnzipInflate, unzipSync, type UnzipFileInfo } from 'fflate';
 import { BadArchive } from './bad-archive.js';
 
@@ -48,12 +47,8 @@ function listEntries(archive: Uint8Array): UnzipFileInfo[] {
   return entries;
 }
 
-/** Checks the declared sizes, then inflates every entry into `folder`. */
-export async function unpackArchive(
-  archive: Uint8Array,
-  folder: string,
-  limits: UnpackLimits,
-): Promise<Map<string, UnpackedEntry>> {
+/** Reads the central directory and checks its names and declared sizes: what each entry may hold. */
+export function readDirectory(archive: Uint8Array, limits: UnpackLimits): Map<string, number> {
   const declared = new Map<string, number>();
   let declaredTotal = 0;
   for (const entry of listEntries(archive)) {
@@ -69,7 +64,15 @@ export async function unpackArchive(
     if (declaredTotal > limits.maxTotalBytes) throw new BadArchive('备份文件解压后太大');
     declared.set(entry.name, entry.originalSize);
   }
+  return declared;
+}
 
+/** Inflates the entries `declared` by `readDirectory` into `folder`, none past its declared size. */
+export function unpackArchive(
+  archive: Uint8Array,
+  folder: string,
+  declared: ReadonlyMap<string, number>,
+): Map<string, UnpackedEntry> {
   const unpacked = new Map<string, UnpackedEntry>();
   const open = new Set<number>();
   let failure: BadArchive | undefined;
@@ -121,7 +124,6 @@ export async function unpackArchive(
   try {
     for (let at = 0; at < archive.length && !failure; at += SLICE_BYTES) {
       unzip.push(archive.subarray(at, at + SLICE_BYTES), at + SLICE_BYTES >= archive.length);
-      await nextTurn();
     }
   } catch (err) {
     fail(`不是影汇的备份文件（无法解压：${messageOf(err)}）`);

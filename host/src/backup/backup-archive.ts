@@ -6,6 +6,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createHash, randomBytes } from 'node:crypto';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import { zipSync } from 'fflate';
 import { z } from 'zod';
@@ -18,7 +20,7 @@ import { BACKEND_DB, createBackendTables } from '../backend/backend-store.js';
 import { CONSOLE_TABLES } from '../console/console-tables.js';
 import { ADS_DB_NAME, createAdTables } from '../ads/ad-counts.js';
 import { BadArchive } from './bad-archive.js';
-import { unpackArchive } from './archive-unpack.js';
+import { readDirectory, unpackArchive } from './archive-unpack.js';
 import { checkDatabase, type KnownDatabase } from './schema-check.js';
 
 export { BadArchive } from './bad-archive.js';
@@ -33,6 +35,8 @@ export const OUTCOME_FILE = 'restore-outcome.json';
 /** What an archive may unpack to at most; the databases of a household are far smaller. */
 export const MAX_RESTORED_BYTES = 1024 * 1024 * 1024;
 const MAX_MANIFEST_BYTES = 1024 * 1024;
+/** In `before-restore/` while a start puts a restore in place: the names it is replacing. */
+const APPLYING_FILE = 'restoring.json';
 const SUFFIXES = ['', '-wal', '-shm'] as const;
 
 /** Every database of the host, with the setup its module runs; the saved videos stay out. */
@@ -121,9 +125,77 @@ function readManifest(file: string | undefined): BackupManifest {
   }
 }
 
+/** What the worker is given: the archive (moved, not copied), where to stage, the checked directory. */
+export interface StageJob {
+  archive: Uint8Array;
+  staging: string;
+  declared: [string, number][];
+}
+export type StageAnswer = { ok: true; staged: string[] } | { ok: false; bad: boolean; message: string };
+
 /**
- * Checks an archive completely and stages it for the next start. Nothing of the running host is
- * touched; an archive that fails any check leaves no trace. Returns the names staged.
+ * Unpacks and checks every file of an archive into `staging` (the worker's part of a restore): the
+ * databases end up there under their own names, or this throws and the caller drops the folder.
+ */
+export function checkArchive(archive: Uint8Array, staging: string, declared: Map<string, number>): string[] {
+  const work = path.join(staging, 'work');
+  fs.mkdirSync(work, { mode: 0o700 });
+  const unpacked = unpackArchive(archive, work, declared);
+  const manifest = readManifest(unpacked.get(MANIFEST)?.file);
+  if (manifest.files.length === 0) throw new BadArchive('备份里没有数据库');
+  for (const name of unpacked.keys()) {
+    if (name !== MANIFEST && !manifest.files.some((f) => f.name === name)) {
+      throw new BadArchive(`备份里有清单之外的文件：${name}`);
+    }
+  }
+  const seen = new Set<string>();
+  for (const listed of manifest.files) {
+    // only the names this host knows: nothing from the archive chooses a path
+    const known = DATABASES.find((d) => d.name === listed.name);
+    if (!known) throw new BadArchive(`备份里有不认识的文件：${listed.name}`);
+    if (seen.has(known.name)) throw new BadArchive(`备份里 ${known.name} 出现了两次`);
+    seen.add(known.name);
+    const entry = unpacked.get(known.name);
+    if (!entry || entry.bytes !== listed.bytes || entry.sha256 !== listed.sha256) {
+      throw new BadArchive(`${known.name} 与清单不符（缺失或已损坏）`);
+    }
+    const version = checkDatabase(entry.file, known, work);
+    if (version !== listed.schemaVersion) throw new BadArchive(`${known.name} 的版本与清单不符`);
+    fs.renameSync(entry.file, path.join(staging, known.name));
+  }
+  fs.rmSync(work, { recursive: true, force: true });
+  return [...seen];
+}
+
+/**
+ * Starts the worker that runs `checkArchive`. The host runs its TypeScript through tsx, whose loader a
+ * worker does not inherit, so the worker registers it before loading its module.
+ */
+function runStageWorker(job: StageJob): Promise<StageAnswer> {
+  const here = fileURLToPath(import.meta.url);
+  const entry = pathToFileURL(path.join(path.dirname(here), `stage-worker${path.extname(here)}`)).href;
+  const tsx = import.meta.resolve('tsx/esm/api');
+  const code = entry.endsWith('.ts')
+    ? `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(entry)}); })`
+    : `import(${JSON.stringify(entry)})`;
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(code, {
+      eval: true,
+      execArgv: [],
+      workerData: job,
+      transferList: [job.archive.buffer as ArrayBuffer],
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (status) => reject(new Error(`the restore check stopped early (exit ${status})`)));
+  });
+}
+
+/**
+ * Checks an archive completely and stages it for the next start. The sizes the archive declares are
+ * checked here; inflating and the databases' checks run in a worker, so the host keeps answering while
+ * a large archive is read. Nothing of the running host is touched; an archive that fails any check
+ * leaves no trace. Takes the bytes: `archive` is moved to the worker. Returns the names staged.
  */
 export async function stageRestore(dataDir: string, archive: Uint8Array): Promise<string[]> {
   if (keptNames(dataDir).length > 0) {
@@ -131,44 +203,26 @@ export async function stageRestore(dataDir: string, archive: Uint8Array): Promis
       '上一次恢复前的数据库还保留在 before-restore/：确认现在的数据无误后先删除它，再恢复另一个备份',
     );
   }
+  const declared = readDirectory(archive, {
+    names: new Set([MANIFEST, ...DATABASES.map((d) => d.name)]),
+    maxEntryBytes: (name) => (name === MANIFEST ? MAX_MANIFEST_BYTES : MAX_RESTORED_BYTES),
+    maxTotalBytes: MAX_RESTORED_BYTES,
+  });
+  // a view of part of a larger buffer (Node's pool) is copied: moving it would take the rest along
+  const own =
+    archive.byteOffset === 0 && archive.byteLength === archive.buffer.byteLength ? archive : archive.slice();
   const staging = path.join(dataDir, `.restore-${randomBytes(6).toString('hex')}`);
-  const work = path.join(staging, 'work');
-  fs.mkdirSync(work, { recursive: true, mode: 0o700 });
+  fs.mkdirSync(staging, { mode: 0o700 });
   try {
-    const unpacked = await unpackArchive(archive, work, {
-      names: new Set([MANIFEST, ...DATABASES.map((d) => d.name)]),
-      maxEntryBytes: (name) => (name === MANIFEST ? MAX_MANIFEST_BYTES : MAX_RESTORED_BYTES),
-      maxTotalBytes: MAX_RESTORED_BYTES,
-    });
-    const manifest = readManifest(unpacked.get(MANIFEST)?.file);
-    if (manifest.files.length === 0) throw new BadArchive('备份里没有数据库');
-    for (const name of unpacked.keys()) {
-      if (name !== MANIFEST && !manifest.files.some((f) => f.name === name)) {
-        throw new BadArchive(`备份里有清单之外的文件：${name}`);
-      }
-    }
-    const seen = new Set<string>();
-    for (const listed of manifest.files) {
-      // only the names this host knows: nothing from the archive chooses a path
-      const known = DATABASES.find((d) => d.name === listed.name);
-      if (!known) throw new BadArchive(`备份里有不认识的文件：${listed.name}`);
-      if (seen.has(known.name)) throw new BadArchive(`备份里 ${known.name} 出现了两次`);
-      seen.add(known.name);
-      const entry = unpacked.get(known.name);
-      if (!entry || entry.bytes !== listed.bytes || entry.sha256 !== listed.sha256) {
-        throw new BadArchive(`${known.name} 与清单不符（缺失或已损坏）`);
-      }
-      const version = checkDatabase(entry.file, known, work);
-      if (version !== listed.schemaVersion) throw new BadArchive(`${known.name} 的版本与清单不符`);
-      fs.renameSync(entry.file, path.join(staging, known.name));
-    }
-    fs.rmSync(work, { recursive: true, force: true });
+    const answer = await runStageWorker({ archive: own, staging, declared: [...declared] });
+    if (!answer.ok) throw answer.bad ? new BadArchive(answer.message) : new Error(answer.message);
     const pending = path.join(dataDir, PENDING_DIR);
-    fs.rmSync(pending, { recursive: true, force: true });
+    await fs.promises.rm(pending, { recursive: true, force: true });
     fs.renameSync(staging, pending);
-    return [...seen];
+    return answer.staged;
   } catch (err) {
-    fs.rmSync(staging, { recursive: true, force: true });
+    // off the event loop: unlinking a file of a gigabyte takes tens of milliseconds
+    await fs.promises.rm(staging, { recursive: true, force: true });
     throw err;
   }
 }
@@ -230,29 +284,44 @@ function rollBack(dataDir: string, names: string[]): void {
  */
 export function applyPendingRestore(dataDir: string, now = Date.now()): RestoreOutcome | null {
   const pending = path.join(dataDir, PENDING_DIR);
-  const staged = namesIn(dataDir, PENDING_DIR);
-  if (!fs.existsSync(pending)) return null;
-  if (keptNames(dataDir).length > 0) {
-    // never put a second set of databases over the kept ones: the staged restore waits
-    const outcome: RestoreOutcome = {
-      kind: 'held',
-      at: now,
-      names: staged,
-      reason: '上一次恢复前的数据库还保留在 before-restore/，这次恢复没有进行',
-    };
-    writeOutcome(dataDir, outcome);
-    console.error(`restore: ${outcome.reason}`);
-    return outcome;
-  }
   const previous = path.join(dataDir, PREVIOUS_DIR);
-  fs.rmSync(previous, { recursive: true, force: true });
-  fs.mkdirSync(previous, { mode: 0o700 });
+  const marker = path.join(previous, APPLYING_FILE);
+  let staged: string[];
+  if (fs.existsSync(marker)) {
+    // the last start stopped halfway through putting a restore in place: it is finished the same way
+    const listed = JSON.parse(fs.readFileSync(marker, 'utf8')) as unknown;
+    staged = DATABASES.map((d) => d.name).filter((name) => Array.isArray(listed) && listed.includes(name));
+  } else {
+    if (!fs.existsSync(pending)) return null;
+    staged = namesIn(dataDir, PENDING_DIR);
+    if (keptNames(dataDir).length > 0) {
+      // never put a second set of databases over the kept ones: the staged restore waits
+      const outcome: RestoreOutcome = {
+        kind: 'held',
+        at: now,
+        names: staged,
+        reason: '上一次恢复前的数据库还保留在 before-restore/，这次恢复没有进行',
+      };
+      writeOutcome(dataDir, outcome);
+      console.error(`restore: ${outcome.reason}`);
+      return outcome;
+    }
+    fs.rmSync(previous, { recursive: true, force: true });
+    fs.mkdirSync(previous, { mode: 0o700 });
+    fs.writeFileSync(marker, JSON.stringify(staged), { mode: 0o600 });
+  }
   for (const name of staged) {
+    const incoming = path.join(pending, name);
+    if (!fs.existsSync(incoming)) continue;
     for (const suffix of SUFFIXES) {
       const current = path.join(dataDir, name + suffix);
-      if (fs.existsSync(current)) fs.renameSync(current, path.join(previous, name + suffix));
+      const kept = path.join(previous, name + suffix);
+      if (!fs.existsSync(current)) continue;
+      // what is kept already was moved by the interrupted start; the file here is newer than it
+      if (fs.existsSync(kept)) fs.rmSync(current);
+      else fs.renameSync(current, kept);
     }
-    fs.renameSync(path.join(pending, name), path.join(dataDir, name));
+    fs.renameSync(incoming, path.join(dataDir, name));
   }
   fs.rmSync(pending, { recursive: true, force: true });
 
@@ -270,6 +339,7 @@ export function applyPendingRestore(dataDir: string, now = Date.now()): RestoreO
   if (reason === null) {
     const outcome: RestoreOutcome = { kind: 'restored', at: now, names: staged };
     writeOutcome(dataDir, outcome);
+    fs.rmSync(marker);
     console.log(`restore: ${staged.join(', ')} restored; the databases they replaced are in ${previous}`);
     return outcome;
   }

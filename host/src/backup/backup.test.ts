@@ -397,6 +397,33 @@ describe('backup and restore', () => {
     }
   });
 
+  it('finishes a restore that a start left halfway', async () => {
+    const source = await start(tempDir());
+    await post(source, '/api/library/records', record('from-archive'));
+    const archive = new Uint8Array((await source.inject({ method: 'GET', url: BACKUP_PATH })).rawPayload);
+    const dir = tempDir();
+    let app = await start(dir);
+    await post(app, '/api/library/records', record('mine'));
+    expect((await restore(app, archive)).statusCode).toBe(200);
+    await stop(app);
+    // as if the host stopped after keeping db_name and before putting the restored one in its place
+    fs.mkdirSync(path.join(dir, PREVIOUS_DIR));
+    fs.writeFileSync(
+      path.join(dir, PREVIOUS_DIR, 'restoring.json'),
+      JSON.stringify(['db_name', 'backend.db']),
+    );
+    fs.renameSync(path.join(dir, 'db_name'), path.join(dir, PREVIOUS_DIR, 'db_name'));
+    app = await start(dir);
+    expect(await vids(app)).toEqual(['from-archive']);
+    const after = await status(app);
+    expect(after.outcome?.kind).toBe('restored');
+    expect(after.kept).toEqual(['db_name', 'backend.db']);
+    const kept = new Database(path.join(dir, PREVIOUS_DIR, 'db_name'), { readonly: true });
+    expect(kept.prepare('SELECT vid FROM table_record').pluck().all()).toEqual(['mine']);
+    kept.close();
+    expect(fs.readdirSync(path.join(dir, PREVIOUS_DIR))).not.toContain('restoring.json');
+  });
+
   it("is the owner's only", async () => {
     const app = await start(tempDir());
     await post(app, '/api/console/members', { name: '孩子' });
