@@ -3,7 +3,8 @@
 // by each module's own setup, so it follows the build. The file of the archive is first only read
 // (sqlite_schema: nothing but our tables and indexes, no trigger, no view), then a copy of it is
 // brought up to date by the same setup the host runs at start, and that copy must match the fresh file
-// in every table, column (type, NOT NULL, default, key), index, foreign key and definition.
+// in every table, column (type, NOT NULL, default, key), index, foreign key and definition. No library
+// compares two SQLite schemas; SQLite's own pragmas do the reading and this file only lines them up.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
