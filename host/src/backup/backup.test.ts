@@ -429,7 +429,14 @@ describe('backup and restore', () => {
     await post(app, '/api/console/members', { name: '孩子' });
     const signIn = await post(app, '/api/session', { name: '孩子' });
     const cookie = String(signIn.headers['set-cookie']).split(';')[0];
-    const res = await app.inject({ method: 'GET', url: BACKUP_PATH, headers: { cookie } });
-    expect(res.statusCode).toBe(403);
+    const calls = [
+      { method: 'GET', url: BACKUP_PATH },
+      { method: 'GET', url: backupRoutes.restoreStatus.path },
+      { method: 'DELETE', url: backupRoutes.removeKept.path },
+    ] as const;
+    for (const call of calls) {
+      const res = await app.inject({ ...call, headers: { cookie } });
+      expect(res.statusCode, `${call.method} ${call.url}`).toBe(403);
+    }
   });
 });
