@@ -294,6 +294,10 @@ export function applyPendingRestore(dataDir: string, now = Date.now()): RestoreO
   } else {
     if (!fs.existsSync(pending)) return null;
     staged = namesIn(dataDir, PENDING_DIR);
+    if (staged.length === 0) {
+      fs.rmSync(pending, { recursive: true, force: true });
+      return null;
+    }
     if (keptNames(dataDir).length > 0) {
       // never put a second set of databases over the kept ones: the staged restore waits
       const outcome: RestoreOutcome = {
