@@ -25,6 +25,11 @@ const SETUP = [
   'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
 ];
 
+/** Creates what is missing: the backend's tables and those of the modules sharing the file. */
+export function createBackendTables(db: Database.Database, extraSetup: readonly string[]): void {
+  for (const sql of [...SETUP, ...extraSetup]) db.exec(sql);
+}
+
 /** A row as the console sees it: the object in the backend's form, its version, where it came from. */
 export interface StoredRow {
   object: BackendObject;
@@ -200,9 +205,7 @@ export class BackendStore {
     /** Further tables of the modules that share this file (subscriptions, feedback, test results). */
     extraSetup: readonly string[] = [],
   ) {
-    this.file = new SqliteFile(path.join(dataDir, BACKEND_DB), (db) => {
-      for (const sql of [...SETUP, ...extraSetup]) db.exec(sql);
-    });
+    this.file = new SqliteFile(path.join(dataDir, BACKEND_DB), (db) => createBackendTables(db, extraSetup));
   }
 
   /**

@@ -1,9 +1,17 @@
-// /api/console/backup (the archive, downloaded) and /api/console/restore: the owner's only.
+// /api/console/backup (the archive, downloaded) and /api/console/restore (stage one, see how the last
+// went, drop the databases it kept): the owner's only.
 import type { FastifyInstance } from 'fastify';
 import { BACKUP_PATH, MAX_RESTORE_BODY_BYTES, backupRoutes as routes } from '../../../contract/backup.js';
 import { requireOwner, type OwnerRule } from '../auth/owner.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
-import { BadArchive, createArchive, stageRestore } from './backup-archive.js';
+import {
+  BadArchive,
+  PreviousKept,
+  createArchive,
+  removeKept,
+  restoreStatus,
+  stageRestore,
+} from './backup-archive.js';
 
 export interface BackupRoutesOptions {
   dataDir: string;
@@ -17,10 +25,13 @@ function stamp(time: Date): string {
 
 export async function backupRoutes(app: FastifyInstance, options: BackupRoutesOptions): Promise<void> {
   app.addHook('onRequest', requireOwner(options.owner));
-  const { route, get, parse } = useRouteKit(app, {
+  const { route, get, handle, parse } = useRouteKit(app, {
     headers: { 'cache-control': 'no-store' },
-    mapError: (err) =>
-      err instanceof BadArchive ? new RouteError(422, 'bad_archive', err.message) : undefined,
+    mapError: (err) => {
+      if (err instanceof BadArchive) return new RouteError(422, 'bad_archive', err.message);
+      if (err instanceof PreviousKept) return new RouteError(409, 'restore_kept', err.message);
+      return undefined;
+    },
   });
 
   get(BACKUP_PATH, async (_req, reply) => {
@@ -40,9 +51,16 @@ export async function backupRoutes(app: FastifyInstance, options: BackupRoutesOp
       if (typeof req.body !== 'object' || req.body === null)
         throw new RouteError(400, 'bad_request', '请选择备份文件');
       const body = parse(routes.restore.body, req.body, 'body');
-      return {
-        data: { staged: stageRestore(options.dataDir, new Uint8Array(Buffer.from(body.archive, 'base64'))) },
-      };
+      const archive = new Uint8Array(Buffer.from(body.archive, 'base64'));
+      return { data: { staged: await stageRestore(options.dataDir, archive) } };
     },
+  });
+
+  handle(routes.restoreStatus, async () => restoreStatus(options.dataDir));
+
+  handle(routes.removeKept, async () => {
+    const removed = removeKept(options.dataDir);
+    if (removed.length === 0) throw new RouteError(404, 'not_found', '没有恢复前保留的数据库');
+    return { removed };
   });
 }

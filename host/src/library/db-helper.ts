@@ -34,7 +34,7 @@ const DOWNLOAD_SELECT = DOWNLOAD_COLUMNS.join(', ');
 export type { DownloadChanges, RecordChanges, RecordListOptions } from '../../../contract/library.js';
 
 /** Creates the tables in a new file and brings an older one up to date, step by step. */
-function createTables(db: Database.Database): void {
+export function createRecordTables(db: Database.Database): void {
   let version = db.pragma('user_version', { simple: true }) as number;
   if (version === 0) {
     for (const sql of CREATE_TABLES) db.exec(sql);
@@ -55,7 +55,7 @@ export class DBHelper {
     private readonly now: () => number = Date.now,
   ) {
     this.file = path.join(dataDir, DB_NAME);
-    this.sqlite = new SqliteFile(this.file, createTables);
+    this.sqlite = new SqliteFile(this.file, createRecordTables);
   }
 
   get isOpen(): boolean {

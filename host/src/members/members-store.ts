@@ -18,7 +18,7 @@ export const SESSION_MS = SESSION_DAYS * 24 * 60 * 60 * 1000;
 const SCRYPT_KEY_LENGTH = 32;
 const SALT_BYTES = 16;
 
-function createTables(db: Database.Database): void {
+export function createMemberTables(db: Database.Database): void {
   if ((db.pragma('user_version', { simple: true }) as number) !== 0) return;
   db.exec(`CREATE TABLE member (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -86,7 +86,7 @@ export class MembersStore {
     private readonly now: () => number = Date.now,
   ) {
     this.sqlite = new SqliteFile(path.join(dataDir, MEMBERS_DB_NAME), (db) => {
-      createTables(db);
+      createMemberTables(db);
       db.prepare('DELETE FROM session WHERE expiresAt <= ?').run(this.now());
     });
     this.key = readSessionKey(dataDir);

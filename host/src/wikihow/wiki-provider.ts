@@ -29,7 +29,7 @@ export const CREATE_MEMBER_COLLECT = `CREATE TABLE member_collect (
   PRIMARY KEY (member, _id)
 )`;
 
-function createTable(db: Database.Database): void {
+export function createWikiTables(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version >= WIKI_DB_VERSION) return;
   if (version === 0) db.exec(CREATE_COLLECT);
@@ -41,7 +41,7 @@ export class WikiProvider {
   private readonly sqlite: SqliteFile;
 
   constructor(dataDir: string) {
-    this.sqlite = new SqliteFile(path.join(dataDir, WIKI_DB_NAME), createTable);
+    this.sqlite = new SqliteFile(path.join(dataDir, WIKI_DB_NAME), createWikiTables);
   }
 
   get file(): string {

@@ -1,7 +1,14 @@
 // The console's "备份" section: the archive is a plain download; a restore sends the chosen file and
-// reports what the host said about it.
+// reports what the host said about it. The section also shows how the last start dealt with a restore
+// and lets the owner drop the databases a restore kept, once the restored data has proved right.
 import { makeObservable, observable, runInAction } from 'mobx';
-import { RESTORE_STAGED_MESSAGE, backupRoutes } from '../../../contract/backup';
+import {
+  KEPT_REMOVED_MESSAGE,
+  RESTORE_STAGED_MESSAGE,
+  backupRoutes,
+  type RestoreOutcome,
+  type RestoreStatus,
+} from '../../../contract/backup';
 import { RouteCaller } from '../../../contract/route-call';
 import { messageOf } from '../kernel/household';
 
@@ -14,31 +21,73 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(text);
 }
 
+/** What the last start did with a restore, as the section says it; `failed` when nothing was restored. */
+export function outcomeText(outcome: RestoreOutcome): { text: string; failed: boolean } {
+  const when = new Date(outcome.at).toLocaleString('zh-CN', { hour12: false });
+  const names = outcome.names.join('、');
+  switch (outcome.kind) {
+    case 'restored':
+      return { text: `${when} 启动时已恢复 ${names}`, failed: false };
+    case 'rolled-back':
+      return {
+        text: `${when} 启动时恢复的数据库无法打开，主机已自动换回恢复前的数据库：${outcome.reason ?? ''}`,
+        failed: true,
+      };
+    case 'held':
+      return { text: `${when} 启动时没有恢复：${outcome.reason ?? ''}`, failed: true };
+  }
+}
+
 export class BackupState {
   busy = false;
   error: string | null = null;
   notice: string | null = null;
+  status: RestoreStatus | null = null;
 
   constructor(private readonly caller = new RouteCaller()) {
-    makeObservable(this, { busy: observable, error: observable, notice: observable });
+    makeObservable(this, { busy: observable, error: observable, notice: observable, status: observable });
   }
 
-  async restore(file: Blob): Promise<boolean> {
+  /** Reads how restores stand: staged, kept, and what the last start did. */
+  load(): Promise<boolean> {
+    return this.run(null, async () => undefined);
+  }
+
+  restore(file: Blob): Promise<boolean> {
+    return this.run(RESTORE_STAGED_MESSAGE, async () => {
+      const archive = toBase64(new Uint8Array(await file.arrayBuffer()));
+      await this.caller.call('restore', backupRoutes.restore, { body: { archive } });
+    });
+  }
+
+  /** Drops `before-restore/`: the owner has seen that the restored data is right. */
+  removeKept(): Promise<boolean> {
+    return this.run(KEPT_REMOVED_MESSAGE, () => this.caller.call('removeKept', backupRoutes.removeKept));
+  }
+
+  private async run(done: string | null, work: () => Promise<unknown>): Promise<boolean> {
     runInAction(() => {
       this.busy = true;
       this.error = null;
       this.notice = null;
     });
+    let ok = false;
     try {
-      const archive = toBase64(new Uint8Array(await file.arrayBuffer()));
-      await this.caller.call('restore', backupRoutes.restore, { body: { archive } });
-      runInAction(() => (this.notice = RESTORE_STAGED_MESSAGE));
-      return true;
+      await work();
+      ok = true;
+      runInAction(() => (this.notice = done));
     } catch (err) {
       runInAction(() => (this.error = messageOf(err)));
-      return false;
+    }
+    try {
+      // read again after a failure too: a refusal may mean the host's folders changed meanwhile
+      const status = await this.caller.call<RestoreStatus>('restoreStatus', backupRoutes.restoreStatus);
+      runInAction(() => (this.status = status));
+    } catch (err) {
+      runInAction(() => (this.error ??= messageOf(err)));
     } finally {
       runInAction(() => (this.busy = false));
     }
+    return ok;
   }
 }
