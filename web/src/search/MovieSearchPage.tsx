@@ -20,6 +20,7 @@ import { MovieSearchState, type MovieSearchDeps } from './movie-search-state';
 import { MovieSearchResultsPage } from './MovieSearchResultsPage';
 import { ResultsAppBarSearch } from './ResultsAppBarSearch';
 import { searchLaunch } from '../kernel/search-launch';
+import { takeLaunchSearch } from './launch-search';
 import { spatialNavigation } from '../ui/spatial/spatial-navigation';
 import { movieSearchDeps, searchBanner } from './search-services';
 import './search.css';
@@ -85,7 +86,9 @@ const SearchBody = observer(function SearchBody({ state }: { state: MovieSearchS
 });
 
 export function MovieSearchPage({ keyword, deps, banner = searchBanner }: MovieSearchPageProps) {
-  const [state] = useState(() => new MovieSearchState<SourceModel>(keyword, deps ?? movieSearchDeps()));
+  const [state, setState] = useState(
+    () => new MovieSearchState<SourceModel>(keyword, deps ?? movieSearchDeps()),
+  );
 
   useEffect(() => {
     state.open();
@@ -109,11 +112,18 @@ export function MovieSearchPage({ keyword, deps, banner = searchBanner }: MovieS
       }
     }
     waiting.current = null;
+    // taken before the bar goes, which drops a search nobody took
+    const started = entered.current ? undefined : takeLaunchSearch();
     const draft = searchLaunch.handOver();
     if (entered.current) return;
     entered.current = true;
-    if (draft?.dirty) state.setInput(draft.text);
-    if (draft?.submitted) state.submit(draft.text);
+    if (started) {
+      // Enter in the bar has searched already: the page shows that search, rows and all
+      setState(started);
+    } else {
+      if (draft?.dirty) state.setInput(draft.text);
+      if (draft?.submitted) state.submit(draft.text);
+    }
     if (!field || (draft ? !draft.focused : keyword !== '')) return;
     // the text is in the element before the caret is placed, so the redraw that follows keeps it
     if (draft?.dirty) field.value = draft.text;
