@@ -13,6 +13,7 @@ import { QuickSearchLayer } from './QuickSearchLayer';
 import { searchLaunch } from '../kernel/search-launch';
 import { installSpatialNavigation } from '../ui/spatial/spatial-navigation';
 import { createStore } from 'idb-keyval';
+import { HostReach } from '../net/host-reach';
 import type { AxiosAdapter } from 'axios';
 
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
@@ -58,9 +59,20 @@ function fakeDeps(sources: SourceModel[]) {
   return { deps, pending };
 }
 
-function setup(keyword: string, sources: SourceModel[], fakes = fakeDeps(sources)) {
+/** A host that answers, or (`away`) one that does not. */
+function hostThat(away = false): HostReach {
+  return new HostReach({
+    fetch: async () => (away ? Promise.reject(new TypeError('Failed to fetch')) : new Response('{}')),
+    onLine: () => true,
+    window: undefined,
+  });
+}
+
+function setup(keyword: string, sources: SourceModel[], fakes = fakeDeps(sources), reach = hostThat()) {
   const { deps } = fakes;
-  const view = render(<MovieSearchPage keyword={keyword} deps={deps} banner={() => <div>横幅</div>} />);
+  const view = render(
+    <MovieSearchPage keyword={keyword} deps={deps} reach={reach} banner={() => <div>横幅</div>} />,
+  );
   return { ...view, ...fakes };
 }
 
@@ -162,6 +174,17 @@ describe('MovieSearchPage', () => {
     expect(screen.getByLabelText('正在搜索')).toBeInTheDocument();
     await answer(pending.shift(), []);
     expect(screen.getByText(NO_RESULTS_TEXT)).toBeInTheDocument();
+  });
+
+  it.each([
+    [false, NO_RESULTS_TEXT],
+    [true, '无法连接主机'],
+  ])('with the host away: %s, a search that found nothing says only %s', async (away, text) => {
+    const { pending } = setup('无此片', [source('a')], undefined, hostThat(away));
+    await answer(pending.shift(), []);
+    await screen.findByText(text);
+    const other = text === NO_RESULTS_TEXT ? '无法连接主机' : NO_RESULTS_TEXT;
+    expect(screen.queryByText(other)).toBeNull();
   });
 
   it('opens with its field focused, except when it opens to search a title', () => {
