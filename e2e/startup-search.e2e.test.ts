@@ -56,7 +56,7 @@ async function tapBarAndType(page: Page): Promise<void> {
 }
 
 async function expectRows(page: Page): Promise<void> {
-  await page.waitForURL(/\/movie\/search$/);
+  await page.waitForURL(/\/movie\/search$/, { waitUntil: 'commit' });
   const titles = searchPage(page).locator('button.yh-search-row .yh-search-row__title');
   await expect.poll(() => titles.allTextContents(), { timeout: 20_000 }).toEqual([TITLE, TITLE]);
   await waitForShell(page);
@@ -78,6 +78,10 @@ describe.each([1, 4])('opened at / at %i× CPU', (rate) => {
     expect(await page.locator('ion-router-outlet .yh-search-column').count()).toBe(0);
     toolkit.release();
     await expectRows(page);
+    // back leads to the home the app was opened at
+    await page.goBack({ waitUntil: 'commit' });
+    await page.waitForURL(/\/main$/, { waitUntil: 'commit' });
+    await topPage(page).locator('.yh-search-bar__box').waitFor();
     await toolkit.unroute();
     expect(phone!.errors).toEqual([]);
   });
