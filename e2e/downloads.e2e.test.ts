@@ -46,7 +46,7 @@ describe('downloads', () => {
     });
     const toasts = () => page.evaluate(() => (window as { __yhToasts?: string[] }).__yhToasts ?? []);
     await page.locator('.yh-detail-header button[aria-label="下载"]').tap();
-    await expect.poll(toasts, { timeout: 5000 }).toContain('已加入下载列表');
+    await expect.poll(toasts, { timeout: 5000 }).toContain('已加入下载');
     await page.locator('.yh-detail-header button[aria-label="下载"]').tap();
     await expect.poll(toasts, { timeout: 5000 }).toContain('已在下载列表中');
 

@@ -1,9 +1,16 @@
 // The hand-over from the first frame to the toolkit's shell: with the toolkit's code held back on
 // purpose, a press that begins on the first frame and ends after the shell has arrived still opens
 // its screen, and the first frame leaves only once the shell's page takes input.
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openPhone, startHost, waitForShell, type PhoneBrowser, type RunningHost } from './harness';
+import {
+  holdToolkit,
+  openPhone,
+  startHost,
+  waitForShell,
+  type PhoneBrowser,
+  type RunningHost,
+} from './harness';
 
 let host: RunningHost;
 let phone: PhoneBrowser;
@@ -16,27 +23,6 @@ afterAll(async () => {
   await phone?.close();
   await host?.close();
 });
-
-const SCRIPTS = '**/assets/*.js';
-
-/** Holds every script that carries the toolkit's page stack until `release` is called. */
-async function holdToolkit(page: Page): Promise<{ release(): void; held(): number }> {
-  let release: () => void = () => undefined;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  let held = 0;
-  await page.route(SCRIPTS, async (route: Route) => {
-    const response = await route.fetch();
-    const body = await response.text();
-    // the toolkit names its outlet as a string of its own; a selector in our code that mentions it does not count
-    if (/["'`]ion-router-outlet["'`]/.test(body)) {
-      held += 1;
-      await gate;
-    }
-    // a page that went away meanwhile has no use for it
-    await route.fulfill({ response, body }).catch(() => undefined);
-  });
-  return { release: () => release(), held: () => held };
-}
 
 const firstFrame = (page: Page) => page.locator('.yh-first-frame');
 const topPage = (page: Page) => page.locator('div.ion-page:not(.ion-page-hidden)');
@@ -69,7 +55,7 @@ describe('the hand-over from the first frame', () => {
     await waitForShell(page);
     expect(await firstFrame(page).count()).toBe(0);
     await topPage(page).getByText('播放记录', { exact: true }).waitFor();
-    await page.unroute(SCRIPTS);
+    await toolkit.unroute();
     expect(phone.errors).toEqual([]);
   });
 
@@ -86,7 +72,7 @@ describe('the hand-over from the first frame', () => {
     // one bar on screen, the shell's, on the section chosen before it came
     const current = page.locator('nav.yh-curved-bar button[aria-current="page"]');
     await expect.poll(() => current.getAttribute('aria-label')).toBe('直播');
-    await page.unroute(SCRIPTS);
+    await toolkit.unroute();
   });
   it('keeps the search bar drawn before the page, and the keys in it, until the page can take them', async () => {
     const { page } = phone;
@@ -123,6 +109,6 @@ describe('the hand-over from the first frame', () => {
     await page.keyboard.press('Enter');
     await page.keyboard.type('港');
     expect(await field.inputValue()).toBe('城港');
-    await page.unroute(SCRIPTS);
+    await toolkit.unroute();
   });
 });

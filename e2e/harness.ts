@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type HostConfig } from '../host/src/config.js';
 import { buildServer } from '../host/src/server.js';
@@ -126,4 +126,35 @@ export async function waitForShell(page: Page): Promise<void> {
 export async function gotoShell(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await waitForShell(page);
+}
+
+const SCRIPTS = '**/assets/*.js';
+
+export interface HeldToolkit {
+  /** lets the held scripts go */
+  release(): void;
+  /** how many scripts were held so far */
+  held(): number;
+  /** stops watching the scripts */
+  unroute(): Promise<void>;
+}
+
+/** Holds every script that carries the toolkit's page stack until `release` is called: the first
+ *  frame is then on screen alone, for as long as a test needs. */
+export async function holdToolkit(page: Page): Promise<HeldToolkit> {
+  let release: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let held = 0;
+  await page.route(SCRIPTS, async (route: Route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    // the toolkit names its outlet as a string of its own; a selector in our code that mentions it does not count
+    if (/["'`]ion-router-outlet["'`]/.test(body)) {
+      held += 1;
+      await gate;
+    }
+    // a page that went away meanwhile has no use for it
+    await route.fulfill({ response, body }).catch(() => undefined);
+  });
+  return { release: () => release(), held: () => held, unroute: () => page.unroute(SCRIPTS) };
 }

@@ -1,5 +1,6 @@
 // Entry: start-up first; the root is shown only when every step of it succeeded.
 import { createRoot } from 'react-dom/client';
+import { takeHomeAddress } from './app/home-address';
 import { MyApp } from './app/MyApp';
 import { StartupFailure } from './app/StartupFailure';
 import { startApp } from './app/startup';
@@ -13,6 +14,8 @@ import { installSpatialNavigation } from './ui/spatial/spatial-navigation';
 export async function main(container: HTMLElement): Promise<void> {
   // A build installed while the app last ran takes over now, before anything of this one is drawn.
   if (await takeWaitingBuild()) return;
+  // before anything reads the address: the router, the first frame and a tap on it
+  takeHomeAddress();
   reloadOnceOnStaleChunk();
   installPrompt().listen();
   const root = createRoot(container);

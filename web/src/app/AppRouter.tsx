@@ -2,13 +2,12 @@
 import { Suspense, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { IonPage, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { Navigate, Route, useLocation, useNavigate, type Location } from 'react-router-dom';
+import { Route, useLocation, useNavigate, type Location } from 'react-router-dom';
 import { AppPages } from './app-pages';
+import { ToHome } from './ToHome';
 import { NavigatorUtils, type NavState } from '../kernel/navigator-utils';
 import { urlPathOf } from '../kernel/path-router';
 import { Routes } from '../kernel/routes';
-
-const INITIAL_ROUTE = '/main';
 
 function readNavState(state: unknown): NavState | null {
   if (typeof state !== 'object' || state === null) return null;
@@ -88,7 +87,7 @@ function PathRoutePage({ path }: { path: string }) {
     };
   }, [navId]);
 
-  if (!element) return <Navigate to={INITIAL_ROUTE} replace />;
+  if (!element) return <ToHome key={navId ?? location.search} />;
   // screens load on demand; the page stays dark until its chunk is in
   return (
     <IonPage>
@@ -130,8 +129,8 @@ export function AppRouter() {
         {paths.map((path) => (
           <Route key={path} path={urlPathOf(path)} element={<PathRoutePage path={path} />} />
         ))}
-        <Route path="/" element={<Navigate to={INITIAL_ROUTE} replace />} />
-        <Route path="*" element={<Navigate to={INITIAL_ROUTE} replace />} />
+        {/* "/" never gets here: start-up has made it the home's address (takeHomeAddress) */}
+        <Route path="*" element={<ToHome />} />
       </IonRouterOutlet>
     </IonReactRouter>
   );

@@ -12,6 +12,7 @@ import { lazyAfterFirstPaint, shellMounted, whenIdleAfterFirstPaint } from '../k
 import { Global } from '../kernel/global';
 import { MainView } from './main/MainView';
 import { useShellHandOver } from './shell-handover';
+import { HOME_PATH } from './home-address';
 
 const IonicRoot = lazyAfterFirstPaint(() => import('./IonicRoot').then((m) => ({ default: m.IonicRoot })));
 
@@ -28,8 +29,8 @@ export function onLifecycleChange(state: LifecycleState): void {
 /** What shows until the page stack is up: the shell on its own path, nothing on another screen's. */
 function FirstFrame() {
   useEffect(() => shellMounted(), []);
-  const path = globalThis.location?.pathname ?? '/';
-  if (path !== '/' && path !== '/main') return null;
+  // start-up has made the root address the home's (takeHomeAddress)
+  if (globalThis.location?.pathname !== HOME_PATH) return null;
   return (
     <div className="yh-first-frame">
       <MainView />

@@ -1,9 +1,11 @@
-// The un-favourite confirmation on the favourites list: "取消" keeps the row, "确定" removes it.
+// The un-favourite confirmation on the favourites list: "取消" keeps the row, "确定" removes it; and
+// what the lists say while the host does not answer.
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordListPage } from './RecordListPage';
 import type { RecordStore } from './record-list-state';
 import { RecordModel } from '../../../contract/record-model';
+import { HostApiError } from '../../../contract/route-call';
 
 interface AlertButton {
   text: string;
@@ -81,5 +83,61 @@ describe('favourites list', () => {
     fireEvent.click(alertButton('确定'));
     await waitFor(() => expect(screen.queryByText('纸鸢')).toBeNull());
     expect(store.updateRecord).toHaveBeenCalledWith(7, expect.objectContaining({ collected: 0 }));
+  });
+});
+
+describe('with the host out of reach', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() => vi.restoreAllMocks());
+  const noAnswer = new HostApiError('network', 'Failed to fetch', 0);
+  function awayStore(error: Error = noAnswer) {
+    return {
+      getRecordList: vi.fn(async () => Promise.reject(error)),
+      deleteRecordById: vi.fn(async () => 0),
+      updateRecord: vi.fn(async () => 0),
+      close: vi.fn(async () => undefined),
+    } as unknown as RecordStore;
+  }
+  const kept = (rows: RecordModel[] | undefined) => ({
+    keep: vi.fn(async () => undefined),
+    read: vi.fn(async () => rows),
+  });
+
+  it('says so and shows the phone’s copy of 播放记录, without actions the host would have to take', async () => {
+    const copy = [
+      new RecordModel({
+        id: 3,
+        api: 'a',
+        vid: '3',
+        name: '雾港夜航',
+        anthologyName: '第04集',
+        progress: 0.5,
+      }),
+    ];
+    render(<RecordListPage kind="history" title="播放记录" store={awayStore()} kept={kept(copy)} />);
+    expect(await screen.findByText('无法连接主机，这里是本机保存的播放记录')).toBeTruthy();
+    expect(screen.getByText('雾港夜航')).toBeTruthy();
+    expect(screen.queryByText('暂无历史记录')).toBeNull();
+    expect(screen.queryByRole('button', { name: '删除' })).toBeNull();
+  });
+
+  it('says so when the phone holds no copy either, never "暂无历史记录"', async () => {
+    render(<RecordListPage kind="history" title="播放记录" store={awayStore()} kept={kept(undefined)} />);
+    expect(await screen.findByText('无法连接主机，本机还没有保存的播放记录')).toBeTruthy();
+    expect(screen.queryByText('暂无历史记录')).toBeNull();
+  });
+
+  it('a host that answers with a refusal is not away: the copy is not asked for', async () => {
+    const copy = kept([]);
+    render(
+      <RecordListPage
+        kind="history"
+        title="播放记录"
+        store={awayStore(new HostApiError('internal', '500', 500))}
+        kept={copy}
+      />,
+    );
+    await waitFor(() => expect(screen.queryByText('暂无历史记录')).not.toBeNull());
+    expect(copy.read).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,7 @@ import { AppImages } from '../ui/image-utils';
 import { RefreshList } from '../ui/refresh/RefreshList';
 import { collectionSubtitle, historySubtitle } from './record-texts';
 import { RecordListState, type RecordListKind, type RecordStore } from './record-list-state';
+import type { KeptRecordLists } from './kept-record-lists';
 import type { RecordModel } from '../../../contract/record-model';
 import './record-list.css';
 
@@ -34,7 +35,8 @@ interface RowProps {
   record: RecordModel;
   kind: RecordListKind;
   onOpen: () => void;
-  onAction: () => void;
+  /** delete or un-favourite; absent on the phone's copy, which the host must change first */
+  onAction?: () => void;
 }
 
 function RecordRow({ record, kind, onOpen, onAction }: RowProps) {
@@ -61,25 +63,55 @@ function RecordRow({ record, kind, onOpen, onAction }: RowProps) {
           </span>
         </span>
       </button>
-      <button
-        type="button"
-        className="yh-record-row__action"
-        aria-label={history ? '删除' : '取消收藏'}
-        onClick={onAction}
-      >
-        <IonIcon icon={history ? trash : star} />
-      </button>
+      {onAction && (
+        <button
+          type="button"
+          className="yh-record-row__action"
+          aria-label={history ? '删除' : '取消收藏'}
+          onClick={onAction}
+        >
+          <IonIcon icon={history ? trash : star} />
+        </button>
+      )}
     </div>
   );
 }
+
+/** What the lists are called in the line said while the host is away. */
+const LIST_NOUN: Record<RecordListKind, string> = { history: '播放记录', collection: '收藏' };
+
+/** The host did not answer: say so, and show the phone's copy of the list when it has one. */
+const KeptList = observer(function KeptList({ state }: { state: RecordListState }) {
+  const noun = LIST_NOUN[state.kind];
+  const rows = state.keptRecords;
+  if (!rows) return <NoData message={`无法连接主机，本机还没有保存的${noun}`} />;
+  return (
+    <>
+      <p className="yh-record-note" role="status">
+        {`无法连接主机，这里是本机保存的${noun}`}
+      </p>
+      <div role="list">
+        {rows.map((r) => (
+          <RecordRow
+            key={`${r.api}-${r.vid}`}
+            record={r}
+            kind={state.kind}
+            onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '')}
+          />
+        ))}
+      </div>
+    </>
+  );
+});
 
 export const RecordListPage = observer(function RecordListPage(props: {
   kind: RecordListKind;
   title: string;
   store?: RecordStore;
+  kept?: Pick<KeptRecordLists, 'keep' | 'read'>;
 }) {
-  const { kind, title, store } = props;
-  const [state] = useState(() => new RecordListState(kind, store));
+  const { kind, title, store, kept } = props;
+  const [state] = useState(() => new RecordListState(kind, store, kept));
   const [confirm, setConfirm] = useState<((ok: boolean) => void) | null>(null);
   useEffect(() => () => state.dispose(), [state]);
   useBackLayer(confirm !== null, () => confirm?.(false));
@@ -108,7 +140,9 @@ export const RecordListPage = observer(function RecordListPage(props: {
           refreshOnStart
           initialSpinner
         >
-          {state.records.length === 0 && state.page >= 0 ? (
+          {state.away ? (
+            <KeptList state={state} />
+          ) : state.records.length === 0 && state.page >= 0 ? (
             <NoData message={kind === 'collection' ? '暂无收藏' : '暂无历史记录'} />
           ) : (
             <div role="list">

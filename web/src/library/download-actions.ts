@@ -20,7 +20,7 @@ export async function addDownload(request: DownloadRequest | undefined): Promise
     void Toast.toast('已在下载列表中');
     return;
   }
-  void Toast.toast('已加入下载列表');
+  void Toast.toast('已加入下载');
   await downloadTaskProvider()
     .added()
     .catch(() => undefined);

@@ -41,6 +41,7 @@ describe('download bridge', () => {
   it('turns host events into the queue messages with exactly their keys and types', () => {
     expect(messageOf(progress)).toEqual({
       status: 1,
+      url: 'http://v.test/a.m3u8',
       speed: 1024,
       formatSpeed: '1.0 KB/s',
       progress: 0.25,
@@ -52,9 +53,13 @@ describe('download bridge', () => {
       messageOf({ type: 'finished', id: 3, url: 'u', filePath: '/api/downloads/files/3/index.m3u8' }),
     ).toEqual({
       status: 2,
+      url: 'u',
       filePath: '/api/downloads/files/3/index.m3u8',
     });
-    expect(messageOf({ type: 'failed', id: 3, url: 'u', reason: '磁盘空间不足' })).toEqual({ status: 3 });
+    expect(messageOf({ type: 'failed', id: 3, url: 'u', reason: '磁盘空间不足' })).toEqual({
+      status: 3,
+      url: 'u',
+    });
   });
 
   it('posts each valid event to the named port and drops what it cannot read', () => {
@@ -67,7 +72,7 @@ describe('download bridge', () => {
     events.emit('finished', { type: 'finished', id: 3, url: 'u', filePath: '/p' });
     expect(sent).toEqual([
       [DOWNLOADER_PORT_NAME, messageOf(progress)],
-      [DOWNLOADER_PORT_NAME, { status: 2, filePath: '/p' }],
+      [DOWNLOADER_PORT_NAME, { status: 2, url: 'u', filePath: '/p' }],
     ]);
     stop();
     expect(events.closed).toBe(true);

@@ -4,12 +4,14 @@ import { DOWNLOAD_EVENTS_PATH, downloadEventSchema, type DownloadEvent } from '.
 import { portRegistry, type PortRegistry } from '../platform/message-ports';
 import { DOWNLOADER_PORT_NAME } from './download-task-provider';
 
-/** The queue's message for one host event: exactly the keys the queue reads, nothing of the host's own. */
+/** The queue's message for one host event: exactly the keys the queue reads, nothing of the host's own.
+ *  Each names its row's address, so the queue never credits one row with another's transfer. */
 export function messageOf(event: DownloadEvent): Record<string, unknown> {
   switch (event.type) {
     case 'progress':
       return {
         status: 1,
+        url: event.url,
         speed: event.speed,
         formatSpeed: event.formatSpeed,
         progress: event.progress,
@@ -18,9 +20,9 @@ export function messageOf(event: DownloadEvent): Record<string, unknown> {
         currentFormatSize: event.currentFormatSize,
       };
     case 'finished':
-      return { status: 2, filePath: event.filePath };
+      return { status: 2, url: event.url, filePath: event.filePath };
     case 'failed':
-      return { status: 3 };
+      return { status: 3, url: event.url };
   }
 }
 

@@ -256,6 +256,29 @@ describe('DownloadTaskProvider', () => {
     expect(provider.currentTask?.name).toBe('第1集');
   });
 
+  it('credits a row only with messages of its own address: a paused row finishing is not the next one done', async () => {
+    const { provider, table, toasts, send } = await make({
+      rows: [
+        [1, DownloadStatus.WAITING],
+        [2, DownloadStatus.RUNNING],
+      ],
+    });
+    // 第2集 is paused; 第1集 takes its place, just queued on the host behind the transfer still ending
+    await provider.pause(table.rows.find((r) => r.id === 2)!);
+    expect(provider.currentTask?.name).toBe('第1集');
+    const updates = table.updates.length;
+    await send({ ...running, url: 'http://v.test/2.m3u8', progress: 0.9 });
+    await send({ status: 2, url: 'http://v.test/2.m3u8', filePath: '/api/downloads/files/2/index.m3u8' });
+    await send({ status: 3, url: 'http://v.test/2.m3u8' });
+    expect(toasts).toEqual([]);
+    expect(table.updates.length).toBe(updates);
+    expect(provider.currentTask?.progress).toBe(0);
+    expect(table.rows.find((r) => r.id === 1)?.status).toBe(DownloadStatus.RUNNING);
+    // its own message is heard
+    await send({ status: 2, url: 'http://v.test/1.m3u8', filePath: '/api/downloads/files/1/index.m3u8' });
+    expect(toasts).toEqual(['【第1集】下载成功!!!']);
+  });
+
   it.each([
     ['a missing field', { ...running, currentFormatSize: undefined }],
     ['a text speed', { ...running, speed: '2048' }],

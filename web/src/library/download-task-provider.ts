@@ -189,6 +189,10 @@ export class DownloadTaskProvider {
     const map = message as Record<string, unknown>;
     const status = map.status;
     if (!isInt(status)) return;
+    // The host's transfer of another row (one just paused, or finishing as the next one starts) is not
+    // this task's: it would say "下载成功" of a row that is only queued. A sender that names no row
+    // speaks of the current one.
+    if (map.url !== undefined && map.url !== task.url) return;
     switch (status) {
       case 1: {
         if (!RUNNING_FIELDS.every(([key, ok]) => ok(map[key]))) return;

@@ -3,7 +3,9 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { Toast } from '../ui/toast';
 import { DBHelper } from './db-helper';
+import { HostApiError } from '../../../contract/route-call';
 import type { RecordModel } from '../../../contract/record-model';
+import { keptRecordLists, type KeptRecordLists } from './kept-record-lists';
 
 export const PAGE_SIZE = 20;
 export type RecordListKind = 'history' | 'collection';
@@ -11,20 +13,32 @@ export type RecordListKind = 'history' | 'collection';
 /** The database operations these lists use, so tests can hand in a fake. */
 export type RecordStore = Pick<DBHelper, 'getRecordList' | 'deleteRecordById' | 'updateRecord' | 'close'>;
 
+/** No answer from the host at all (as against the host refusing). */
+function unreachable(err: unknown): boolean {
+  return err instanceof HostApiError && err.status === 0;
+}
+
 export class RecordListState {
   page = -1;
   records: RecordModel[] = [];
   noMore = false;
+  /** The host did not answer the last refresh: the page shows `keptRecords` instead. */
+  away = false;
+  /** The phone's copy of the list, while the host is away; undefined when it holds none. */
+  keptRecords: RecordModel[] | undefined = undefined;
   private closed = false;
 
   constructor(
     readonly kind: RecordListKind,
     private readonly db: RecordStore = DBHelper._getInstance(),
+    private readonly kept: Pick<KeptRecordLists, 'keep' | 'read'> = keptRecordLists(),
   ) {
     makeObservable(this, {
       records: observableRef,
       noMore: observable,
       page: observable,
+      away: observable,
+      keptRecords: observableRef,
       refresh: action,
     });
   }
@@ -40,11 +54,38 @@ export class RecordListState {
     return rows.length;
   }
 
-  /** Pull down: back to the first page. A failed read leaves the list as it was. */
+  /** Pull down: back to the first page. A failed read leaves the list as it was; one the host did not
+   *  answer shows the phone's copy. */
   async refresh(): Promise<void> {
     this.page = 0;
     this.noMore = false;
-    await this._getRecordList().catch((err: unknown) => console.log('读取记录失败:', err));
+    try {
+      await this._getRecordList();
+    } catch (err) {
+      console.log('读取记录失败:', err);
+      if (unreachable(err)) await this.showKept();
+      return;
+    }
+    if (this.closed) return;
+    runInAction(() => {
+      this.away = false;
+      this.keptRecords = undefined;
+    });
+    void this.kept
+      .keep(this.kind, this.records)
+      .catch((err: unknown) => console.log('保存记录副本失败:', err));
+  }
+
+  private async showKept(): Promise<void> {
+    const rows = await this.kept.read(this.kind).catch((err: unknown) => {
+      console.log('读取记录副本失败:', err);
+      return undefined;
+    });
+    if (this.closed) return;
+    runInAction(() => {
+      this.away = true;
+      this.keptRecords = rows;
+    });
   }
 
   /** Pull up: the next page; fewer than a page's rows means there is no more. */

@@ -13,6 +13,7 @@ import { QuickSearchLayer } from './QuickSearchLayer';
 import { searchLaunch } from '../kernel/search-launch';
 import { installSpatialNavigation } from '../ui/spatial/spatial-navigation';
 import { createStore } from 'idb-keyval';
+import { HostReach } from '../net/host-reach';
 import type { AxiosAdapter } from 'axios';
 
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
@@ -35,7 +36,7 @@ interface Pending {
   resolve(v: VideoModel[]): void;
 }
 
-function setup(keyword: string, sources: SourceModel[]) {
+function fakeDeps(sources: SourceModel[]) {
   const pending: Pending[] = [];
   const deps = {
     sourceList: () => sources,
@@ -55,8 +56,24 @@ function setup(keyword: string, sources: SourceModel[]) {
     pushResult: vi.fn(),
     loading: { isShow: false, dismiss: vi.fn(async () => {}), showSuccess: vi.fn(async () => {}) },
   } satisfies MovieSearchDeps<SourceModel>;
-  const view = render(<MovieSearchPage keyword={keyword} deps={deps} banner={() => <div>横幅</div>} />);
-  return { ...view, deps, pending };
+  return { deps, pending };
+}
+
+/** A host that answers, or (`away`) one that does not. */
+function hostThat(away = false): HostReach {
+  return new HostReach({
+    fetch: async () => (away ? Promise.reject(new TypeError('Failed to fetch')) : new Response('{}')),
+    onLine: () => true,
+    window: undefined,
+  });
+}
+
+function setup(keyword: string, sources: SourceModel[], fakes = fakeDeps(sources), reach = hostThat()) {
+  const { deps } = fakes;
+  const view = render(
+    <MovieSearchPage keyword={keyword} deps={deps} reach={reach} banner={() => <div>横幅</div>} />,
+  );
+  return { ...view, ...fakes };
 }
 
 async function answer(p: Pending | undefined, names: string[]) {
@@ -159,6 +176,17 @@ describe('MovieSearchPage', () => {
     expect(screen.getByText(NO_RESULTS_TEXT)).toBeInTheDocument();
   });
 
+  it.each([
+    [false, NO_RESULTS_TEXT],
+    [true, '无法连接主机'],
+  ])('with the host away: %s, a search that found nothing says only %s', async (away, text) => {
+    const { pending } = setup('无此片', [source('a')], undefined, hostThat(away));
+    await answer(pending.shift(), []);
+    await screen.findByText(text);
+    const other = text === NO_RESULTS_TEXT ? '无法连接主机' : NO_RESULTS_TEXT;
+    expect(screen.queryByText(other)).toBeNull();
+  });
+
   it('opens with its field focused, except when it opens to search a title', () => {
     setup('', [source('a')]);
     expect(document.activeElement).toBe(field());
@@ -185,16 +213,43 @@ describe('MovieSearchPage', () => {
     expect(deps.getVideoList).not.toHaveBeenCalled();
   });
 
-  it('runs the search the bar was submitted with, keyboard closed', () => {
-    render(<QuickSearchLayer />);
+  it('starts the search at Enter in the bar, before the page; the page shows its rows', async () => {
+    const a = source('a');
+    const fakes = fakeDeps([a]);
+    render(<QuickSearchLayer deps={fakes.deps} />);
     act(() => searchLaunch.open(''));
     const early = screen.getByRole('searchbox', { name: '搜索内容' });
     fireEvent.change(early, { target: { value: '纸鸢' } });
     fireEvent.submit(early);
-    const { deps } = setup('', [source('a')]);
+    // the source is asked while there is no page yet, and answers before it comes
+    await vi.waitFor(() => expect(fakes.deps.getVideoList).toHaveBeenCalledWith('纸鸢', a));
+    await answer(fakes.pending.shift(), ['纸鸢']);
+
+    setup('', [a], fakes);
     expect(field().value).toBe('纸鸢');
-    expect(deps.getVideoList).toHaveBeenCalledWith('纸鸢', expect.anything());
+    expect(rows()).toHaveLength(1);
+    expect(within(rows()[0]).getByText('纸鸢')).toBeInTheDocument();
+    // one search, not a second one when the page took over; the keyboard stays closed
+    expect(fakes.deps.getVideoList).toHaveBeenCalledTimes(1);
     expect(document.activeElement).not.toBe(field());
+  });
+
+  it('drops the search of a bar that was left, and a later page searches on its own', async () => {
+    const a = source('a');
+    const fakes = fakeDeps([a]);
+    render(<QuickSearchLayer deps={fakes.deps} />);
+    act(() => searchLaunch.open(''));
+    const early = screen.getByRole('searchbox', { name: '搜索内容' });
+    fireEvent.change(early, { target: { value: '纸鸢' } });
+    fireEvent.submit(early);
+    await vi.waitFor(() => expect(fakes.deps.getVideoList).toHaveBeenCalledTimes(1));
+    act(() => searchLaunch.close());
+    await answer(fakes.pending.shift(), ['纸鸢']);
+
+    setup('雾港', [a], fakes);
+    expect(fakes.deps.getVideoList).toHaveBeenLastCalledWith('雾港', a);
+    await answer(fakes.pending.shift(), ['雾港夜航']);
+    expect(rows().map((r) => r.querySelector('.yh-search-row__title')?.textContent)).toEqual(['雾港夜航']);
   });
 
   describe('by keyboard', () => {

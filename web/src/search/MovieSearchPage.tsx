@@ -15,11 +15,13 @@ import { pricetagOutline } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import type { SourceModel } from '../kernel/source-model';
-import { HostAwayNote } from '../ui/HostAwayNote';
+import { HostAwayNote, useHostAway } from '../ui/HostAwayNote';
+import { hostReach, type HostReach } from '../net/host-reach';
 import { MovieSearchState, type MovieSearchDeps } from './movie-search-state';
 import { MovieSearchResultsPage } from './MovieSearchResultsPage';
 import { ResultsAppBarSearch } from './ResultsAppBarSearch';
 import { searchLaunch } from '../kernel/search-launch';
+import { takeLaunchSearch } from './launch-search';
 import { spatialNavigation } from '../ui/spatial/spatial-navigation';
 import { movieSearchDeps, searchBanner } from './search-services';
 import './search.css';
@@ -31,6 +33,8 @@ export interface MovieSearchPageProps {
   deps?: MovieSearchDeps<SourceModel>;
   /** the banner slot; the ad layer's unless a test says otherwise */
   banner?: () => ReactNode;
+  /** whether the host answers; the app's own watch unless a test says otherwise */
+  reach?: HostReach;
 }
 
 /** How long the page waits for its field to be shown before it takes over all the same. */
@@ -60,7 +64,15 @@ const HotSearchView = observer(function HotSearchView({ state }: { state: MovieS
   );
 });
 
-const ResultsView = observer(function ResultsView({ state }: { state: MovieSearchState<SourceModel> }) {
+const ResultsView = observer(function ResultsView({
+  state,
+  reach,
+}: {
+  state: MovieSearchState<SourceModel>;
+  reach: HostReach;
+}) {
+  // every source is asked through the host: with the host away, its note above says why nothing came
+  const away = useHostAway(reach);
   if (state.results.length > 0) {
     return (
       <MovieSearchResultsPage
@@ -71,7 +83,7 @@ const ResultsView = observer(function ResultsView({ state }: { state: MovieSearc
     );
   }
   if (state.phase === 'done') {
-    return <div className="yh-search-empty">{NO_RESULTS_TEXT}</div>;
+    return away ? null : <div className="yh-search-empty">{NO_RESULTS_TEXT}</div>;
   }
   return (
     <div className="yh-search-spinner">
@@ -80,12 +92,25 @@ const ResultsView = observer(function ResultsView({ state }: { state: MovieSearc
   );
 });
 
-const SearchBody = observer(function SearchBody({ state }: { state: MovieSearchState<SourceModel> }) {
-  return state.showResults ? <ResultsView state={state} /> : <HotSearchView state={state} />;
+const SearchBody = observer(function SearchBody({
+  state,
+  reach,
+}: {
+  state: MovieSearchState<SourceModel>;
+  reach: HostReach;
+}) {
+  return state.showResults ? <ResultsView state={state} reach={reach} /> : <HotSearchView state={state} />;
 });
 
-export function MovieSearchPage({ keyword, deps, banner = searchBanner }: MovieSearchPageProps) {
-  const [state] = useState(() => new MovieSearchState<SourceModel>(keyword, deps ?? movieSearchDeps()));
+export function MovieSearchPage({
+  keyword,
+  deps,
+  banner = searchBanner,
+  reach = hostReach(),
+}: MovieSearchPageProps) {
+  const [state, setState] = useState(
+    () => new MovieSearchState<SourceModel>(keyword, deps ?? movieSearchDeps()),
+  );
 
   useEffect(() => {
     state.open();
@@ -109,11 +134,18 @@ export function MovieSearchPage({ keyword, deps, banner = searchBanner }: MovieS
       }
     }
     waiting.current = null;
+    // taken before the bar goes, which drops a search nobody took
+    const started = entered.current ? undefined : takeLaunchSearch();
     const draft = searchLaunch.handOver();
     if (entered.current) return;
     entered.current = true;
-    if (draft?.dirty) state.setInput(draft.text);
-    if (draft?.submitted) state.submit(draft.text);
+    if (started) {
+      // Enter in the bar has searched already: the page shows that search, rows and all
+      setState(started);
+    } else {
+      if (draft?.dirty) state.setInput(draft.text);
+      if (draft?.submitted) state.submit(draft.text);
+    }
     if (!field || (draft ? !draft.focused : keyword !== '')) return;
     // the text is in the element before the caret is placed, so the redraw that follows keeps it
     if (draft?.dirty) field.value = draft.text;
@@ -161,8 +193,8 @@ export function MovieSearchPage({ keyword, deps, banner = searchBanner }: MovieS
         <div className="yh-search-column">
           {/* a tap on the body closes the soft keyboard */}
           <div className="yh-search-main" onClick={() => NavigatorUtils.unfocus()}>
-            <HostAwayNote />
-            <SearchBody state={state} />
+            <HostAwayNote reach={reach} />
+            <SearchBody state={state} reach={reach} />
           </div>
           <div className="yh-search-banner">{banner()}</div>
         </div>

@@ -2,17 +2,28 @@
 // place and takes over (see search-launch). Back and the arrow leave as they leave the page; the keys
 // are the page's too (the keyboard layer's): Escape stops typing and the bar stays, Enter types again,
 // and Escape on the resting field goes back. While it is shown the arrows move inside it, not onto
-// the page drawn beneath.
+// the page drawn beneath. Enter starts the search there and then (launch-search); the page shows its
+// rows when it takes over.
 import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { arrowBack } from 'ionicons/icons';
 import { MaskIcon } from '../ui/MaskIcon';
 import { ResultsAppBarSearch } from './ResultsAppBarSearch';
 import { searchLaunch } from '../kernel/search-launch';
+import type { SourceModel } from '../kernel/source-model';
+import type { MovieSearchDeps } from './movie-search-state';
 import './quick-search.css';
 
 const SEARCH_PATH = '/movie/search';
 
-export function QuickSearchLayer() {
+/** The search's code comes in a chunk of its own, without the toolkit; asked for when the bar opens. */
+const launchSearch = () => import('./launch-search');
+
+export interface QuickSearchLayerProps {
+  /** what the search started at Enter uses; the app's own unless a test says otherwise */
+  deps?: MovieSearchDeps<SourceModel>;
+}
+
+export function QuickSearchLayer({ deps }: QuickSearchLayerProps = {}) {
   const launch = useSyncExternalStore(searchLaunch.subscribe, searchLaunch.get);
   const input = useRef<HTMLInputElement>(null);
 
@@ -22,6 +33,10 @@ export function QuickSearchLayer() {
     searchLaunch.bindField(input.current);
     input.current?.focus();
     return () => searchLaunch.bindField(null);
+  }, [launch.open]);
+
+  useEffect(() => {
+    if (launch.open) void launchSearch().catch((err: unknown) => console.log('launch search:', err));
   }, [launch.open]);
 
   // the browser's back closes it with the page it stands for
@@ -49,7 +64,12 @@ export function QuickSearchLayer() {
           inputRef={input}
           controller={{ inputText: launch.text }}
           onChanged={(text) => searchLaunch.setText(text)}
-          onSubmitted={(text) => searchLaunch.submit(text)}
+          onSubmitted={(text) => {
+            searchLaunch.submit(text);
+            void launchSearch()
+              .then((m) => m.startLaunchSearch(text, deps))
+              .catch((err: unknown) => console.log('launch search:', err));
+          }}
         />
         {/* where the page's source button will be */}
         <span className="yh-quick-search__end" />
