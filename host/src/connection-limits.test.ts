@@ -10,6 +10,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { admits, openFileLimit, totalConnections } from './connection-limits.js';
 import { loadConfig } from './config.js';
 import { buildServer } from './server.js';
+import { pageFetch } from './testing/as-page.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-conn-'));
 let app: FastifyInstance;
@@ -130,7 +131,7 @@ describe('connections that never finish their request', () => {
   });
 
   it('lets a long answer stream on past the request deadline', async () => {
-    const res = await fetch(`http://127.0.0.1:${port}/api/downloads/events`);
+    const res = await pageFetch(`http://127.0.0.1:${port}/api/downloads/events`);
     expect(res.status).toBe(200);
     const reader = res.body!.getReader();
     await wait(4500);
@@ -252,7 +253,9 @@ describe('the same over HTTPS', () => {
       events.on('close', () => (eventsClosed = true));
       events.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
       await new Promise<void>((r) => events.once('secureConnect', () => r()));
-      events.write('GET /api/downloads/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      events.write(
+        'GET /api/downloads/events HTTP/1.1\r\nHost: 127.0.0.1\r\nSec-Fetch-Site: same-origin\r\n\r\n',
+      );
       await wait(2500);
       expect(received).toMatch(/^HTTP\/1\.1 200/);
       expect(eventsClosed).toBe(false);

@@ -11,6 +11,7 @@ import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { BACKUP_PATH } from '../../../contract/backup.js';
 import { MANIFEST, PENDING_DIR, PREVIOUS_DIR, type BackupManifest } from './backup-archive.js';
+import { asPage } from '../testing/as-page.js';
 
 const dirs: string[] = [];
 const apps: FastifyInstance[] = [];
@@ -28,6 +29,7 @@ function tempDir(): string {
 
 async function start(dir: string): Promise<FastifyInstance> {
   const app = await buildServer(loadConfig({ DATA_DIR: dir, DLNA_MULTICAST: '0' }));
+  asPage(app);
   apps.push(app);
   return app;
 }

@@ -10,6 +10,7 @@ import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { startFakeSites, type FakeSites } from './testing/fake-sites.js';
 import type { ConsoleSource } from '../../../contract/console.js';
+import { asPage } from '../testing/as-page.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test answers, read field by field
 type Loose = any;
@@ -58,6 +59,7 @@ async function start(env: Record<string, string> = {}): Promise<FastifyInstance>
       ...env,
     }),
   );
+  asPage(server);
   await server.ready();
   return server;
 }
