@@ -14,8 +14,10 @@ function marked(headers: Headers): Headers {
 
 /** `app.inject` with the page's mark on every request that does not name its own. */
 export function asPage<T extends FastifyInstance>(app: T): T {
-  const inject = app.inject.bind(app) as (options: InjectOptions) => Promise<unknown>;
-  const withMark = (options: InjectOptions | string) => {
+  const inject = app.inject.bind(app) as (options?: InjectOptions) => unknown;
+  const withMark = (options?: InjectOptions | string) => {
+    // the chained form (`app.inject().get(…)`) is passed on as it is, without the mark
+    if (options === undefined) return inject();
     const given = typeof options === 'string' ? { url: options } : options;
     // a header given as undefined is left out: `'sec-fetch-site': undefined` sends no mark at all
     const headers = Object.fromEntries(
