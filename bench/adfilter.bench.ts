@@ -13,6 +13,7 @@ import { openPhone, startHost } from '../e2e/harness.js';
 import { detailUrl } from '../e2e/detail-helpers.js';
 import { startSplicedOrigin } from '../e2e/fixtures/spliced-stream.js';
 import { ensureWebBuild } from '../scripts/web-build.js';
+import { PAGE_MARK } from '../host/src/testing/as-page.js';
 
 const BASE = 'https://cdn.film.test/v/2024/abc/index.m3u8';
 
@@ -72,7 +73,7 @@ async function relayTimes(text: string): Promise<{ filtered: number; plain: numb
   const url = `${host}/relay/media?url=${encodeURIComponent(`http://127.0.0.1:${port}/v/index.m3u8`)}`;
   const once = async (headers: Record<string, string>) => {
     const start = performance.now();
-    await (await fetch(url, { headers })).text();
+    await (await fetch(url, { headers: { ...PAGE_MARK, ...headers } })).text();
     return performance.now() - start;
   };
   const filtered: number[] = [];

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Agent, request } from 'undici';
 import { ask, startHost } from './relay-host-client.js';
+import { PAGE_MARK } from '../host/src/testing/as-page.js';
 
 const SEGMENT = 2 * 1024 * 1024;
 const SEGMENTS = 100;
@@ -71,12 +72,12 @@ async function sequentialFetchToDisk(agent: Agent, base: string): Promise<number
 }
 
 async function json(url: string, init?: RequestInit): Promise<unknown> {
-  const res = await fetch(url, init);
+  const res = await fetch(url, { ...init, headers: { ...PAGE_MARK, ...init?.headers } });
   return res.json();
 }
 
 async function download(origin: string, url: string): Promise<number> {
-  const headers = { 'content-type': 'application/json' };
+  const headers = { 'content-type': 'application/json', ...PAGE_MARK };
   const added = (await json(`${origin}/api/library/downloads`, {
     method: 'POST',
     headers,

@@ -15,6 +15,7 @@ import { ensureWebBuild } from '../scripts/web-build.js';
 import { MovieSearchState, type SearchSource } from '../web/src/search/movie-search-state.js';
 import { VideoModel } from '../web/src/sources/video-model.js';
 import type { HttpClient } from '../web/src/net/http-client.js';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = 5;
@@ -96,7 +97,7 @@ async function segmentOverhead(clip: string): Promise<void> {
   const relayed = `${host.baseUrl}/relay/media?url=${encodeURIComponent(segment)}`;
   const time = async (url: string) => {
     const start = performance.now();
-    const res = await fetch(url);
+    const res = await pageFetch(url);
     await res.arrayBuffer();
     return performance.now() - start;
   };

@@ -5,6 +5,7 @@
 import os from 'node:os';
 import { Agent, request } from 'undici';
 import { quantile, startLoadHost } from './load-host-client.js';
+import { PAGE_MARK } from '../host/src/testing/as-page.js';
 
 const MEMBERS = 10;
 const WRITERS_PER_MEMBER = 5;
@@ -23,7 +24,7 @@ async function send(
   body?: object,
   cookie?: string,
 ): Promise<{ text: string; setCookie?: string }> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...PAGE_MARK };
   if (body) headers['content-type'] = 'application/json';
   if (cookie) headers.cookie = cookie;
   const res = await request(url, {

@@ -2,6 +2,7 @@
 // the file's latency with the writers running next to the same file with the host idle.
 import { Agent, request } from 'undici';
 import { quantile, startLoadHost } from './load-host-client.js';
+import { PAGE_MARK } from '../host/src/testing/as-page.js';
 
 const WRITERS = 50;
 const DURATION_MS = 6000;
@@ -11,7 +12,7 @@ async function send(agent: Agent, method: 'GET' | 'POST' | 'PATCH', url: string,
   const res = await request(url, {
     method,
     dispatcher: agent,
-    headers: body ? { 'content-type': 'application/json' } : {},
+    headers: body ? { 'content-type': 'application/json', ...PAGE_MARK } : PAGE_MARK,
     body: body ? JSON.stringify(body) : undefined,
   });
   const text = await res.body.text();

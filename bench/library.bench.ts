@@ -9,6 +9,7 @@ import { loadConfig } from '../host/src/config.js';
 import { buildServer } from '../host/src/server.js';
 import { DBHelper } from '../host/src/library/db-helper.js';
 import { RecordModel } from '../contract/record-model.js';
+import { asPage } from '../host/src/testing/as-page.js';
 
 const API = 'http://src.example.invalid/api.php';
 const TICKS = 3600;
@@ -27,7 +28,9 @@ function files(dir: string): { db: number; wal: number } {
 }
 
 async function host(dir: string): Promise<FastifyInstance> {
-  return buildServer(loadConfig({ DATA_DIR: dir, BACKEND_APP_ID: 'bench', BACKEND_APP_KEY: 'bench' }));
+  return asPage(
+    await buildServer(loadConfig({ DATA_DIR: dir, BACKEND_APP_ID: 'bench', BACKEND_APP_KEY: 'bench' })),
+  );
 }
 
 async function expectOk(app: FastifyInstance, method: 'GET' | 'PATCH', url: string, payload?: object) {

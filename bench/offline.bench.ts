@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/web-build.js';
 import { openPhone, startHost } from '../e2e/harness.js';
+import { PAGE_MARK } from '../host/src/testing/as-page.js';
 
 const RUNS = 7;
 const THROTTLE = 4;
@@ -75,14 +76,14 @@ async function bigDownload(
   const url = 'http://bench.invalid/big.mp4';
   const res = await fetch(`${host.baseUrl}/api/library/downloads`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...PAGE_MARK },
     body: JSON.stringify({ api: 'bench', vid: '1', name: '二百兆', pic: '', url, status: 3, progress: 1 }),
   });
   const { id } = ((await res.json()) as { data: { id: number } }).data;
   const savePath = `/api/downloads/files/${id}/video.mp4`;
   await fetch(`${host.baseUrl}/api/library/downloads`, {
     method: 'PATCH',
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', ...PAGE_MARK },
     body: JSON.stringify({ url, savePath }),
   });
   const dir = path.join(host.config.dataDir, 'downloads', String(id));

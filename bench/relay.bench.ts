@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
 import { ask, startHost } from './relay-host-client.js';
+import { PAGE_MARK } from '../host/src/testing/as-page.js';
 
 const WARMUP = 300;
 const RUNS = 3000;
@@ -42,7 +43,7 @@ function upstreamServer(): Promise<http.Server> {
 
 /** Reads the whole body, counting bytes and keeping none of them. */
 async function get(agent: Agent, url: string): Promise<number> {
-  const res = await request(url, { dispatcher: agent });
+  const res = await request(url, { dispatcher: agent, headers: PAGE_MARK });
   let bytes = 0;
   for await (const piece of res.body) bytes += (piece as Buffer).length;
   if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);

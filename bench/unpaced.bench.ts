@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Agent, request } from 'undici';
 import { quantile } from './load-host-client.js';
+import { PAGE_MARK } from '../host/src/testing/as-page.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const STREAMS = 20;
@@ -38,7 +39,7 @@ async function send(agent: Agent, method: 'GET' | 'POST' | 'PATCH', url: string,
   const res = await request(url, {
     method,
     dispatcher: agent,
-    headers: body ? { 'content-type': 'application/json' } : {},
+    headers: body ? { 'content-type': 'application/json', ...PAGE_MARK } : PAGE_MARK,
     body: body ? JSON.stringify(body) : undefined,
   });
   const text = await res.body.text();
@@ -77,7 +78,7 @@ async function writer(agent: Agent, origin: string, n: number, until: number): P
 async function stream(agent: Agent, url: string, until: number): Promise<number> {
   let bytes = 0;
   while (performance.now() < until) {
-    const res = await request(url, { dispatcher: agent });
+    const res = await request(url, { dispatcher: agent, headers: PAGE_MARK });
     if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode}`);
     for await (const piece of res.body) {
       bytes += (piece as Buffer).length;

@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../host/src/config.js';
 import { waitForPlayback } from './detail-helpers';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost, gotoShell } from './harness';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 const SAMPLE = path.join(repoRoot, 'host', 'data', 'ads.sample.json');
 const AD_ELEMENTS = '.yh-ad, .yh-ad-box, .yh-ad-layer';
@@ -58,7 +59,7 @@ async function expectHeld(video: Locator): Promise<number> {
 }
 
 async function counts(): Promise<Record<string, number>> {
-  const res = await fetch(`${host!.baseUrl}/api/ads/counts`);
+  const res = await pageFetch(`${host!.baseUrl}/api/ads/counts`);
   const body = (await res.json()) as { counts: { creativeId: string; event: string; count: number }[] };
   return Object.fromEntries(body.counts.map((c) => [`${c.event} ${c.creativeId}`, c.count]));
 }

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../host/src/config.js';
 import { demoApi, detailUrl, isFullScreen, showControls, waitForPlayback } from './detail-helpers';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 /** 雾港夜航: one HLS episode of the demo source. */
 const FILM = '1001';
@@ -151,7 +152,7 @@ const cases: Case[] = [
     host: () => plain,
     async open(page, host) {
       // a failed download: a row the list shows, with nothing for the downloader to start
-      const res = await fetch(`${host.baseUrl}/api/library/downloads`, {
+      const res = await pageFetch(`${host.baseUrl}/api/library/downloads`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({

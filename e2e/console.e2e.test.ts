@@ -15,6 +15,7 @@ import { CHROMIUM, openPhone, type PhoneBrowser } from './harness';
 import { startForeignOrigin, type ForeignOrigin } from './fixtures/foreign-origin';
 import { makeMedia } from './player-fixture';
 import { waitForPlayback } from './detail-helpers';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 // 1×1 transparent PNG, the channel logo
 const PNG = Buffer.from(
@@ -263,13 +264,13 @@ describe('on a desktop, by keyboard', () => {
     const row = sourceRow(page, '跨域片源');
     await row.getByRole('button', { name: '编辑' }).click();
     // another console renames it meanwhile
-    const list = (await (await fetch(`${baseUrl}/api/console/sources`)).json()).data as {
+    const list = (await (await pageFetch(`${baseUrl}/api/console/sources`)).json()).data as {
       objectId: string;
       version: number;
       name: string;
     }[];
     const mine = list.find((s) => s.name === '跨域片源')!;
-    await fetch(`${baseUrl}/api/console/sources/${mine.objectId}`, {
+    await pageFetch(`${baseUrl}/api/console/sources/${mine.objectId}`, {
       method: 'PATCH',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ version: mine.version, name: '别人改的' }),
@@ -319,7 +320,9 @@ describe('on a desktop, by keyboard', () => {
     await row.getByRole('button', { name: '删除' }).click();
     await confirm.getByRole('button', { name: '删除' }).click();
     await expect.poll(() => sourceRow(page, '别人改的').count()).toBe(0);
-    const left = (await (await fetch(`${baseUrl}/api/console/sources`)).json()).data as { name: string }[];
+    const left = (await (await pageFetch(`${baseUrl}/api/console/sources`)).json()).data as {
+      name: string;
+    }[];
     expect(left.map((s) => s.name)).toEqual(['演示片库 XML', '演示片库 JSON']);
   });
 });

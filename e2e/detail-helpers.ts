@@ -2,6 +2,7 @@
 // element and the play record the host keeps.
 import type { Locator, Page } from 'playwright-core';
 import type { RecordMap } from '../contract/record-model.js';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 /** The JSON demo source as the app addresses it. */
 export function demoApi(baseUrl: string): string {
@@ -53,7 +54,7 @@ export async function waitForPlayback(page: Page, seconds = 0.3, timeout = 20_00
 }
 
 export async function readRecord(baseUrl: string, api: string, vid: string): Promise<RecordMap | null> {
-  const res = await fetch(
+  const res = await pageFetch(
     `${baseUrl}/api/library/records/by-vid?${new URLSearchParams({ api, vid }).toString()}`,
   );
   if (!res.ok) throw new Error(`record lookup answered ${res.status}`);

@@ -5,6 +5,7 @@ import { openPhone, startHost, type PhoneBrowser, type RunningHost, gotoShell } 
 import { startSourceFixture, type SourceFixture } from './fixtures/sources';
 import { startDetailFixture, type DetailFixture } from './detail-fixture';
 import { detailUrl, waitForPlayback } from './detail-helpers';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 let fixture: SourceFixture | undefined;
 let source: DetailFixture | undefined;
@@ -85,7 +86,9 @@ describe('downloads', () => {
     await row.locator('button[aria-label="删除"]').tap();
     await page.locator('ion-alert button', { hasText: '确定' }).tap();
     await expect.poll(() => row.count(), { timeout: 5000 }).toBe(0);
-    const jobs = (await (await fetch(`${host.baseUrl}/api/downloads/jobs`)).json()) as { data: unknown[] };
+    const jobs = (await (await pageFetch(`${host.baseUrl}/api/downloads/jobs`)).json()) as {
+      data: unknown[];
+    };
     expect(jobs.data).toEqual([]);
     expect(phone.errors).toEqual([]);
   });

@@ -3,6 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 const DEMO_API = '/demo/json/api.php/provide/vod/';
 const VIDEOS = { 甲: { id: '1001', name: '雾港夜航' }, 乙: { id: '1002', name: '纸鸢' } } as const;
@@ -15,7 +16,7 @@ let pageA: Page;
 let pageB: Page;
 
 async function owner(method: string, url: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${host.baseUrl}${url}`, {
+  const res = await pageFetch(`${host.baseUrl}${url}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),

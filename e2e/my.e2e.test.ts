@@ -9,6 +9,7 @@ import { repoRoot } from '../host/src/config';
 import { startSourceFixture, type SourceFixture } from './fixtures/sources';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost, gotoShell } from './harness';
 import { startPageFixture, type PageFixture } from './my-pages';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 const DEMO_API = '/demo/json/api.php/provide/vod/';
 const DEMO_ID = '1001';
@@ -64,7 +65,7 @@ afterAll(async () => {
 
 async function storedRecord(vid: string): Promise<StoredRecord | null> {
   const q = new URLSearchParams({ api: DEMO_API, vid });
-  const res = await fetch(`${host.baseUrl}/api/library/records/by-vid?${q}`);
+  const res = await pageFetch(`${host.baseUrl}/api/library/records/by-vid?${q}`);
   return ((await res.json()) as { data: StoredRecord | null }).data;
 }
 

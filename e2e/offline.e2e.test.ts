@@ -12,6 +12,7 @@ import { loadConfig } from '../host/src/config.js';
 import { buildServer } from '../host/src/server.js';
 import { CHROMIUM, openPhone, type PhoneBrowser } from './harness';
 import { readRecord, videoSnapshot, waitForPlayback } from './detail-helpers';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 const ROOT = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 /** Requests that fail while the host is stopped or the browser offline are logged by Chromium as errors. */
@@ -53,7 +54,7 @@ class RestartableHost {
   }
 
   async api<T>(method: string, url: string, body?: object): Promise<T> {
-    const res = await fetch(`${this.baseUrl}${url}`, {
+    const res = await pageFetch(`${this.baseUrl}${url}`, {
       method,
       headers: body ? { 'content-type': 'application/json' } : {},
       body: body ? JSON.stringify(body) : undefined,

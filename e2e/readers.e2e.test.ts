@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost, gotoShell } from './harness';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 let host: RunningHost;
 let phone: PhoneBrowser;
@@ -31,7 +32,7 @@ async function openMyTile(title: string): Promise<void> {
 }
 
 async function bookmarks(): Promise<{ _id: number; title: string }[]> {
-  const res = await fetch(`${host.baseUrl}/api/wikihow/collect`);
+  const res = await pageFetch(`${host.baseUrl}/api/wikihow/collect`);
   return ((await res.json()) as { data: { _id: number; title: string }[] }).data;
 }
 

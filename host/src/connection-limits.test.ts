@@ -7,9 +7,10 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openFileLimit, totalConnections } from './connection-limits.js';
+import { admits, openFileLimit, totalConnections } from './connection-limits.js';
 import { loadConfig } from './config.js';
 import { buildServer } from './server.js';
+import { pageFetch } from './testing/as-page.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-conn-'));
 let app: FastifyInstance;
@@ -39,9 +40,9 @@ interface HalfHead {
 }
 
 /** Opens a connection from `from` and sends the start of a request head, never its end. */
-function halfHead(from: string): Promise<HalfHead> {
+function halfHead(from: string, to = port): Promise<HalfHead> {
   return new Promise((resolve) => {
-    const socket = net.connect({ host: '127.0.0.1', port, localAddress: from });
+    const socket = net.connect({ host: '127.0.0.1', port: to, localAddress: from });
     const half: HalfHead = { socket, closed: false, answer: '' };
     socket.on('data', (chunk: Buffer) => (half.answer += chunk.toString('latin1')));
     socket.on('error', () => undefined);
@@ -121,15 +122,16 @@ describe('connections that never finish their request', () => {
     ).flat();
     expect(await until(() => burst.filter((h) => h.closed).length >= 20, 1500)).toBe(true);
     const open = burst.filter((h) => !h.closed).length;
-    expect(open).toBeLessThanOrEqual(160);
-    expect(open).toBeGreaterThanOrEqual(150);
+    // past three quarters of the cap the rest is kept for addresses that hold few
+    expect(open).toBeLessThan(160);
+    expect(open).toBeGreaterThanOrEqual(120);
     for (const h of burst) h.socket.destroy();
     expect(await until(async () => (await openConnections()) === 0, 5000)).toBe(true);
     await served();
   });
 
   it('lets a long answer stream on past the request deadline', async () => {
-    const res = await fetch(`http://127.0.0.1:${port}/api/downloads/events`);
+    const res = await pageFetch(`http://127.0.0.1:${port}/api/downloads/events`);
     expect(res.status).toBe(200);
     const reader = res.body!.getReader();
     await wait(4500);
@@ -139,6 +141,67 @@ describe('connections that never finish their request', () => {
     const ended = await Promise.race([reader.closed.then(() => true), wait(50).then(() => false)]);
     expect(ended).toBe(false);
     await reader.cancel();
+  });
+});
+
+describe('a LAN full of half-sent heads', () => {
+  it('still lets a new address in when 21 others fill their share, one after another', async () => {
+    // a quarter of the host's defaults: 16 a machine, 256 in all, and no deadline during the test
+    const small = await buildServer(
+      loadConfig({
+        DATA_DIR: path.join(tmp, 'data-lan'),
+        WEB_ROOT: path.join(tmp, 'web'),
+        DLNA_MULTICAST: '0',
+      }),
+      {
+        connectionLimits: { headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, perAddress: 16, total: 256 },
+      },
+    );
+    await small.listen({ host: '127.0.0.1', port: 0 });
+    const smallPort = (small.server.address() as net.AddressInfo).port;
+    const heads: HalfHead[] = [];
+    try {
+      // each machine opens as many as it is let, and keeps them, before the next one starts
+      for (let n = 2; n <= 22; n++) {
+        const burst = await Promise.all(
+          Array.from({ length: 16 }, () => halfHead(`127.0.0.${n}`, smallPort)),
+        );
+        heads.push(...burst);
+        await wait(30);
+      }
+      const held = heads.filter((h) => !h.closed).length;
+      expect(held).toBeLessThan(256);
+      // the first twelve filled three quarters and kept all they had
+      expect(heads.slice(0, 12 * 16).every((h) => !h.closed)).toBe(true);
+
+      // a machine that arrives now is answered
+      const status = await new Promise<number | undefined>((resolve, reject) => {
+        http
+          .get(
+            { host: '127.0.0.1', port: smallPort, path: '/app.js', agent: false, localAddress: '127.0.0.23' },
+            (res) => {
+              res.resume();
+              res.on('end', () => resolve(res.statusCode));
+            },
+          )
+          .on('error', reject);
+      });
+      expect(status).toBe(200);
+    } finally {
+      for (const h of heads) h.socket.destroy();
+      await small.close();
+    }
+  });
+
+  it.each([
+    ['below three quarters, up to the per-address cap', 150, 3, 63, true],
+    ['at the per-address cap', 10, 1, 64, false],
+    ['at the total', 256, 20, 0, false],
+    ['near full, a newcomer', 250, 20, 0, true],
+    ['near full, an address under its share of the room left', 200, 12, 3, true],
+    ['near full, an address at its share of the room left', 200, 12, 5, false],
+  ])('%s', (_name, held, addresses, open, admitted) => {
+    expect(admits({ perAddress: 64, total: 256 }, held, addresses, open)).toBe(admitted);
   });
 });
 
@@ -190,7 +253,9 @@ describe('the same over HTTPS', () => {
       events.on('close', () => (eventsClosed = true));
       events.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
       await new Promise<void>((r) => events.once('secureConnect', () => r()));
-      events.write('GET /api/downloads/events HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
+      events.write(
+        'GET /api/downloads/events HTTP/1.1\r\nHost: 127.0.0.1\r\nSec-Fetch-Site: same-origin\r\n\r\n',
+      );
       await wait(2500);
       expect(received).toMatch(/^HTTP\/1\.1 200/);
       expect(eventsClosed).toBe(false);

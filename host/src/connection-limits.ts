@@ -12,7 +12,10 @@ export interface ConnectionLimits {
   requestTimeoutMs: number;
   /** Connections from one remote address; this machine's own (127.0.0.1, ::1) is not counted. */
   perAddress: number;
-  /** Connections in all; far below the descriptors a process has, so files still open. */
+  /**
+   * Connections in all; far below the descriptors a process has, so files still open. The last quarter
+   * is shared out evenly among the addresses holding connections, so a newcomer finds room.
+   */
   total: number;
 }
 
@@ -73,22 +76,50 @@ export function limitConnections(server: net.Server, limits: ConnectionLimits): 
   if (isTlsServer(server)) limitHeadsOverTls(server, limits.headersTimeoutMs);
 
   const perAddress = new Map<string, number>();
+  let held = 0;
   // Runs before the HTTP and TLS listeners, so a refused socket is closed before anyone reads from it.
   server.prependListener('connection', (socket: net.Socket) => {
     const address = plain(socket.remoteAddress);
-    if (isOwnAddress(address)) return;
-    const open = perAddress.get(address) ?? 0;
-    if (open >= limits.perAddress) {
+    const own = isOwnAddress(address);
+    const open = own ? 0 : (perAddress.get(address) ?? 0);
+    if (!own && !admits(limits, held, perAddress.size, open)) {
       socket.destroy();
       return;
     }
-    perAddress.set(address, open + 1);
+    held += 1;
+    if (!own) perAddress.set(address, open + 1);
     socket.once('close', () => {
+      held -= 1;
+      if (own) return;
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left <= 0) perAddress.delete(address);
       else perAddress.set(address, left);
     });
   });
+}
+
+/** Past this share of the total, what is left is shared out among the addresses that hold connections. */
+const NEAR_FULL = 3 / 4;
+
+/**
+ * Whether an address that holds `open` connections may open one more, with `held` open in all and
+ * `addresses` other machines holding some. Below the per-address cap anyone may while the total is not
+ * near full; after that an address may grow only while it holds less than an even share of the room
+ * left, counting one more address for whoever comes next. The share is of the room left, not of the
+ * total: addresses that filled up early keep what they hold, and a share of the total would let the
+ * ones arriving later take the rest. An address that holds nothing always gets in while there is room,
+ * so one LAN's worth of half-sent heads cannot shut out a new one.
+ */
+export function admits(
+  limits: Pick<ConnectionLimits, 'perAddress' | 'total'>,
+  held: number,
+  addresses: number,
+  open: number,
+): boolean {
+  if (open >= limits.perAddress || held >= limits.total) return false;
+  if (held < Math.floor(limits.total * NEAR_FULL)) return true;
+  const active = open > 0 ? addresses : addresses + 1;
+  return open < (limits.total - held) / (active + 1);
 }
 
 function isTlsServer(server: net.Server): server is tls.Server {

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { repoRoot } from './config.js';
+import { pageFetch } from './testing/as-page.js';
 
 const started: ChildProcess[] = [];
 afterEach(() => {
@@ -73,7 +74,7 @@ describe('stopping the host', () => {
     ['Ctrl-C (SIGINT to the whole group)', (npm: ChildProcess) => process.kill(-npm.pid!, 'SIGINT')],
   ])('%s frees the port and closes the databases', async (_how, signal) => {
     const { npm, port, dataDir } = await startHost();
-    const res = await fetch(`http://127.0.0.1:${port}/api/library/records`, {
+    const res = await pageFetch(`http://127.0.0.1:${port}/api/library/records`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({

@@ -31,7 +31,10 @@ describe('host exposure', () => {
     expect(deep.body).toContain('<title>yh</title>');
     const asset = await app.inject({ url: '/app.js' });
     expect(asset.body).toBe('console.log(1)');
-    const missingApi = await app.inject({ url: '/api/nothing', headers: { accept: 'text/html' } });
+    const missingApi = await app.inject({
+      url: '/api/nothing',
+      headers: { accept: 'text/html', 'sec-fetch-site': 'same-origin' },
+    });
     expect(missingApi.statusCode).toBe(404);
     await app.close();
   });
@@ -202,7 +205,7 @@ describe('what other sites may do with the host', () => {
     ['an XML answer', '/demo/xml/api.php?ac=list', 'xml'],
     ['a picture with a policy of its own', '/demo/covers/1001.svg', 'image/svg+xml'],
   ])('%s may be framed by the app alone and is read as its own type', async (_what, url, type) => {
-    const res = await app.inject({ url, headers: { accept: 'text/html' } });
+    const res = await app.inject({ url, headers: { accept: 'text/html', 'sec-fetch-site': 'same-origin' } });
     expect(res.statusCode).toBe(200);
     expect(String(res.headers['content-type'])).toContain(type);
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
@@ -213,12 +216,20 @@ describe('what other sites may do with the host', () => {
   });
 
   const crossSite = { 'sec-fetch-site': 'cross-site' };
+  const page = { 'sec-fetch-site': 'same-origin' };
+  const here = { host: '127.0.0.1:8080' };
   it.each([
     // method, url, headers, body, status
     ['POST', '/api/dlna/discovery', { ...crossSite, 'sec-fetch-mode': 'no-cors' }, undefined, 403],
-    ['POST', '/api/dlna/discovery', {}, undefined, 415],
-    ['POST', '/api/dlna/discovery', { 'content-type': 'text/plain' }, '{}', 415],
-    ['POST', '/api/dlna/discovery', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1', 415],
+    ['POST', '/api/dlna/discovery', page, undefined, 415],
+    ['POST', '/api/dlna/discovery', { ...page, 'content-type': 'text/plain' }, '{}', 415],
+    [
+      'POST',
+      '/api/dlna/discovery',
+      { ...page, 'content-type': 'application/x-www-form-urlencoded' },
+      'a=1',
+      415,
+    ],
     [
       'GET',
       '/relay?url=https%3A%2F%2Fexample.com%2F',
@@ -260,8 +271,41 @@ describe('what other sites may do with the host', () => {
     // The app's own requests.
     ['GET', '/api/library/status', { 'sec-fetch-site': 'same-origin' }, undefined, 200],
     ['GET', '/api/library/status', { 'sec-fetch-site': 'same-site' }, undefined, 200],
-    ['POST', '/api/dlna/discovery', { 'content-type': 'application/json' }, '{}', 200],
-    ['POST', '/api/dlna/discovery', { 'content-type': 'application/json;charset=UTF-8' }, '{}', 200],
+    ['POST', '/api/dlna/discovery', { ...page, 'content-type': 'application/json' }, '{}', 200],
+    ['POST', '/api/dlna/discovery', { ...page, 'content-type': 'application/json;charset=UTF-8' }, '{}', 200],
+    // A browser from before Sec-Fetch-Site marks nothing: an <img> or a form of another site there
+    // acts only with a sign that the host's own page sent it.
+    ['GET', '/relay?url=https%3A%2F%2Fexample.com%2F', here, undefined, 403],
+    ['GET', '/relay/media?url=https%3A%2F%2Fexample.com%2Fa.m3u8', here, undefined, 403],
+    ['GET', '/api/webview/check?url=https%3A%2F%2Fexample.com%2F', here, undefined, 403],
+    [
+      'GET',
+      '/api/library/status',
+      { ...here, cookie: 'yh_session=made-up; yh_token=made-up' },
+      undefined,
+      403,
+    ],
+    ['POST', '/api/dlna/discovery', { ...here, 'content-type': 'application/json' }, '{}', 403],
+    ['POST', '/1.1/batch', { ...here, 'content-type': 'application/json' }, '{}', 403],
+    ['GET', '/api/library/status', { ...here, origin: 'http://evil.example' }, undefined, 403],
+    ['GET', '/api/library/status', { ...here, origin: 'http://127.0.0.1:8081' }, undefined, 403],
+    ['GET', '/api/library/status', { ...here, origin: 'null' }, undefined, 403],
+    ['GET', '/api/library/status', { ...here, 'sec-fetch-mode': 'no-cors' }, undefined, 403],
+    ['GET', '/api/library/status', { ...here, origin: 'http://127.0.0.1:8080' }, undefined, 200],
+    [
+      'POST',
+      '/api/dlna/discovery',
+      { ...here, origin: 'http://127.0.0.1:8080', 'content-type': 'application/json' },
+      '{}',
+      200,
+    ],
+    // a script or a tool names itself by a header no page of another site can add unasked
+    ['GET', '/api/library/status', { ...here, authorization: 'Bearer any' }, undefined, 200],
+    // the local backend's SDK sends its application id with every request (then its signature is checked)
+    ['GET', '/1.1/classes/Config', { ...here, 'x-lc-id': 'some-app' }, undefined, 401],
+    // reading the app itself needs nothing
+    ['GET', '/', here, undefined, 200],
+    ['GET', '/app.js', here, undefined, 200],
   ] as const)('%s %s %o → %i', async (method, url, headers, payload, status) => {
     const res = await app.inject({
       method,
@@ -270,5 +314,50 @@ describe('what other sites may do with the host', () => {
       ...(payload !== undefined ? { payload } : {}),
     });
     expect(res.statusCode).toBe(status);
+  });
+
+  it('with a token: its cookie, a session or the token itself lets an unmarked request act', async () => {
+    const token = 'tok-1234567890-abcdef';
+    const guarded = await buildServer(
+      config({ ACCESS_TOKEN: token, DATA_DIR: path.join(tmp, 'data-unmarked') }),
+    );
+    try {
+      const ask = (headers: Record<string, string>) =>
+        guarded.inject({ url: '/api/library/status', headers: { host: '127.0.0.1:8080', ...headers } });
+      const access = String((await guarded.inject({ url: `/?token=${token}` })).headers['set-cookie']);
+      expect(access).toMatch(/SameSite=Strict/);
+      expect((await ask({ cookie: access.split(';')[0] })).statusCode).toBe(200);
+      expect((await ask({ authorization: `Bearer ${token}` })).statusCode).toBe(200);
+
+      const added = await guarded.inject({
+        method: 'POST',
+        url: '/api/console/members',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        payload: JSON.stringify({ name: '甲' }),
+      });
+      expect(added.statusCode).toBe(200);
+      const signedIn = await guarded.inject({
+        method: 'POST',
+        url: '/api/session',
+        headers: { 'sec-fetch-site': 'same-origin', 'content-type': 'application/json' },
+        payload: JSON.stringify({ name: '甲' }),
+      });
+      const session = String(signedIn.headers['set-cookie']);
+      // a Strict cookie is not sent with a request another site starts, even by a browser that marks nothing
+      expect(session).toMatch(/SameSite=Strict/);
+      expect((await ask({ cookie: session.split(';')[0] })).statusCode).toBe(200);
+      // a session that is not one (signed out, or made up) vouches for nothing
+      expect((await ask({ cookie: 'yh_session=made-up' })).statusCode).toBe(401);
+      const unmarkedSignIn = await guarded.inject({
+        method: 'POST',
+        url: '/api/session',
+        headers: { host: '127.0.0.1:8080', 'content-type': 'application/json' },
+        payload: JSON.stringify({ name: '甲' }),
+      });
+      expect(unmarkedSignIn.statusCode).toBe(403);
+      expect(unmarkedSignIn.json()).toMatchObject({ error: { code: 'no_fetch_site' } });
+    } finally {
+      await guarded.close();
+    }
   });
 });

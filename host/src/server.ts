@@ -165,6 +165,7 @@ export async function buildServer(
   registerCrossSiteGuard(app, {
     exempt: granted,
     isReadOnly: (pathname) => !ACTING_PREFIXES.some((p) => pathname.startsWith(p)),
+    accessToken: config.accessToken,
   });
 
   // One reader of JSON bodies for every route: depth, lone surrogates and prototype keys refused.

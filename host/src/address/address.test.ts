@@ -11,6 +11,7 @@ import { hostAddressSchema } from '../../../contract/host-address.js';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { addressRoutes } from './routes.js';
+import { asPage } from '../testing/as-page.js';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -121,6 +122,7 @@ describe('GET /api/host/address', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-address-'));
     try {
       app = await buildServer(loadConfig({ DATA_DIR: dir, DLNA_MULTICAST: '0' }));
+      asPage(app);
       const res = await app.inject({ url: '/api/host/address', headers: { host: '127.0.0.1:8080' } });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toEqual({ data: { url: 'http://127.0.0.1:8080/', reachableFromLan: false } });

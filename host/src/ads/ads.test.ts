@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { loadConfig, repoRoot } from '../config';
 import { buildServer, StartupError } from '../server';
 import { houseCatalogueSchema } from '../../../contract/ads';
+import { asPage } from '../testing/as-page.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-ads-'));
 const SAMPLE = path.join(repoRoot, 'host', 'data', 'ads.sample.json');
@@ -23,6 +24,7 @@ afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 async function host(env: Record<string, string>, dataDir = fs.mkdtempSync(path.join(tmp, 'data-'))) {
   app = await buildServer(loadConfig({ DATA_DIR: dataDir, WEB_ROOT: path.join(tmp, 'none'), ...env }));
+  asPage(app);
   return app;
 }
 

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { resolveCredentials } from './credentials.js';
+import { asPage } from '../testing/as-page.js';
 
 const APP_ID = 'testAppId0123456789abcdefghij-gzGzoHsz';
 const APP_KEY = 'testAppKey0123456789abcd';
@@ -44,6 +45,7 @@ beforeAll(async () => {
   app = await buildServer(
     loadConfig({ DATA_DIR: dir, BACKEND_DATA: file, BACKEND_APP_ID: APP_ID, BACKEND_APP_KEY: APP_KEY }),
   );
+  asPage(app);
 });
 
 afterAll(async () => {

@@ -18,6 +18,7 @@ import {
   PREVIOUS_DIR,
   type BackupManifest,
 } from './backup-archive.js';
+import { asPage } from '../testing/as-page.js';
 
 const dirs: string[] = [];
 const apps: FastifyInstance[] = [];
@@ -35,6 +36,7 @@ function tempDir(): string {
 
 async function start(dir: string): Promise<FastifyInstance> {
   const app = await buildServer(loadConfig({ DATA_DIR: dir, DLNA_MULTICAST: '0' }));
+  asPage(app);
   apps.push(app);
   return app;
 }

@@ -1,10 +1,12 @@
 // Every address the console reads (sources it tests, configs and lists it imports) goes through the
 // relay's guarded agents: the same refusals, caps and redirect checks as the app's own relayed requests.
 // The host's own demo routes ("/demo/...") are answered in-process, as the app calls them directly.
+// Answers are decoded as the app decodes a source's answers, by the one decoder both sides share.
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { RelayService } from '../relay/relay-service.js';
 import { RelayFailure } from '../relay/relay-failure.js';
+import { decodeAnswer } from '../../../contract/text-decoding.js';
 
 export interface FetchedText {
   status: number;
@@ -38,19 +40,6 @@ export function failureWords(err: unknown): string {
   if (err instanceof FetchFailure) return err.message;
   if (err instanceof RelayFailure) return `${REASON_WORDS[err.reason] ?? err.reason}（${err.message}）`;
   return err instanceof Error ? err.message : String(err);
-}
-
-function charsetOf(contentType: string | undefined): string {
-  const m = /charset\s*=\s*"?([\w-]+)/i.exec(contentType ?? '');
-  return m ? m[1].toLowerCase() : 'utf-8';
-}
-
-function decode(bytes: Buffer, contentType: string | undefined): string {
-  try {
-    return new TextDecoder(charsetOf(contentType)).decode(bytes);
-  } catch {
-    return new TextDecoder('utf-8').decode(bytes);
-  }
 }
 
 async function readCapped(body: Readable, maxBytes: number): Promise<Buffer> {
@@ -100,7 +89,9 @@ export class ConsoleFetcher implements TextFetcher {
       const bytes = await readCapped(answer.body, options.maxBytes);
       return {
         status: answer.status,
-        text: decode(bytes, answer.headers['content-type']),
+        // read as the app reads a source's answers: a byte-order mark, UTF-16 by its zeros, the
+        // declared charset, else UTF-8 or GBK by the bytes themselves
+        text: decodeAnswer(bytes, answer.headers['content-type']),
         ms: performance.now() - started,
       };
     } catch (err) {

@@ -10,6 +10,8 @@ import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { startFakeSites, type FakeSites } from './testing/fake-sites.js';
 import type { ConsoleSource } from '../../../contract/console.js';
+import { asPage } from '../testing/as-page.js';
+import { encodeLegacy } from '../../../web/src/testing/legacy-encode.js';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- test answers, read field by field
 type Loose = any;
@@ -58,6 +60,7 @@ async function start(env: Record<string, string> = {}): Promise<FastifyInstance>
       ...env,
     }),
   );
+  asPage(server);
   await server.ready();
   return server;
 }
@@ -271,6 +274,79 @@ describe('import', () => {
     const res = await call('POST', '/api/console/import', { text: '{\n  "sites": [,]\n}' });
     expect(res.status).toBe(400);
     expect(res.json.error?.message).toMatch(/第 2 行/);
+  });
+
+  const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16();
+  const tvList =
+    '央视,#genre#\nCCTV-1 综合,http://tv.test/1.m3u8\n卫视,#genre#\n湖南卫视,http://tv.test/hn.m3u8\n';
+  it.each<[string, string, Buffer]>([
+    ['GBK without a charset', 'text/plain', Buffer.from(encodeLegacy(tvList, 'gbk'))],
+    ['GBK with no type at all', 'application/octet-stream', Buffer.from(encodeLegacy(tvList, 'gbk'))],
+    [
+      'UTF-8 with a byte-order mark',
+      'text/plain',
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(tvList)]),
+    ],
+    [
+      'UTF-16 LE with a byte-order mark',
+      'text/plain',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(tvList, 'utf16le')]),
+    ],
+    [
+      'UTF-16 BE with a byte-order mark',
+      'text/plain',
+      Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be(tvList)]),
+    ],
+    ['UTF-16 LE without a mark', 'text/plain', Buffer.from(tvList, 'utf16le')],
+    ['UTF-16 BE without a mark, served as UTF-8', 'text/plain; charset=utf-8', utf16be(tvList)],
+  ])('reads a live list in %s as the app reads a source', async (_label, type, body) => {
+    sites.files.set('/tv-encoded.txt', { type, body });
+    const res = await call('POST', '/api/console/import', {
+      url: `${sites.origin}/tv-encoded.txt`,
+      dryRun: true,
+    });
+    expect(res.status).toBe(200);
+    expect(res.json.data.entries.map((e: Loose) => [e.group, e.name])).toEqual([
+      ['央视', 'CCTV-1 综合'],
+      ['卫视', '湖南卫视'],
+    ]);
+  });
+
+  it('reads a GBK config without a declared charset', async () => {
+    const text = JSON.stringify({
+      sites: [{ key: 'a', name: '甲站', type: 1, api: `${sites.origin}/api.php/provide/vod/` }],
+    });
+    sites.files.set('/gbk.json', { type: 'application/json', body: Buffer.from(encodeLegacy(text, 'gbk')) });
+    const res = await call('POST', '/api/console/import', { url: `${sites.origin}/gbk.json`, dryRun: true });
+    expect(res.json.data.entries.map((e: Loose) => e.name)).toEqual(['甲站']);
+  });
+
+  it('drops control characters from imported names, in the preview and in what is stored', async () => {
+    const text = [
+      '#EXTM3U',
+      '#EXTINF:-1 group-title="央\u0000视",CCTV-1\u001b[31m 综合\u0085',
+      'http://tv.test/1.m3u8',
+      '#EXTINF:-1 group-title="卫视",湖南\t卫视\u0007',
+      'http://tv.test/hn.m3u8',
+    ].join('\n');
+    const preview = (await call('POST', '/api/console/import', { text, dryRun: true })).json.data;
+    expect(preview.entries.map((e: Loose) => [e.group, e.name])).toEqual([
+      ['央视', 'CCTV-1[31m 综合'],
+      ['卫视', '湖南 卫视'],
+    ]);
+    const sitesText = JSON.stringify({
+      sites: [{ key: 'a', name: '甲\u0000站\u009b', type: 1, api: `${sites.origin}/api.php/provide/vod/` }],
+    });
+    expect((await call('POST', '/api/console/import', { text: sitesText })).status).toBe(200);
+    expect((await call('POST', '/api/console/import', { text })).status).toBe(200);
+    expect((await sources()).map((s) => s.name)).toContain('甲站');
+    const live = (await call('GET', '/api/console/live')).json.data as Loose[];
+    const names = live.flatMap((g) => [g.name, ...g.channels.map((c: Loose) => c.name)]);
+    expect(names).toEqual(expect.arrayContaining(['央视', 'CCTV-1[31m 综合', '卫视', '湖南 卫视']));
+    const control = (name: string) =>
+      [...name].some((c) => c.charCodeAt(0) < 0x20 || (c.charCodeAt(0) >= 0x7f && c.charCodeAt(0) <= 0x9f));
+    expect(names.filter(control)).toEqual([]);
+    expect((await sources()).filter((s) => control(s.name))).toEqual([]);
   });
 
   it('keeps a subscription: an entry that disappears is unpublished, never deleted', async () => {

@@ -70,6 +70,21 @@ interface SubscriptionRow {
 
 const channelKey = (group: string, name: string) => `${group}\u0000${name}`;
 
+/**
+ * A name as a person can read it: imports come from files anyone writes, and a NUL, an ESC or a C1
+ * control would be stored and shown as it came (breaking terminals, logs and lists). Line breaks and
+ * tabs become a space, since a name is one line; every other control character goes.
+ */
+export function plainName(value: string): string {
+  let out = '';
+  for (const char of value) {
+    const code = char.charCodeAt(0);
+    if (code === 0x09 || code === 0x0a || code === 0x0b || code === 0x0c || code === 0x0d) out += ' ';
+    else if (code >= 0x20 && (code < 0x7f || code > 0x9f)) out += char;
+  }
+  return out;
+}
+
 export class ImportService {
   constructor(
     private readonly store: BackendStore,
@@ -106,6 +121,7 @@ export class ImportService {
       }
       throw err;
     }
+    plan.liveLists = plan.liveLists.map((list) => ({ ...list, name: plainName(list.name) }));
     for (const list of plan.liveLists) {
       if (!isHttpAddress(list.url)) {
         plan.skipped.push({ name: list.name, url: list.url, reason: '直播列表地址不是 http(s)' });
@@ -119,6 +135,9 @@ export class ImportService {
         plan.skipped.push({ name: list.name, url: list.url, reason: failureWords(err) });
       }
     }
+    plan.sources = plan.sources.map((source) => ({ ...source, name: plainName(source.name) }));
+    plan.channels = plan.channels.map((c) => ({ ...c, name: plainName(c.name), group: plainName(c.group) }));
+    plan.skipped = plan.skipped.map((entry) => ({ ...entry, name: plainName(entry.name) }));
     if (plan.sources.length > MAX_IMPORT_SOURCES) {
       throw new ConsoleError(
         400,

@@ -13,6 +13,7 @@ import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { PLAYLIST_MAX_LINES } from '../playlist/hls-playlist.js';
 import { makeTestMedia, startMediaServer, writeRepeatedPlaylist, type MediaServer } from './test-media.js';
+import { asPage, pageFetch } from '../testing/as-page.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FFPROBE = process.env.FFPROBE_PATH || '/usr/bin/ffprobe';
@@ -54,6 +55,7 @@ async function host(env: Record<string, string> = {}, dir?: string): Promise<Fas
     ...env,
   });
   app = await buildServer(config, { downloadLimits: FAST });
+  asPage(app);
   await app.ready();
   return app;
 }
@@ -100,6 +102,9 @@ async function probe(url: string): Promise<{ duration: number; codec: string }> 
     'format=duration:stream=codec_name',
     '-of',
     'json',
+    // as the app's page would ask for it
+    '-headers',
+    'Sec-Fetch-Site: same-origin\r\n',
     url,
   ]);
   const out = JSON.parse(r.stdout) as { format: { duration: string }; streams: { codec_name: string }[] };
@@ -225,13 +230,13 @@ describe('downloading HLS', () => {
     });
     const origin = `http://127.0.0.1:${port}`;
     const url = `${media.origin}/hi/media.m3u8`;
-    const added = await fetch(`${origin}/api/library/downloads`, {
+    const added = await pageFetch(`${origin}/api/library/downloads`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ api: 'a', vid: '1', pic: '', name: '雾港夜航', url, status: 1 }),
     });
     const id = ((await added.json()) as { data: { id: number } }).data.id;
-    await fetch(`${origin}/api/library/downloads`, {
+    await pageFetch(`${origin}/api/library/downloads`, {
       method: 'PATCH',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ url, status: DownloadStatus.RUNNING }),
@@ -333,7 +338,7 @@ describe('the downloader follows the queue', () => {
     const server = await host();
     await server.listen({ host: '127.0.0.1', port: 0 });
     const { port } = server.server.address() as { port: number };
-    const res = await fetch(`http://127.0.0.1:${port}/api/downloads/events`);
+    const res = await pageFetch(`http://127.0.0.1:${port}/api/downloads/events`);
     expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const reader = res.body!.getReader();
     const url = `${media.origin}/hi/media.m3u8`;
@@ -413,7 +418,7 @@ describe('downloads of a household', () => {
     const b = await signIn(server, '乙');
     const heard = { a: '', b: '' };
     const listen = async (cookie: string, who: 'a' | 'b') => {
-      const res = await fetch(`http://127.0.0.1:${port}/api/downloads/events`, { headers: { cookie } });
+      const res = await pageFetch(`http://127.0.0.1:${port}/api/downloads/events`, { headers: { cookie } });
       const reader = res.body!.getReader();
       void (async () => {
         for (;;) {

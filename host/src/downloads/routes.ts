@@ -158,8 +158,10 @@ export async function downloadRoutes(app: FastifyInstance, options: DownloadRout
   });
 
   // The files of a finished download with their sizes: what a phone copies to keep it.
-  handle(downloadJobRoutes.finishedFiles, async ({ params }) => {
-    const files = await service.finishedFiles(Number(params.id));
+  // Listed only to whoever may fetch them: the names and sizes of someone else's row answer as a missing one.
+  handle(downloadJobRoutes.finishedFiles, async ({ params, req }) => {
+    const id = Number(params.id);
+    const files = (await mayUse(service, req, id)) ? await service.finishedFiles(id) : undefined;
     if (!files) throw new RouteError(404, 'not_found', 'no finished download');
     return files;
   });

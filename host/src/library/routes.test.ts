@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
+import { asPage } from '../testing/as-page.js';
 
 let dir: string;
 let app: FastifyInstance;
@@ -13,6 +14,7 @@ let app: FastifyInstance;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-lib-'));
   app = await buildServer(loadConfig({ DATA_DIR: dir }));
+  asPage(app);
 });
 
 afterEach(async () => {

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { RECORDS_EXPORT_PATH, type RecordsFile } from '../../../contract/library-transfer.js';
+import { asPage } from '../testing/as-page.js';
 
 let dir: string;
 let app: FastifyInstance;
@@ -16,6 +17,7 @@ let app: FastifyInstance;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-transfer-'));
   app = await buildServer(loadConfig({ DATA_DIR: dir, DLNA_MULTICAST: '0' }));
+  asPage(app);
 });
 afterEach(async () => {
   await app.close();

@@ -11,6 +11,7 @@ import { RecordModel } from '../../../contract/record-model.js';
 import { DownloadModel, DownloadStatus } from '../../../contract/download-model.js';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
+import { pageFetch } from '../testing/as-page.js';
 
 let dir: string;
 let app: FastifyInstance;
@@ -23,7 +24,7 @@ beforeAll(async () => {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('host did not bind');
-  client = new LibraryClient({ baseUrl: `http://127.0.0.1:${address.port}` });
+  client = new LibraryClient({ baseUrl: `http://127.0.0.1:${address.port}`, fetch: pageFetch });
   db = new DBHelper(client);
 });
 

@@ -13,6 +13,7 @@ import { MEMBER_NOT_OWNER_MESSAGE, WRONG_PASSWORD_MESSAGE } from '../../../contr
 import { AttemptLimiter, ATTEMPT_WINDOW_MS } from './attempts.js';
 import { MembersStore, SESSION_KEY_FILE, SESSION_MS } from './members-store.js';
 import { PAIRING_MS, TvPairings } from './tv-pairing.js';
+import { asPage } from '../testing/as-page.js';
 
 const TOKEN = 'a-long-access-token-for-tests';
 let dir: string;
@@ -27,6 +28,7 @@ async function start(env: Record<string, string> = {}, prepare?: (dir: string) =
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-members-'));
   prepare?.(dir);
   app = await buildServer(loadConfig({ DATA_DIR: dir, DLNA_MULTICAST: '0', ...env }));
+  asPage(app);
   return app;
 }
 
@@ -84,7 +86,7 @@ describe('members and sessions', () => {
     const right = await call('POST', '/api/session', { body: { name: '妈妈', password: '123456' } });
     expect(right.status).toBe(200);
     const setCookie = String(right.res.headers['set-cookie']);
-    expect(setCookie).toMatch(/^yh_session=[\w-]{43}; Path=\/; Max-Age=7776000; HttpOnly; SameSite=Lax$/);
+    expect(setCookie).toMatch(/^yh_session=[\w-]{43}; Path=\/; Max-Age=7776000; HttpOnly; SameSite=Strict$/);
     const cookie = setCookie.split(';')[0];
     // the database keeps a keyed digest only, never the secret of the cookie
     const raw = new Database(path.join(dir, 'members.db'), { readonly: true });

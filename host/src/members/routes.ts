@@ -69,7 +69,7 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
   const setCookie = (reply: FastifyReply, value: string, maxAge: number) =>
     reply.header(
       'set-cookie',
-      `${SESSION_COOKIE}=${value}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Lax${secure}`,
+      `${SESSION_COOKIE}=${value}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
     );
 
   handle(routes.listMembers, async ({ req }) => {

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
+import { asPage } from '../testing/as-page.js';
 import { AttemptLimiter, ATTEMPT_WINDOW_MS } from './attempts.js';
 import { MAX_PENDING, MAX_PENDING_PER_ADDRESS, TooManyPairings, TvPairings } from './tv-pairing.js';
 
@@ -21,7 +22,7 @@ afterEach(async () => {
 
 async function start(env: Record<string, string> = {}) {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-door-'));
-  app = await buildServer(loadConfig({ DATA_DIR: dir, DLNA_MULTICAST: '0', ...env }));
+  app = asPage(await buildServer(loadConfig({ DATA_DIR: dir, DLNA_MULTICAST: '0', ...env })));
 }
 
 interface Call {

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer, StartupError } from '../server.js';
+import { pageFetch } from '../testing/as-page.js';
 
 const FILM = (prefix: string, n: number) =>
   Array.from({ length: n }, (_, i) => `#EXTINF:6.0,\n${prefix}${i}.ts`).join('\n');
@@ -106,7 +107,7 @@ afterAll(async () => {
 });
 
 const media = (target: string, headers: Record<string, string> = {}) =>
-  fetch(`${host}/relay/media?url=${encodeURIComponent(origin + target)}`, { headers });
+  pageFetch(`${host}/relay/media?url=${encodeURIComponent(origin + target)}`, { headers });
 
 describe('the media relay and playlists', () => {
   it.each(['/v/index.m3u8', '/v/gz.m3u8', '/v/disguised'])(

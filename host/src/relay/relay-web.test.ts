@@ -16,6 +16,7 @@ import { relayMessage } from '../../../web/src/net/relay-messages.js';
 import { createResponseCache } from '../../../web/src/net/response-cache.js';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
+import { pageAdapter } from '../testing/as-page.js';
 
 let upstream: http.Server;
 let upstreamOrigin: string;
@@ -66,7 +67,10 @@ afterAll(async () => {
 
 /** The page is served by the host, so the fixture source is another origin and goes through /relay. */
 function client(config = new HttpConfig(), cache = createResponseCache()) {
-  const adapter = createRelayAdapter({ origin: () => hostOrigin, transport: getAdapter('http') });
+  const adapter = createRelayAdapter({
+    origin: () => hostOrigin,
+    transport: pageAdapter(getAdapter('http')),
+  });
   return new HttpClient(new AppHttpEngine(config, { adapter }, cache));
 }
 

@@ -12,6 +12,7 @@ import { cookieValue } from '../auth/access-token.js';
 import type { Resolve } from './guarded-dispatcher.js';
 import { effectiveLimits } from './relay-service.js';
 import { relayRoutes } from './routes.js';
+import { pageFetch } from '../testing/as-page.js';
 
 interface Upstream {
   server: http.Server;
@@ -153,7 +154,7 @@ afterAll(async () => {
 
 describe('pass-through', () => {
   it('hands back the status, the content type and the body, and nothing the upstream wanted to set', async () => {
-    const res = await fetch(relayUrl(host, `${fixture.origin}/xml`));
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/xml`));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('text/xml; charset=utf-8');
     expect(await res.text()).toBe('<?xml version="1.0" encoding="utf-8"?><rss><list>影</list></rss>');
@@ -169,7 +170,7 @@ describe('pass-through', () => {
   it.each([404, 418, 500, 502, 503])(
     'passes an upstream %i as it is, not as a relay failure',
     async (code) => {
-      const res = await fetch(relayUrl(host, `${fixture.origin}/status?code=${code}`));
+      const res = await pageFetch(relayUrl(host, `${fixture.origin}/status?code=${code}`));
       expect(res.status).toBe(code);
       expect(res.headers.get('x-relay-error')).toBeNull();
       expect(await res.text()).toBe(`status ${code}`);
@@ -177,7 +178,7 @@ describe('pass-through', () => {
   );
 
   it('sends User-Agent and Referer only from relay options, and none of the caller’s cookies or auth', async () => {
-    const res = await fetch(relayUrl(host, `${fixture.origin}/echo`), {
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/echo`), {
       headers: {
         'user-agent': 'caller-browser',
         cookie: 'yh_token=secret',
@@ -195,21 +196,21 @@ describe('pass-through', () => {
   });
 
   it('sends no User-Agent at all when none is asked for', async () => {
-    const res = await fetch(relayUrl(host, `${fixture.origin}/echo`), {
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/echo`), {
       headers: { 'user-agent': 'caller-browser' },
     });
     expect(((await res.json()) as Record<string, string>)['user-agent']).toBeUndefined();
   });
 
   it('follows redirects itself, at most five', async () => {
-    const five = await fetch(relayUrl(host, `${fixture.origin}/hops?n=4`));
+    const five = await pageFetch(relayUrl(host, `${fixture.origin}/hops?n=4`));
     expect([five.status, five.headers.get('x-relay-url')]).toEqual([200, `${fixture.origin}/xml`]);
-    const six = await fetch(relayUrl(host, `${fixture.origin}/hops?n=5`));
+    const six = await pageFetch(relayUrl(host, `${fixture.origin}/hops?n=5`));
     expect([six.status, six.headers.get('x-relay-error')]).toEqual([502, 'too-many-redirects']);
   });
 
   it('streams a large answer under the cap', async () => {
-    const res = await fetch(relayUrl(host, `${fixture.origin}/big?bytes=${5 * MiB}&chunked=1`));
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/big?bytes=${5 * MiB}&chunked=1`));
     expect(res.status).toBe(200);
     expect((await res.arrayBuffer()).byteLength).toBe(5 * MiB);
   });
@@ -217,7 +218,7 @@ describe('pass-through', () => {
 
 describe('media', () => {
   it('passes a range request and its partial answer through', async () => {
-    const res = await fetch(`${host}/relay/media?url=${encodeURIComponent(`${fixture.origin}/clip`)}`, {
+    const res = await pageFetch(`${host}/relay/media?url=${encodeURIComponent(`${fixture.origin}/clip`)}`, {
       headers: { range: 'bytes=4-7' },
     });
     expect(res.status).toBe(206);
@@ -228,12 +229,14 @@ describe('media', () => {
   });
 
   it('ignores Range on the API route', async () => {
-    const res = await fetch(relayUrl(host, `${fixture.origin}/clip`), { headers: { range: 'bytes=4-7' } });
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/clip`), {
+      headers: { range: 'bytes=4-7' },
+    });
     expect([res.status, await res.text()]).toEqual([200, '0123456789abcdef']);
   });
 
   it('relays media past the API cap', async () => {
-    const res = await fetch(
+    const res = await pageFetch(
       `${host}/relay/media?url=${encodeURIComponent(`${fixture.origin}/big?bytes=${21 * MiB}`)}`,
     );
     expect(res.headers.get('content-length')).toBe(String(21 * MiB));
@@ -241,7 +244,7 @@ describe('media', () => {
   });
 
   it('keeps the destination rules', async () => {
-    const res = await fetch(`${host}/relay/media?url=${encodeURIComponent(`${other.origin}/`)}`);
+    const res = await pageFetch(`${host}/relay/media?url=${encodeURIComponent(`${other.origin}/`)}`);
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([403, 'blocked-destination']);
   });
 });
@@ -288,7 +291,7 @@ describe('the rules', () => {
     ['credentials in the address', () => `http://user:pw@127.0.0.1:${fixture.port}/xml`, 400, 'bad-url'],
   ])('refuses %s with a reason and no upstream fetch', async (_, target, status, reason) => {
     const before = other.seen.length;
-    const res = await fetch(relayUrl(host, target()));
+    const res = await pageFetch(relayUrl(host, target()));
     expect(res.status).toBe(status);
     expect(res.headers.get('x-relay-error')).toBe(reason);
     expect(((await res.json()) as { error: string }).error).toBe(reason);
@@ -296,12 +299,12 @@ describe('the rules', () => {
   });
 
   it('refuses a missing url', async () => {
-    const res = await fetch(`${host}/relay`);
+    const res = await pageFetch(`${host}/relay`);
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([400, 'bad-url']);
   });
 
   it('refuses a time limit that is not a number', async () => {
-    const res = await fetch(relayUrl(host, `${fixture.origin}/xml`), {
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/xml`), {
       headers: { 'x-relay-connect-timeout': 'soon' },
     });
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([400, 'bad-option']);
@@ -309,7 +312,7 @@ describe('the rules', () => {
 
   it.each(['POST', 'PUT', 'DELETE', 'PATCH', 'HEAD', 'OPTIONS'])('refuses %s', async (method) => {
     const before = fixture.seen.length;
-    const res = await fetch(relayUrl(host, `${fixture.origin}/xml`), {
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/xml`), {
       method,
       body: method === 'POST' || method === 'PUT' ? '{"a":' : undefined,
       headers: { 'content-type': 'application/json' },
@@ -321,7 +324,7 @@ describe('the rules', () => {
   });
 
   it('lets a listed private destination through', async () => {
-    const res = await fetch(relayUrl(host, `http://2130706433:${fixture.port}/xml`));
+    const res = await pageFetch(relayUrl(host, `http://2130706433:${fixture.port}/xml`));
     expect(res.status).toBe(200);
   });
 });
@@ -338,7 +341,7 @@ describe('transport failures', () => {
     ],
     ['a declared length over the cap', () => `${fixture.origin}/big?bytes=${20 * MiB + 1}`, {}, 'too-large'],
   ])('reports %s as a 502 with its reason', async (_, target, headers, reason) => {
-    const res = await fetch(relayUrl(host, target()), { headers });
+    const res = await pageFetch(relayUrl(host, target()), { headers });
     expect(res.status).toBe(502);
     expect(res.headers.get('x-relay-error')).toBe(reason);
     const body = (await res.json()) as { error: string; message: string };
@@ -348,7 +351,7 @@ describe('transport failures', () => {
 
   it('keeps the receive limit apart from the connect limit', async () => {
     const started = Date.now();
-    const res = await fetch(relayUrl(host, `${fixture.origin}/silent`), {
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/silent`), {
       headers: { 'x-relay-connect-timeout': '5000', 'x-relay-receive-timeout': '250' },
     });
     expect(res.headers.get('x-relay-error')).toBe('receive-timeout');
@@ -356,7 +359,7 @@ describe('transport failures', () => {
   });
 
   it('breaks off an answer that stalls after it started', async () => {
-    const res = await fetch(relayUrl(host, `${fixture.origin}/stall`), {
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/stall`), {
       headers: { 'x-relay-receive-timeout': '300' },
     });
     expect(res.status).toBe(200);
@@ -364,7 +367,7 @@ describe('transport failures', () => {
   });
 
   it('breaks off an answer without a declared length once it passes 20 MB', async () => {
-    const res = await fetch(relayUrl(host, `${fixture.origin}/big?bytes=${21 * MiB}&chunked=1`));
+    const res = await pageFetch(relayUrl(host, `${fixture.origin}/big?bytes=${21 * MiB}&chunked=1`));
     expect(res.status).toBe(200);
     await expect(res.arrayBuffer()).rejects.toThrow();
   });
@@ -372,7 +375,7 @@ describe('transport failures', () => {
   it('cancels the upstream request when the caller goes away', async () => {
     const before = fixture.seen.length;
     const controller = new AbortController();
-    const pending = fetch(relayUrl(host, `${fixture.origin}/silent`), { signal: controller.signal });
+    const pending = pageFetch(relayUrl(host, `${fixture.origin}/silent`), { signal: controller.signal });
     await expect.poll(() => fixture.seen.length).toBe(before + 1);
     const upstreamRequest = fixture.seen[before];
     const closed = new Promise<void>((resolve) => upstreamRequest.socket.once('close', () => resolve()));
@@ -424,27 +427,27 @@ describe('name resolution', () => {
     ['a name that does not resolve', 'nowhere.test', 'dns-failure', 502],
   ])('refuses %s', async (_, name, reason, status) => {
     const before = fixture.seen.length;
-    const res = await fetch(relayUrl(stubHost, `http://${name}:${fixture.port}/xml`));
+    const res = await pageFetch(relayUrl(stubHost, `http://${name}:${fixture.port}/xml`));
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([status, reason]);
     expect(fixture.seen.length).toBe(before);
   });
 
   it('reaches a listed name that resolves privately, with its name as the host', async () => {
-    const res = await fetch(relayUrl(stubHost, `http://fixture.test:${fixture.port}/echo`));
+    const res = await pageFetch(relayUrl(stubHost, `http://fixture.test:${fixture.port}/echo`));
     expect(res.status).toBe(200);
     expect(((await res.json()) as Record<string, string>).host).toBe(`fixture.test:${fixture.port}`);
   });
 
   it('checks the port on the connected socket even for a listed name', async () => {
     const before = other.seen.length;
-    const res = await fetch(relayUrl(stubHost, `http://fixture.test:${other.port}/`));
+    const res = await pageFetch(relayUrl(stubHost, `http://fixture.test:${other.port}/`));
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([403, 'blocked-destination']);
     expect(other.seen).toHaveLength(before);
   });
 
   it('gives up on a connection that takes longer than the connect limit', async () => {
     const started = Date.now();
-    const res = await fetch(relayUrl(stubHost, `http://slow.test:${fixture.port}/xml`), {
+    const res = await pageFetch(relayUrl(stubHost, `http://slow.test:${fixture.port}/xml`), {
       headers: { 'x-relay-connect-timeout': '300', 'x-relay-receive-timeout': '10000' },
     });
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([502, 'connect-timeout']);
@@ -476,8 +479,8 @@ describe('with an access token', () => {
     try {
       const base = await listening(guarded);
       const target = relayUrl(base, `${fixture.origin}/echo`);
-      expect((await fetch(target)).status).toBe(401);
-      const res = await fetch(target, {
+      expect((await pageFetch(target)).status).toBe(401);
+      const res = await pageFetch(target, {
         headers: { cookie: `yh_token=${cookieValue('tok3n-tok3n-tok3n')}` },
       });
       expect(res.status).toBe(200);

@@ -9,6 +9,7 @@ import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { MAX_JSON_DEPTH, readJsonBody } from './json-body.js';
 import { SQLITE_REFUSED_STATUS } from './route-kit.js';
+import { asPage } from '../testing/as-page.js';
 
 let dir: string;
 let app: FastifyInstance;
@@ -16,6 +17,7 @@ let app: FastifyInstance;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-kit-'));
   app = await buildServer(loadConfig({ DATA_DIR: dir, DLNA_MULTICAST: '0' }));
+  asPage(app);
 });
 
 afterEach(async () => {
@@ -146,7 +148,9 @@ describe('HEAD /api/downloads/events', () => {
         resolve(answer);
       });
       socket.on('error', reject);
-      socket.write('HEAD /api/downloads/events HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n');
+      socket.write(
+        'HEAD /api/downloads/events HTTP/1.1\r\nHost: 127.0.0.1\r\nSec-Fetch-Site: same-origin\r\nConnection: close\r\n\r\n',
+      );
     });
     expect(head).toMatch(/^HTTP\/1\.1 200/);
     expect(head).toMatch(/content-type: text\/event-stream/i);

@@ -17,6 +17,7 @@ import { buildServer } from '../server.js';
 import * as x509 from '@peculiar/x509';
 import { authorityScope, makeCertificates, type CertificateSet } from './certificates.js';
 import { SCHEMA_VERSION } from '../library/schema.js';
+import { PAGE_MARK } from '../testing/as-page.js';
 
 const TOKEN = 'a-token-of-enough-length';
 let tmp: string;
@@ -75,7 +76,7 @@ function h2(port: number, url: string, authority = `127.0.0.1:${port}`): Promise
   return new Promise((resolve, reject) => {
     const session = http2.connect(`https://127.0.0.1:${port}`, { ca, servername: 'localhost' });
     session.on('error', reject);
-    const stream = session.request({ ':path': url, ':authority': authority });
+    const stream = session.request({ ':path': url, ':authority': authority, ...PAGE_MARK });
     let body = '';
     let headers: http2.IncomingHttpHeaders = {};
     stream.on('response', (h) => (headers = h));
@@ -277,7 +278,11 @@ describe('the host over HTTPS', () => {
       expect(await h2(port, target('/plain'))).toMatchObject({ status: 200, body: 'from upstream' });
       // A stream the page drops mid-way ends the upstream request too.
       const session = http2.connect(`https://127.0.0.1:${port}`, { ca, servername: 'localhost' });
-      const stream = session.request({ ':path': target('/slow'), ':authority': `127.0.0.1:${port}` });
+      const stream = session.request({
+        ':path': target('/slow'),
+        ':authority': `127.0.0.1:${port}`,
+        ...PAGE_MARK,
+      });
       await new Promise<void>((resolve) => stream.once('data', () => resolve()));
       stream.close();
       await upstreamClosed;

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { extractTitle, isFrameable } from './frame-rules.js';
+import { asPage } from '../testing/as-page.js';
 
 let upstream: http.Server;
 let origin: string;
@@ -63,6 +64,7 @@ beforeAll(async () => {
       RELAY_ALLOW_HOSTS: `${origin.slice(7)},${closedOrigin.slice(7)}`,
     }),
   );
+  asPage(app);
 });
 
 afterAll(async () => {

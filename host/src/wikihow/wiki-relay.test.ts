@@ -12,6 +12,8 @@ import { createResponseCache } from '../../../web/src/net/response-cache.js';
 import { articleInfo, featuredList, searchInfo } from '../../../web/src/wikihow/featured-list.js';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
+import { getAdapter } from 'axios';
+import { pageAdapter } from '../testing/as-page.js';
 
 let upstream: http.Server;
 let upstreamOrigin: string;
@@ -62,7 +64,9 @@ const options = () => ({
   baseUrl: `${upstreamOrigin}/`,
   cache: createResponseCache({ memoryEntries: 10 }),
   // the page is on the host's origin; the WikiHow site is not
-  engine: { adapter: createRelayAdapter({ origin: () => hostOrigin }) },
+  engine: {
+    adapter: createRelayAdapter({ origin: () => hostOrigin, transport: pageAdapter(getAdapter('http')) }),
+  },
 });
 
 describe('WikiHow through the relay', () => {

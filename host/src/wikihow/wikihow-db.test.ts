@@ -10,6 +10,7 @@ import { buildServer } from '../server.js';
 import { HostApiError } from '../../../contract/route-call.js';
 import { WikiClient } from '../../../contract/wikihow-client.js';
 import { CREATE_MEMBER_COLLECT, WikiProvider } from './wiki-provider.js';
+import { asPage, pageFetch } from '../testing/as-page.js';
 
 let dir: string;
 let app: FastifyInstance;
@@ -18,9 +19,10 @@ let client: WikiClient;
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-wiki-'));
   app = await buildServer(loadConfig({ DATA_DIR: dir }));
+  asPage(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
-  client = new WikiClient({ baseUrl: `http://127.0.0.1:${port}` });
+  client = new WikiClient({ baseUrl: `http://127.0.0.1:${port}`, fetch: pageFetch });
 });
 
 afterEach(async () => {

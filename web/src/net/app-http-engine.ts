@@ -3,7 +3,7 @@ import axios, { type AxiosHeaders, type AxiosResponse, type InternalAxiosRequest
 import { setupCache, type AxiosCacheInstance, type CacheRequestConfig } from 'axios-cache-interceptor';
 import type { HttpBaseOptions, HttpConfig, HttpRequestOptions } from './http-config';
 import { relayAdapter } from './relay-adapter';
-import { decodeAnswer } from './text-decoding';
+import { decodeAnswer } from '../../../contract/text-decoding';
 import { DEFAULT_TTL_MS, sharedResponseCache, type ResponseCache } from './response-cache';
 
 /** A body labelled JSON arrives decoded; anything else, or JSON that does not parse, as text. Bytes

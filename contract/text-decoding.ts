@@ -1,5 +1,7 @@
-// Turns the bytes of an answer into text. Many collection sites still answer in GBK, GB18030 or Big5
-// and name it only in the XML prologue, not in the Content-Type; the browser alone would read UTF-8.
+// Turns the bytes of an answer into text, on both sides: the app reads source answers with it and the
+// host reads what the console imports and tests. Many collection sites still answer in GBK, GB18030 or
+// Big5 and name it only in the XML prologue, not in the Content-Type; the browser alone would read
+// UTF-8. Configs saved on Windows come as UTF-16, with a byte-order mark or without one.
 
 /** The charset the Content-Type names, if any. */
 export function headerCharset(contentType: string | undefined | null): string | undefined {
@@ -46,8 +48,42 @@ function nonAsciiBytes(bytes: Uint8Array): number {
   return n;
 }
 
+/** The encoding a byte-order mark names; the mark wins over any label, as it does in browsers. */
+export function bomEncoding(bytes: Uint8Array): 'utf-8' | 'utf-16le' | 'utf-16be' | undefined {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return 'utf-8';
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'utf-16le';
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return 'utf-16be';
+  return undefined;
+}
+
+/** Bytes looked at for the pattern of UTF-16 without a mark. */
+const UTF16_SAMPLE_BYTES = 4096;
+
+/**
+ * UTF-16 without a byte-order mark, told by its zero bytes: every ASCII character (the punctuation,
+ * addresses and keys of a config or list) leaves a zero in its high byte, so one side of the byte
+ * pairs is full of them and the other has next to none. UTF-8 and the legacy encodings hold no zero
+ * bytes in text at all.
+ */
+export function utf16ByZeros(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
+  const pairs = Math.floor(Math.min(bytes.length, UTF16_SAMPLE_BYTES) / 2);
+  if (pairs < 2) return undefined;
+  let even = 0;
+  let odd = 0;
+  for (let i = 0; i < pairs * 2; i += 2) {
+    if (bytes[i] === 0) even++;
+    if (bytes[i + 1] === 0) odd++;
+  }
+  const many = pairs * 0.3;
+  const few = pairs * 0.05;
+  if (odd >= many && even <= few) return 'utf-16le';
+  if (even >= many && odd <= few) return 'utf-16be';
+  return undefined;
+}
+
 /**
  * The text of an answer:
+ * 0. the encoding of a byte-order mark (UTF-8, UTF-16 LE or BE), else UTF-16 told by its zero bytes;
  * 1. the charset the header names, when the browser knows it;
  * 2. the encoding the XML prologue declares, when the browser knows it, unless the bytes are plainly
  *    UTF-8 (valid, with enough non-ASCII in them) or cannot be read in it: the declaration is wrong;
@@ -57,6 +93,11 @@ function nonAsciiBytes(bytes: Uint8Array): number {
  */
 export function decodeAnswer(data: ArrayBuffer | Uint8Array, contentType?: string | null): string {
   const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
+  const marked = bomEncoding(bytes);
+  if (marked) return new TextDecoder(marked).decode(bytes);
+  // the zeros are plainer evidence than a label: servers name UTF-8 for whatever file they hold
+  const wide = utf16ByZeros(bytes);
+  if (wide) return new TextDecoder(wide).decode(bytes);
   const named = decoder(headerCharset(contentType));
   if (named) return named.decode(bytes);
   const utf8 = strictUtf8(bytes);
