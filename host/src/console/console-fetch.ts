@@ -3,6 +3,7 @@
 // The host's own demo routes ("/demo/...") are answered in-process, as the app calls them directly.
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { DestinationPolicy } from '../relay/address-policy.js';
 import { RelayService } from '../relay/relay-service.js';
 import { RelayFailure } from '../relay/relay-failure.js';
 
@@ -18,6 +19,8 @@ export class FetchFailure extends Error {}
 
 export interface TextFetcher {
   get(url: string, options: { timeoutMs: number; maxBytes: number }): Promise<FetchedText>;
+  /** The owner listed this address's host:port as reachable although it is private or loopback. */
+  isListed?(url: string): boolean;
 }
 
 const REASON_WORDS: Record<string, string> = {
@@ -69,6 +72,7 @@ async function readCapped(body: Readable, maxBytes: number): Promise<Buffer> {
 
 export class ConsoleFetcher implements TextFetcher {
   private readonly relay: RelayService;
+  private readonly policy: DestinationPolicy;
   /** Set once the host can answer its own demo routes. */
   local: FastifyInstance | undefined;
 
@@ -77,6 +81,16 @@ export class ConsoleFetcher implements TextFetcher {
     private readonly accessToken: string | null,
   ) {
     this.relay = new RelayService({ allowHosts });
+    this.policy = new DestinationPolicy(allowHosts);
+  }
+
+  isListed(url: string): boolean {
+    try {
+      const { hostname, port, protocol } = new URL(url);
+      return this.policy.isListed(hostname, Number(port || (protocol === 'https:' ? 443 : 80)));
+    } catch {
+      return false;
+    }
   }
 
   async get(url: string, options: { timeoutMs: number; maxBytes: number }): Promise<FetchedText> {
