@@ -12,6 +12,8 @@ export interface FetchedText {
   text: string;
   /** Milliseconds until the whole answer was read. */
   ms: number;
+  /** The address that answered, after redirects. */
+  url?: string;
 }
 
 /** A failure worth showing to a person, in words. */
@@ -116,6 +118,7 @@ export class ConsoleFetcher implements TextFetcher {
         status: answer.status,
         text: decode(bytes, answer.headers['content-type']),
         ms: performance.now() - started,
+        url: answer.url,
       };
     } catch (err) {
       if (signal.aborted) throw new FetchFailure(`超过 ${Math.round(options.timeoutMs / 1000)} 秒没有回答`);

@@ -297,9 +297,10 @@ describe('import', () => {
         'rtsp://tw.test/bad',
       ].join('\n'),
     });
-    const preview = (
-      await call('POST', '/api/console/import', { url: `${sites.origin}/box/tv.json`, dryRun: true })
-    ).json.data;
+    // a short address that leads to the config: its lists sit beside the config, not the short address
+    sites.redirects.set('/s/tv', '/box/tv.json');
+    const preview = (await call('POST', '/api/console/import', { url: `${sites.origin}/s/tv`, dryRun: true }))
+      .json.data;
     expect(preview.entries.map((e: Loose) => [e.kind, e.status, e.group ?? '', e.name])).toEqual([
       ['source', 'added', '', '甲站'],
       ['live_list', 'skipped', '', '盒子代理'],

@@ -11,7 +11,7 @@ import {
   type Subscription,
 } from '../../../contract/console.js';
 import type { BackendStore, BackendTx } from '../backend/backend-store.js';
-import { failureWords, type TextFetcher } from './console-fetch.js';
+import { failureWords, type FetchedText, type TextFetcher } from './console-fetch.js';
 import {
   BOX_PROXY_REASON,
   ImportFormatError,
@@ -100,7 +100,7 @@ export class ImportService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private async fetchText(url: string, what: string): Promise<string> {
+  private async fetchText(url: string, what: string): Promise<FetchedText> {
     let answer;
     try {
       answer = await this.fetcher.get(url, {
@@ -113,15 +113,15 @@ export class ImportService {
     if (answer.status < 200 || answer.status > 299) {
       throw new ConsoleError(502, 'fetch_failed', `读取${what}失败：回答 HTTP ${answer.status}`);
     }
-    return answer.text;
+    return answer;
   }
 
   /** Reads the import and the live lists it names; nothing is written. */
   private async read(request: ImportRequest): Promise<ImportPlan> {
-    const text = request.url !== undefined ? await this.fetchText(request.url, '地址') : (request.text ?? '');
+    const fetched = request.url !== undefined ? await this.fetchText(request.url, '地址') : undefined;
     let plan: ImportPlan;
     try {
-      plan = readImport(text);
+      plan = readImport(fetched?.text ?? request.text ?? '');
     } catch (err) {
       if (err instanceof ImportFormatError) {
         const column = err.column !== undefined ? `第 ${err.column} 列` : '';
@@ -132,8 +132,9 @@ export class ImportService {
     }
     const listed = (url: string) => this.fetcher.isListed?.(url) ?? false;
     setAsideBoxProxies(plan, listed);
-    // a list named "./tv.txt" sits beside the config it came with
-    const base = request.url !== undefined && isHttpAddress(request.url) ? request.url : undefined;
+    // a list named "./tv.txt" sits beside the config it came with, where a redirect led
+    const answered = fetched?.url ?? request.url;
+    const base = answered !== undefined && isHttpAddress(answered) ? answered : undefined;
     for (const list of plan.liveLists) {
       const url = liveListAddress(list.url, base);
       const skip = (reason: string) =>
@@ -152,7 +153,7 @@ export class ImportService {
         continue;
       }
       try {
-        const parsed = parseLiveList(await this.fetchText(url, `直播列表"${list.name}"`));
+        const parsed = parseLiveList((await this.fetchText(url, `直播列表"${list.name}"`)).text);
         plan.channels.push(...parsed.channels);
         plan.problems.push(...parsed.problems.map((p) => ({ ...p, reason: `${list.name}：${p.reason}` })));
       } catch (err) {
