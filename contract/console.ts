@@ -78,7 +78,9 @@ export const importAnswerSchema = z.object({
   added: z.object({ sources: z.number().int(), channels: z.number().int() }),
   skipped: z.number().int(),
   notes: z.array(z.string()),
-  problems: z.array(z.object({ line: z.number().int(), reason: z.string() })),
+  problems: z.array(
+    z.object({ line: z.number().int(), reason: z.string(), partial: z.boolean().optional() }),
+  ),
   subscription: subscriptionSchema.nullable(),
 });
 export type ImportAnswer = z.infer<typeof importAnswerSchema>;

@@ -181,6 +181,21 @@ describe('on a phone', () => {
     expect(await page.getByRole('group', { name: '换源' }).count()).toBe(1);
   });
 
+  it('shows a 6,000-character problem line in a few lines, and offers no 导入 when nothing is new', async () => {
+    await page.goto(`${baseUrl}/console`);
+    const c = consolePage(page);
+    await c.getByRole('tab', { name: '导入' }).tap();
+    const long = Array.from({ length: 200 }, (_, i) => `rtmp://live.test/hk/${i}?token=abcdef`).join('#');
+    await c.getByRole('textbox', { name: '内容' }).fill(`港台,#genre#\n翡翠台,${long}\n`);
+    await c.getByRole('button', { name: '预览' }).tap();
+    const problem = c.locator('.yh-console__problems li').first();
+    await expect.poll(() => problem.textContent()).toMatch(/^第 2 行：不是 http\(s\) 地址：rtmp:.*…$/);
+    expect((await problem.boundingBox())!.height).toBeLessThan(200);
+    expect(await c.getByTestId('console-preview').textContent()).toContain('跳过 1（其中 1 行未能读入）');
+    expect(await c.getByRole('button', { name: '导入', exact: true }).isDisabled()).toBe(true);
+    expect(await fitsTheWidth(page)).toBe(true);
+  });
+
   it('keeps everything after a restart of the host', async () => {
     await app!.close();
     await startHost();

@@ -4,6 +4,7 @@
 // Answers are decoded as the app decodes a source's answers, by the one decoder both sides share.
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { DestinationPolicy } from '../relay/address-policy.js';
 import { RelayService } from '../relay/relay-service.js';
 import { RelayFailure } from '../relay/relay-failure.js';
 import { decodeAnswer } from '../../../contract/text-decoding.js';
@@ -13,6 +14,8 @@ export interface FetchedText {
   text: string;
   /** Milliseconds until the whole answer was read. */
   ms: number;
+  /** The address that answered, after redirects. */
+  url?: string;
 }
 
 /** A failure worth showing to a person, in words. */
@@ -20,6 +23,8 @@ export class FetchFailure extends Error {}
 
 export interface TextFetcher {
   get(url: string, options: { timeoutMs: number; maxBytes: number }): Promise<FetchedText>;
+  /** The owner listed this address's host:port as reachable although it is private or loopback. */
+  isListed?(url: string): boolean;
 }
 
 const REASON_WORDS: Record<string, string> = {
@@ -58,6 +63,7 @@ async function readCapped(body: Readable, maxBytes: number): Promise<Buffer> {
 
 export class ConsoleFetcher implements TextFetcher {
   private readonly relay: RelayService;
+  private readonly policy: DestinationPolicy;
   /** Set once the host can answer its own demo routes. */
   local: FastifyInstance | undefined;
 
@@ -66,6 +72,16 @@ export class ConsoleFetcher implements TextFetcher {
     private readonly accessToken: string | null,
   ) {
     this.relay = new RelayService({ allowHosts });
+    this.policy = new DestinationPolicy(allowHosts);
+  }
+
+  isListed(url: string): boolean {
+    try {
+      const { hostname, port, protocol } = new URL(url);
+      return this.policy.isListed(hostname, Number(port || (protocol === 'https:' ? 443 : 80)));
+    } catch {
+      return false;
+    }
   }
 
   async get(url: string, options: { timeoutMs: number; maxBytes: number }): Promise<FetchedText> {
@@ -93,6 +109,7 @@ export class ConsoleFetcher implements TextFetcher {
         // declared charset, else UTF-8 or GBK by the bytes themselves
         text: decodeAnswer(bytes, answer.headers['content-type']),
         ms: performance.now() - started,
+        url: answer.url,
       };
     } catch (err) {
       if (signal.aborted) throw new FetchFailure(`超过 ${Math.round(options.timeoutMs / 1000)} 秒没有回答`);

@@ -349,6 +349,65 @@ describe('import', () => {
     expect((await sources()).filter((s) => control(s.name))).toEqual([]);
   });
 
+  it('reads a commented config by address: relative lists beside it, box proxies named, lost lines counted', async () => {
+    sites.files.set('/box/tv.json', {
+      type: 'application/json',
+      body: `{
+  // 站点
+  "sites": [{"key": "a", "name": "甲站", "type": 1, "api": "${sites.origin}/api.php/provide/vod/"},],
+  "lives": [
+    {"name": "港台", "url": "./live/gt.m3u"},          // 同目录
+    {"name": "央视", "url": "../tv.txt"},
+    {"name": "盒子代理", "url": "http://127.0.0.1:10079/live?type=txt"},
+    {"name": "外链", "url": "clan://localhost/tv.txt"},
+  ],
+}`,
+    });
+    sites.files.set('/box/live/gt.m3u', {
+      type: 'audio/x-mpegurl',
+      body: [
+        '#EXTM3U',
+        '#EXTINF:-1 group-title="台灣.安博,#genre#",安博新聞',
+        'https://tw.test/abo.m3u8',
+        '#EXTINF:-1 group-title="台灣.安博,#genre#",壞台',
+        'rtsp://tw.test/bad',
+      ].join('\n'),
+    });
+    // a short address that leads to the config: its lists sit beside the config, not the short address
+    sites.redirects.set('/s/tv', '/box/tv.json');
+    const preview = (await call('POST', '/api/console/import', { url: `${sites.origin}/s/tv`, dryRun: true }))
+      .json.data;
+    expect(preview.entries.map((e: Loose) => [e.kind, e.status, e.group ?? '', e.name])).toEqual([
+      ['source', 'added', '', '甲站'],
+      ['live_list', 'skipped', '', '盒子代理'],
+      ['live_list', 'skipped', '', '外链'],
+      ['channel', 'added', '台灣.安博', '安博新聞'],
+      ['channel', 'added', '央视', 'CCTV-1'],
+    ]);
+    expect(preview.entries[1].reason).toBe('这是电视盒子应用的本地代理地址，影汇无法使用');
+    expect(preview.entries[2].reason).toBe('直播列表地址不是 http(s)');
+    expect(preview.problems).toEqual([{ line: 5, reason: '港台：不是 http(s) 地址：rtsp://tw.test/bad' }]);
+    expect(preview.skipped).toBe(3);
+    expect(sites.requests).toContain('/box/live/gt.m3u');
+    expect(sites.requests).toContain('/tv.txt');
+
+    const pasted = (
+      await call('POST', '/api/console/import', {
+        text: '{"lives": [{"name": "港台", "url": "./live/gt.m3u"}]}',
+      })
+    ).json.data;
+    expect(pasted.entries).toEqual([expect.objectContaining({ kind: 'live_list', status: 'skipped' })]);
+    expect(pasted.entries[0].reason).toContain('按地址导入');
+  });
+
+  it('says where a config goes wrong, by line and column', async () => {
+    const res = await call('POST', '/api/console/import', {
+      text: '{\n  // 注释\n  "sites": [\n    {"a": 1}\n    {"b": 2}\n  ]\n}',
+    });
+    expect(res.status).toBe(400);
+    expect(res.json.error?.message).toBe('无法读取：第 5 行第 5 列：不是有效的 JSON：缺少逗号');
+  });
+
   it('keeps a subscription: an entry that disappears is unpublished, never deleted', async () => {
     sites.files.set('/sub.json', { type: 'application/json', body: JSON.stringify(config()) });
     const first = (

@@ -1,7 +1,14 @@
 // What an import holds, read from pasted text or a fetched answer: a TV-box style config ("sites",
 // "lives"), the "api_site" map of the web aggregators, a live list, or plain addresses one a line.
-import { jsonErrorLine } from './json-line.js';
-import { parseLiveList, liveListForm, type LineProblem, type ParsedChannel } from './live-lists.js';
+import { decodeBase58, looksLikeBase58, MAX_BASE58_CHARS } from './base58.js';
+import { parseConfigJson, startsAsJson } from './config-json.js';
+import {
+  clipQuoted,
+  parseLiveList,
+  liveListForm,
+  type LineProblem,
+  type ParsedChannel,
+} from './live-lists.js';
 
 export type SourceFormat = 'json' | 'xml';
 
@@ -13,6 +20,8 @@ export interface SourceEntry {
 }
 
 export interface SkippedEntry {
+  /** What was left out; a source unless said otherwise. */
+  kind?: 'source' | 'channel' | 'live_list';
   name: string;
   url?: string;
   reason: string;
@@ -35,6 +44,7 @@ export class ImportFormatError extends Error {
   constructor(
     message: string,
     readonly line?: number,
+    readonly column?: number,
   ) {
     super(message);
   }
@@ -88,7 +98,7 @@ function readTvBox(config: Record<string, unknown>): ImportPlan {
   if (!Array.isArray(lives)) throw new ImportFormatError('"lives" 应为列表');
   for (const [i, live] of lives.entries()) {
     if (!isObject(live)) {
-      plan.skipped.push({ name: `lives[${i}]`, reason: '不是对象' });
+      plan.skipped.push({ kind: 'live_list', name: `lives[${i}]`, reason: '不是对象' });
       continue;
     }
     const name = text(live.name) || text(live.group) || `lives[${i}]`;
@@ -98,7 +108,11 @@ function readTvBox(config: Record<string, unknown>): ImportPlan {
         const urls = isObject(channel) && Array.isArray(channel.urls) ? channel.urls.map(text) : [];
         const good = urls.filter(isHttpAddress);
         if (!channelName || good.length === 0) {
-          plan.skipped.push({ name: channelName || name, reason: '频道缺少名称或 http(s) 地址' });
+          plan.skipped.push({
+            kind: 'channel',
+            name: channelName || name,
+            reason: '频道缺少名称或 http(s) 地址',
+          });
           continue;
         }
         plan.channels.push({ name: channelName, group: text(live.group) || name, urls: good });
@@ -106,7 +120,7 @@ function readTvBox(config: Record<string, unknown>): ImportPlan {
     } else if (text(live.url)) {
       plan.liveLists.push({ name, url: text(live.url) });
     } else {
-      plan.skipped.push({ name, reason: '既没有 url 也没有 channels' });
+      plan.skipped.push({ kind: 'live_list', name, reason: '既没有 url 也没有 channels' });
     }
   }
   return plan;
@@ -139,7 +153,7 @@ function readAddresses(source: string): ImportPlan {
       const [name, api] =
         comma > 0 ? [line.slice(0, comma).trim(), line.slice(comma + 1).trim()] : ['', line];
       if (!isHttpAddress(api)) {
-        plan.problems.push({ line: i + 1, reason: `不是 http(s) 地址：${api}` });
+        plan.problems.push({ line: i + 1, reason: `不是 http(s) 地址：${clipQuoted(api)}` });
         return;
       }
       plan.sources.push({ name, api });
@@ -147,18 +161,102 @@ function readAddresses(source: string): ImportPlan {
   return plan;
 }
 
-/** Reads an import; a JSON text that does not parse fails with its line and the reason. */
-export function readImport(source: string): ImportPlan {
+export const BOX_PROXY_REASON = '这是电视盒子应用的本地代理地址，影汇无法使用';
+
+/**
+ * A TV-box config's loopback addresses (127.0.0.1:9978, 127.0.0.1:10079 …) are the box app's own
+ * proxy, which exists only on the box: unless the owner listed that host:port, there is nothing to
+ * reach on this machine.
+ */
+export function isBoxProxyAddress(url: string, listed: (url: string) => boolean): boolean {
+  let host: string;
+  try {
+    host = new URL(url).hostname.toLowerCase();
+  } catch {
+    return false;
+  }
+  const loopback =
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127\.\d+\.\d+\.\d+$/.test(host) ||
+    host === '0.0.0.0' ||
+    host === '[::1]';
+  return loopback && !listed(url);
+}
+
+/** Moves a TV-box config's box-proxy sites and channel addresses to "跳过" with the reason. */
+export function setAsideBoxProxies(plan: ImportPlan, listed: (url: string) => boolean): void {
+  if (plan.kind !== 'tvbox') return;
+  const proxy = (url: string) => isBoxProxyAddress(url, listed);
+  plan.sources = plan.sources.filter((s) => {
+    if (!proxy(s.api)) return true;
+    plan.skipped.push({ name: s.name, url: s.api, reason: BOX_PROXY_REASON });
+    return false;
+  });
+  let dropped = 0;
+  plan.channels = plan.channels.filter((c) => {
+    const urls = c.urls.filter((u) => !proxy(u));
+    if (urls.length === c.urls.length) return true;
+    if (urls.length > 0) {
+      dropped += c.urls.length - urls.length;
+      c.urls = urls;
+      return true;
+    }
+    plan.skipped.push({ kind: 'channel', name: c.name, url: c.urls[0], reason: BOX_PROXY_REASON });
+    return false;
+  });
+  if (dropped > 0) plan.notes.push(`略过 ${dropped} 个频道备用地址：${BOX_PROXY_REASON}`);
+}
+
+/** A config published as one Base58 line: read what it decodes to, or say what it is. */
+function readBase58(body: string): ImportPlan {
+  if (body.length > MAX_BASE58_CHARS) {
+    throw new ImportFormatError(
+      `内容像是 Base58 编码的配置，但超过 ${MAX_BASE58_CHARS / 1024}K 字符，无法解码`,
+    );
+  }
+  const bytes = decodeBase58(body);
+  let text: string | undefined;
+  try {
+    text = bytes && new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    text = undefined;
+  }
+  if (text === undefined) {
+    throw new ImportFormatError('内容是 Base58 编码的数据，解码后不是文字（可能经过加密），无法导入');
+  }
+  if (!startsAsJson(text.replace(/^\ufeff/, ''))) {
+    throw new ImportFormatError('内容是 Base58 编码的文字，解码后不是 JSON 配置，无法导入');
+  }
+  let plan: ImportPlan;
+  try {
+    plan = readImport(text, false);
+  } catch (err) {
+    if (err instanceof ImportFormatError) {
+      throw new ImportFormatError(`Base58 解码后的配置${err.message}`, err.line, err.column);
+    }
+    throw err;
+  }
+  plan.notes.unshift('内容是 Base58 编码的配置，已解码后读取');
+  return plan;
+}
+
+/** Reads an import; a JSON text that does not parse fails with its line, column and the reason. */
+export function readImport(source: string, decodeEncoded = true): ImportPlan {
   const body = source.replace(/^\ufeff/, '').trim();
   if (body === '') throw new ImportFormatError('内容为空');
-  if (body.startsWith('{') || body.startsWith('[')) {
-    let json: unknown;
-    try {
-      json = JSON.parse(body);
-    } catch (err) {
-      const line = jsonErrorLine(body);
-      throw new ImportFormatError(`不是有效的 JSON：${(err as Error).message}`, line);
+  if (decodeEncoded) {
+    // published texts are sometimes wrapped at a fixed width
+    const compact = body.replace(/\s+/g, '');
+    if (looksLikeBase58(compact)) return readBase58(compact);
+  }
+  if (startsAsJson(body)) {
+    const parsed = parseConfigJson(body);
+    if ('error' in parsed) {
+      const { message, line, column } = parsed.error;
+      throw new ImportFormatError(message, line, column);
     }
+    const json = parsed.value;
     if (!isObject(json)) throw new ImportFormatError('JSON 应为对象（含 "sites"、"lives" 或 "api_site"）');
     if ('api_site' in json) return readApiSite(json);
     if ('sites' in json || 'lives' in json) return readTvBox(json);

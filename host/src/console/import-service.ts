@@ -11,8 +11,16 @@ import {
   type Subscription,
 } from '../../../contract/console.js';
 import type { BackendStore, BackendTx } from '../backend/backend-store.js';
-import { failureWords, type TextFetcher } from './console-fetch.js';
-import { ImportFormatError, isHttpAddress, readImport, type ImportPlan } from './import-formats.js';
+import { failureWords, type FetchedText, type TextFetcher } from './console-fetch.js';
+import {
+  BOX_PROXY_REASON,
+  ImportFormatError,
+  isBoxProxyAddress,
+  isHttpAddress,
+  readImport,
+  setAsideBoxProxies,
+  type ImportPlan,
+} from './import-formats.js';
 import { parseLiveList, type ParsedChannel } from './live-lists.js';
 import {
   ConsoleError,
@@ -85,6 +93,21 @@ export function plainName(value: string): string {
   return out;
 }
 
+/** A live list's address as written, or resolved against the address the config was read from. */
+function liveListAddress(written: string, base: string | undefined): string | undefined {
+  if (isHttpAddress(written)) return written;
+  if (base === undefined || /^[a-z][a-z\d+.-]*:/i.test(written)) return undefined;
+  try {
+    const url = new URL(written, base).href;
+    return isHttpAddress(url) ? url : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Lines of a list that brought nothing in; a line that kept some of its addresses is not one. */
+const lostLines = (problems: ImportPlan['problems']) => problems.filter((p) => !p.partial).length;
+
 export class ImportService {
   constructor(
     private readonly store: BackendStore,
@@ -92,7 +115,7 @@ export class ImportService {
     private readonly now: () => number = Date.now,
   ) {}
 
-  private async fetchText(url: string, what: string): Promise<string> {
+  private async fetchText(url: string, what: string): Promise<FetchedText> {
     let answer;
     try {
       answer = await this.fetcher.get(url, {
@@ -105,34 +128,52 @@ export class ImportService {
     if (answer.status < 200 || answer.status > 299) {
       throw new ConsoleError(502, 'fetch_failed', `读取${what}失败：回答 HTTP ${answer.status}`);
     }
-    return answer.text;
+    return answer;
   }
 
   /** Reads the import and the live lists it names; nothing is written. */
   private async read(request: ImportRequest): Promise<ImportPlan> {
-    const text = request.url !== undefined ? await this.fetchText(request.url, '地址') : (request.text ?? '');
+    const fetched = request.url !== undefined ? await this.fetchText(request.url, '地址') : undefined;
     let plan: ImportPlan;
     try {
-      plan = readImport(text);
+      plan = readImport(fetched?.text ?? request.text ?? '');
     } catch (err) {
       if (err instanceof ImportFormatError) {
-        const where = err.line !== undefined ? `第 ${err.line} 行：` : '';
+        const column = err.column !== undefined ? `第 ${err.column} 列` : '';
+        const where = err.line !== undefined ? `第 ${err.line} 行${column}：` : '';
         throw new ConsoleError(400, 'bad_import', `无法读取：${where}${err.message}`);
       }
       throw err;
     }
     plan.liveLists = plan.liveLists.map((list) => ({ ...list, name: plainName(list.name) }));
+    const listed = (url: string) => this.fetcher.isListed?.(url) ?? false;
+    setAsideBoxProxies(plan, listed);
+    // a list named "./tv.txt" sits beside the config it came with, where a redirect led
+    const answered = fetched?.url ?? request.url;
+    const base = answered !== undefined && isHttpAddress(answered) ? answered : undefined;
     for (const list of plan.liveLists) {
-      if (!isHttpAddress(list.url)) {
-        plan.skipped.push({ name: list.name, url: list.url, reason: '直播列表地址不是 http(s)' });
+      const url = liveListAddress(list.url, base);
+      const skip = (reason: string) =>
+        plan.skipped.push({ kind: 'live_list', name: list.name, url: url ?? list.url, reason });
+      if (url === undefined) {
+        const relative = !/^[a-z][a-z\d+.-]*:/i.test(list.url);
+        skip(
+          relative && base === undefined
+            ? '直播列表是相对地址，只有按地址导入时才能读取'
+            : '直播列表地址不是 http(s)',
+        );
+        continue;
+      }
+      if (plan.kind === 'tvbox' && isBoxProxyAddress(url, listed)) {
+        skip(BOX_PROXY_REASON);
         continue;
       }
       try {
-        const parsed = parseLiveList(await this.fetchText(list.url, `直播列表"${list.name}"`));
+        const parsed = parseLiveList((await this.fetchText(url, `直播列表"${list.name}"`)).text);
         plan.channels.push(...parsed.channels);
         plan.problems.push(...parsed.problems.map((p) => ({ ...p, reason: `${list.name}：${p.reason}` })));
       } catch (err) {
-        plan.skipped.push({ name: list.name, url: list.url, reason: failureWords(err) });
+        skip(failureWords(err));
       }
     }
     plan.sources = plan.sources.map((source) => ({ ...source, name: plainName(source.name) }));
@@ -193,7 +234,13 @@ export class ImportService {
       }
     }
     for (const s of read.skipped) {
-      entries.push({ kind: 'source', name: s.name, url: s.url ?? '', status: 'skipped', reason: s.reason });
+      entries.push({
+        kind: s.kind ?? 'source',
+        name: s.name,
+        url: s.url ?? '',
+        status: 'skipped',
+        reason: s.reason,
+      });
     }
     const channels: PlannedChannel[] = [];
     const seenChannels = new Set<string>();
@@ -284,7 +331,7 @@ export class ImportService {
         sources: dryRun ? 0 : added.filter((e) => e.kind === 'source').length,
         channels: dryRun ? 0 : added.filter((e) => e.kind === 'channel').length,
       },
-      skipped: plan.entries.filter((e) => e.status === 'skipped').length,
+      skipped: plan.entries.filter((e) => e.status === 'skipped').length + lostLines(plan.problems),
       notes: plan.notes,
       problems: plan.problems,
       subscription,
@@ -325,7 +372,7 @@ export class ImportService {
       lastResult: '成功',
       added: count('added'),
       existing: count('existing'),
-      skipped: count('skipped'),
+      skipped: count('skipped') + lostLines(plan.problems),
       unpublished,
     };
     tx.statement(

@@ -1,6 +1,6 @@
 // The two live-list forms and the import reader, from small lists written in the shapes people share.
 import { describe, expect, it } from 'vitest';
-import { liveListForm, parseM3u, parseTxtLive } from './live-lists.js';
+import { MAX_QUOTED_CHARS, liveListForm, parseM3u, parseTxtLive } from './live-lists.js';
 import { readImport } from './import-formats.js';
 
 const M3U =
@@ -16,7 +16,10 @@ const M3U =
   'https://tv.test/news.m3u8\r\n' +
   '#EXTINF:-1 group-title="坏",缺地址\r\n' +
   '#EXTINF:-1 group-title="坏",错地址\r\n' +
-  'rtmp://tv.test/x\r\n';
+  'rtmp://tv.test/x\r\n' +
+  '#EXTINF:-1 tvg-name="安博" group-title="台灣.安博,#genre#",安博新聞\r\n' +
+  'https://tw.test/abo.m3u8\r\n' +
+  `http://tv.test/${'长'.repeat(400)}.m3u8\r\n`;
 
 const TXT = [
   '央视频道,#genre#',
@@ -28,6 +31,7 @@ const TXT = [
   '浙江卫视,http://tv.test/zj.m3u8',
   '没有逗号的行',
   '坏频道,ftp://tv.test/x',
+  '凤凰中文,p3p://tv.test/fh#https://hk.test/fh.m3u8#rtmp://hk.test/fh#https://hk2.test/fh.m3u8$线路二',
 ].join('\n');
 
 describe('M3U', () => {
@@ -49,14 +53,25 @@ describe('M3U', () => {
       'http://backup.test/hunan.m3u8',
     ]);
     expect(channels.find((c) => c.name === '新闻台')?.group).toBe('新闻');
-    expect(channels).toHaveLength(3);
+    expect(channels).toHaveLength(4);
   });
 
-  it('names the line and the reason of what it cannot use', () => {
-    expect(problems).toEqual([
-      { line: 11, reason: '#EXTINF 后面没有地址' },
-      { line: 13, reason: '不是 http(s) 地址' },
+  it('drops the TXT form\'s ",#genre#" copied into group-title', () => {
+    expect(channels.find((c) => c.name === '安博新聞')?.group).toBe('台灣.安博');
+    expect(parseM3u('#EXTINF:-1,甲\n#EXTGRP:港澳，#genre#\nhttp://a.test/1.m3u8').channels[0].group).toBe(
+      '港澳',
+    );
+  });
+
+  it('names the line, the reason and the address it cannot use, a long line clipped', () => {
+    expect(problems.slice(0, 2)).toEqual([
+      { line: 11, reason: '#EXTINF 后面没有地址：缺地址' },
+      { line: 13, reason: '不是 http(s) 地址：rtmp://tv.test/x' },
     ]);
+    const long = problems[2];
+    expect(long.line).toBe(16);
+    expect(long.reason).toMatch(/^地址前面没有 #EXTINF：http:\/\/tv\.test\/长+…$/);
+    expect(long.reason.length).toBeLessThan(MAX_QUOTED_CHARS + 30);
   });
 });
 
@@ -68,8 +83,18 @@ describe('TXT', () => {
       { name: 'CCTV-1', group: '央视频道', urls: ['http://tv.test/c1a.m3u8', 'http://tv.test/c1b.m3u8'] },
       { name: 'CCTV-2', group: '央视频道', urls: ['http://tv.test/c2a.m3u8', 'http://tv.test/c2b.m3u8'] },
       { name: '浙江卫视', group: '卫视频道', urls: ['http://tv.test/zj.m3u8'] },
+      { name: '凤凰中文', group: '卫视频道', urls: ['https://hk.test/fh.m3u8', 'https://hk2.test/fh.m3u8'] },
     ]);
-    expect(problems.map((p) => p.line)).toEqual([8, 9]);
+    expect(problems.map((p) => p.line)).toEqual([8, 9, 10]);
+  });
+
+  it('keeps the http(s) alternatives of a line and notes the others, which do not make it a lost line', () => {
+    expect(problems[1]).toEqual({ line: 9, reason: '不是 http(s) 地址：ftp://tv.test/x' });
+    expect(problems[2]).toEqual({
+      line: 10,
+      reason: '保留 2 个地址，略过 2 个不是 http(s) 的：p3p://tv.test/fh#rtmp://hk.test/fh',
+      partial: true,
+    });
   });
 });
 
@@ -129,23 +154,5 @@ describe('what an import holds', () => {
       { name: '乙', api: 'https://b.test/api.php' },
     ]);
     expect(plan.problems).toEqual([{ line: 4, reason: expect.stringContaining('file:///etc/passwd') }]);
-  });
-
-  it('gives the line of a config that is not JSON', () => {
-    expect(() => readImport('{\n"sites": [\n{"key": 1,}\n]}')).toThrow(
-      expect.objectContaining({ line: 3, message: expect.stringContaining('JSON') }),
-    );
-  });
-});
-
-describe('the line of a JSON mistake', () => {
-  it.each([
-    ['{\n  "sites": [,]\n}', 2],
-    ['{\n"a": 1\n"b": 2}', 3],
-    ['{"a": [1, 2,\n]}', 2],
-    ['{\n\n"a": tru }', 3],
-    ['{"a": "line\nbreak"}', 1],
-  ])('%j goes wrong on line %i', (text, line) => {
-    expect(() => readImport(text)).toThrow(expect.objectContaining({ line }));
   });
 });

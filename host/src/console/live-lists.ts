@@ -13,6 +13,8 @@ export interface ParsedChannel {
 export interface LineProblem {
   line: number;
   reason: string;
+  /** The line was imported, only part of it was left out. */
+  partial?: boolean;
 }
 
 export interface ParsedLiveList {
@@ -23,6 +25,19 @@ export interface ParsedLiveList {
 export const DEFAULT_LIVE_GROUP = '未分组';
 
 const isHttp = (s: string) => /^https?:\/\/\S+$/i.test(s);
+
+/** Longest piece of a line quoted in a message; shared lists hold lines of thousands of characters. */
+export const MAX_QUOTED_CHARS = 200;
+
+export function clipQuoted(text: string): string {
+  if (text.length <= MAX_QUOTED_CHARS) return text;
+  return `${Array.from(text).slice(0, MAX_QUOTED_CHARS).join('')}…`;
+}
+
+/** Some M3U lists copy the TXT form's group line into group-title ("台灣.安博,#genre#"). */
+function groupName(title: string | undefined): string | undefined {
+  return title?.replace(/\s*[,，]\s*#genre#\s*$/i, '').trim() || undefined;
+}
 
 function lines(text: string): string[] {
   return text.replace(/^\ufeff/, '').split(/\r\n|\r|\n/);
@@ -79,30 +94,31 @@ export function parseM3u(text: string): ParsedLiveList {
     const at = i + 1;
     if (line === '' || /^#EXTM3U/i.test(line)) return;
     if (/^#EXTINF:/i.test(line)) {
-      if (pending) problems.push({ line: pending.line, reason: '#EXTINF 后面没有地址' });
+      if (pending)
+        problems.push({ line: pending.line, reason: `#EXTINF 后面没有地址：${clipQuoted(pending.name)}` });
       const { attributes, name } = splitExtinf(line.slice('#EXTINF:'.length));
       const attrs = extinfAttributes(attributes);
       const title = name || attrs['tvg-name'] || '';
       if (!title) {
-        problems.push({ line: at, reason: '频道没有名称' });
+        problems.push({ line: at, reason: `频道没有名称：${clipQuoted(line)}` });
         pending = undefined;
         return;
       }
-      pending = { name: title, group: attrs['group-title'] || undefined, logo: attrs['tvg-logo'], line: at };
+      pending = { name: title, group: groupName(attrs['group-title']), logo: attrs['tvg-logo'], line: at };
       extgrp = undefined;
       return;
     }
     if (/^#EXTGRP:/i.test(line)) {
-      extgrp = line.slice('#EXTGRP:'.length).trim() || undefined;
+      extgrp = groupName(line.slice('#EXTGRP:'.length));
       return;
     }
     if (line.startsWith('#')) return;
     if (!pending) {
-      problems.push({ line: at, reason: '地址前面没有 #EXTINF' });
+      problems.push({ line: at, reason: `地址前面没有 #EXTINF：${clipQuoted(line)}` });
       return;
     }
     if (!isHttp(line)) {
-      problems.push({ line: at, reason: '不是 http(s) 地址' });
+      problems.push({ line: at, reason: `不是 http(s) 地址：${clipQuoted(line)}` });
     } else {
       const logo = pending.logo && isHttp(pending.logo) ? pending.logo : undefined;
       set.add(pending.name, pending.group ?? extgrp ?? DEFAULT_LIVE_GROUP, line, logo);
@@ -110,7 +126,8 @@ export function parseM3u(text: string): ParsedLiveList {
     pending = undefined;
     extgrp = undefined;
   });
-  if (pending) problems.push({ line: pending.line, reason: '#EXTINF 后面没有地址' });
+  if (pending)
+    problems.push({ line: pending.line, reason: `#EXTINF 后面没有地址：${clipQuoted(pending.name)}` });
   return { channels: set.list, problems };
 }
 
@@ -124,7 +141,10 @@ export function parseTxtLive(text: string): ParsedLiveList {
     if (line === '' || line.startsWith('//')) return;
     const comma = line.search(/[,，]/);
     if (comma < 0) {
-      problems.push({ line: at, reason: '缺少逗号：应为 "频道名,地址" 或 "分组名,#genre#"' });
+      problems.push({
+        line: at,
+        reason: `缺少逗号：应为 "频道名,地址" 或 "分组名,#genre#"：${clipQuoted(line)}`,
+      });
       return;
     }
     const name = line.slice(0, comma).trim();
@@ -134,7 +154,7 @@ export function parseTxtLive(text: string): ParsedLiveList {
       return;
     }
     if (!name) {
-      problems.push({ line: at, reason: '频道没有名称' });
+      problems.push({ line: at, reason: `频道没有名称：${clipQuoted(line)}` });
       return;
     }
     // "地址1#地址2" lists alternatives in one line; a "$备注" after an address is dropped
@@ -142,12 +162,21 @@ export function parseTxtLive(text: string): ParsedLiveList {
       .split('#')
       .map((u) => u.replace(/\$.*$/, '').trim())
       .filter((u) => u !== '');
-    const bad = urls.find((u) => !isHttp(u));
-    if (urls.length === 0 || bad !== undefined) {
-      problems.push({ line: at, reason: `不是 http(s) 地址：${bad ?? value}` });
+    const good = urls.filter(isHttp);
+    const bad = urls.filter((u) => !isHttp(u));
+    if (good.length === 0) {
+      problems.push({ line: at, reason: `不是 http(s) 地址：${clipQuoted(value)}` });
       return;
     }
-    for (const url of urls) set.add(name, group, url);
+    // one rtmp:// or p3p:// alternative must not cost the line its https ones
+    if (bad.length > 0) {
+      problems.push({
+        line: at,
+        reason: `保留 ${good.length} 个地址，略过 ${bad.length} 个不是 http(s) 的：${clipQuoted(bad.join('#'))}`,
+        partial: true,
+      });
+    }
+    for (const url of good) set.add(name, group, url);
   });
   return { channels: set.list, problems };
 }

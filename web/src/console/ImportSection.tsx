@@ -19,12 +19,20 @@ function time(ms: number | null): string {
   return ms === null ? '从未' : new Date(ms).toLocaleString('zh-CN', { hour12: false });
 }
 
-const Preview = observer(function Preview({ answer }: { answer: ImportAnswer }) {
-  const count = (s: ImportEntry['status']) => answer.entries.filter((e) => e.status === s).length;
+const MAX_PROBLEMS_SHOWN = 50;
+
+const count = (answer: ImportAnswer, s: ImportEntry['status']) =>
+  answer.entries.filter((e) => e.status === s).length;
+
+const Preview = observer(function Preview({ answer, title }: { answer: ImportAnswer; title: string }) {
+  const lost = answer.problems.filter((p) => !p.partial).length;
   return (
     <div className="yh-console__preview" data-testid="console-preview">
+      <h2 className="yh-console__heading">{title}</h2>
       <p>
-        新增 {count('added')} · 已存在 {count('existing')} · 跳过 {count('skipped')}
+        {/* "跳过" counts the lines that brought nothing in, as well as the entries */}
+        新增 {count(answer, 'added')} · 已存在 {count(answer, 'existing')} · 跳过 {answer.skipped}
+        {lost > 0 ? `（其中 ${lost} 行未能读入）` : ''}
       </p>
       {answer.notes.map((n) => (
         <p key={n} className="yh-console__note">
@@ -33,11 +41,14 @@ const Preview = observer(function Preview({ answer }: { answer: ImportAnswer }) 
       ))}
       {answer.problems.length > 0 ? (
         <ul className="yh-console__problems">
-          {answer.problems.slice(0, 50).map((p) => (
+          {answer.problems.slice(0, MAX_PROBLEMS_SHOWN).map((p) => (
             <li key={`${p.line}:${p.reason}`}>
               第 {p.line} 行：{p.reason}
             </li>
           ))}
+          {answer.problems.length > MAX_PROBLEMS_SHOWN ? (
+            <li>…还有 {answer.problems.length - MAX_PROBLEMS_SHOWN} 行</li>
+          ) : null}
         </ul>
       ) : null}
       <ul className="yh-console__entries">
@@ -66,6 +77,9 @@ export const ImportSection = observer(function ImportSection({ state }: { state:
   const form = state.importForm;
   const busy = state.isBusy('import');
   const ready = form.mode === 'text' ? form.text.trim() !== '' : form.url.trim() !== '';
+  // a subscription is worth keeping even when everything in it is already here
+  const subscribing = form.mode === 'url' && form.subscribe;
+  const nothingNew = state.preview !== null && count(state.preview, 'added') === 0 && !subscribing;
   return (
     <>
       <div className="yh-console__toolbar" role="radiogroup" aria-label="导入方式">
@@ -127,14 +141,15 @@ export const ImportSection = observer(function ImportSection({ state }: { state:
         <button
           type="button"
           className="yh-console__button yh-console__button--main"
-          disabled={!state.preview || busy}
+          disabled={!state.preview || nothingNew || busy}
           onClick={() => void state.confirmImport()}
         >
           导入
         </button>
       </div>
-      {state.preview ? <Preview answer={state.preview} /> : null}
-      {state.lastImport && !state.preview ? <Preview answer={state.lastImport} /> : null}
+      {nothingNew ? <p className="yh-console__note">没有可新增的内容，无需导入</p> : null}
+      {state.preview ? <Preview answer={state.preview} title="预览" /> : null}
+      {state.lastImport && !state.preview ? <Preview answer={state.lastImport} title="导入结果" /> : null}
       <h2 className="yh-console__heading">订阅</h2>
       {state.subscriptions.length === 0 ? <p className="yh-console__empty">没有订阅</p> : null}
       <ul className="yh-console__list">

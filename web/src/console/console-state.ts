@@ -216,6 +216,11 @@ export class ConsoleState {
   }
 
   async previewImport(): Promise<void> {
+    // a refused text must not leave the last answer standing as if it were this one's
+    runInAction(() => {
+      this.preview = null;
+      this.lastImport = null;
+    });
     const answer = await this.run('import', () => this.client.importSources(this.importRequest(true)));
     if (answer) runInAction(() => (this.preview = answer));
   }

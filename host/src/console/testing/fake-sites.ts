@@ -12,6 +12,8 @@ export interface FakeSites {
   files: Map<string, { type: string; body: string | Buffer }>;
   /** Per-path delay in ms. */
   delays: Map<string, number>;
+  /** Paths answered with a 302 to another address. */
+  redirects: Map<string, string>;
   requests: string[];
   close(): Promise<void>;
 }
@@ -60,6 +62,7 @@ function xml(query: URLSearchParams): string {
 export async function startFakeSites(): Promise<FakeSites> {
   const files = new Map<string, { type: string; body: string | Buffer }>();
   const delays = new Map<string, number>();
+  const redirects = new Map<string, string>();
   const requests: string[] = [];
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -72,6 +75,8 @@ export async function startFakeSites(): Promise<FakeSites> {
         res.writeHead(200, { 'content-type': 'text/xml; charset=utf-8' }).end(xml(url.searchParams));
       } else if (url.pathname === '/redirect-private') {
         res.writeHead(302, { location: 'http://10.255.255.1/api.php' }).end();
+      } else if (redirects.has(url.pathname)) {
+        res.writeHead(302, { location: redirects.get(url.pathname) }).end();
       } else if (files.has(url.pathname)) {
         const file = files.get(url.pathname)!;
         res.writeHead(200, { 'content-type': file.type }).end(file.body);
@@ -90,6 +95,7 @@ export async function startFakeSites(): Promise<FakeSites> {
     hostPort: `127.0.0.1:${port}`,
     files,
     delays,
+    redirects,
     requests,
     close: () =>
       new Promise<void>((resolve) => {
