@@ -16,7 +16,7 @@ function household() {
   const client = { signIn } as unknown as MembersClient;
   const h = new Household(client, () => undefined, undefined);
   h.members = members;
-  h.session = { member: null, hasMembers: true, owner: false };
+  h.session = { member: null, hasMembers: true, owner: false, admitted: true };
   return { h, signIn };
 }
 
@@ -40,7 +40,7 @@ describe('WhoIsWatching', () => {
 
   it('goes back to the list with Escape, and offers the owner to go on without a member', () => {
     const { h } = household();
-    h.session = { member: null, hasMembers: true, owner: true };
+    h.session = { member: null, hasMembers: true, owner: true, admitted: true };
     render(<WhoIsWatching household={h} />);
     fireEvent.click(screen.getByRole('button', { name: '妈妈' }));
     fireEvent.keyDown(screen.getByLabelText('妈妈 的密码'), { key: 'Escape' });
