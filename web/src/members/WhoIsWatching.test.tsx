@@ -48,4 +48,15 @@ describe('WhoIsWatching', () => {
     fireEvent.click(screen.getByRole('button', { name: '以管理者身份继续' }));
     expect(h.needsSignIn).toBe(false);
   });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('admitted %s: the way back in for an owner who lost the token cookie shown: %s', (admitted, shown) => {
+    const { h } = household();
+    h.session = { member: null, hasMembers: true, owner: false, admitted };
+    render(<WhoIsWatching household={h} />);
+    expect(screen.queryByText('管理者请重新打开带访问令牌的地址（/?token=…）') !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: '以管理者身份继续' })).toBeNull();
+  });
 });
