@@ -272,6 +272,8 @@ describe('RecordOutbox with members', () => {
     // the others wait as they were, and go once their member is back
     const waiting = await box.pendingBy();
     expect(waiting.map((e) => e.writer)).toEqual(stays);
+    // they wait for their member's sign-in, and the notice says so
+    expect([box.pendingCount, box.waitingFor]).toEqual([2, 'sign-in']);
     who.signedIn = stays[0];
     expect(await box.flush()).toBe(1);
     expect(sent.at(-1)?.[0]).toBe(stays[0]);

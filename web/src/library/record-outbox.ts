@@ -130,8 +130,8 @@ export class RecordOutbox {
       },
       this.deps.store,
     );
-    const count = (await entries(this.deps.store)).length;
-    this.setState(count, this.waitingFor);
+    // while nothing waits, the round this starts tells; a count shown now would flash on every write
+    if (this.waitingFor !== null) this.setState((await entries(this.deps.store)).length, this.waitingFor);
     if (!this.holding) void this.flush();
   }
 
@@ -227,9 +227,11 @@ export class RecordOutbox {
       await this.removeIfUnchanged(key, entry.seq);
       sent += 1;
     }
-    // what is left belongs to members not signed in here: it waits for them, with no timer
-    const left = (await entries(this.deps.store)).length;
-    this.settle(left, left > 0 ? 'sign-in' : null);
+    // What is left: other members' writes, waiting for them with no timer, and writes made while this
+    // round was on its way, which the round their write started sends.
+    const left = await entries<string, Entry>(this.deps.store);
+    const others = left.filter(([, e]) => writerOf(e) !== current).length;
+    this.settle(left.length, others > 0 ? 'sign-in' : null);
     return sent;
   }
 
