@@ -108,8 +108,9 @@ export class DBHelper {
   /** Clears the model's id and stamps both times on it, as callers read them back from the model. */
   async insertRecord(model: RecordModel, owner = OWNER_SCOPE): Promise<number> {
     model.id = undefined;
+    // one reading of the clock: a new row was never updated after it was made
     model.createAt = this.now();
-    model.updateAt = this.now();
+    model.updateAt = model.createAt;
     model.watched = watchedBy(model) ?? 0;
     return this.insert(TABLE_RECORD, { ...model.toJson(), owner }, RECORD_DEFAULTED);
   }
