@@ -22,6 +22,8 @@ export const transferRecordSchema = z
     playedTime: z.number().int().nonnegative(),
     createAt: z.number().int().nonnegative(),
     updateAt: z.number().int().nonnegative(),
+    /** Absent in files of hosts before it: those count as watched when they carry progress. */
+    watched: z.number().int().min(0).max(1).nullish(),
   })
   .strip();
 export type TransferRecord = z.infer<typeof transferRecordSchema>;

@@ -68,6 +68,8 @@ export const libraryRoutes = {
         anthologyName: z.string().nullish(),
         playedTime: z.number().int().nullish(),
         progress: z.number().nullish(),
+        /** 0 takes the row out of the history; a progress above 0 sets it to 1 by itself. */
+        watched: z.number().int().min(0).max(1).nullish(),
       })
       .strict(),
     response: changesSchema,
@@ -100,6 +102,7 @@ export const libraryRoutes = {
         anthologyName: z.string().nullish(),
         playedTime: z.number().int().nullish(),
         progress: z.number().nullish(),
+        watched: z.number().int().min(0).max(1).nullish(),
         /** When the phone made the write (ms since the epoch): the newer of two writes wins. */
         updateAt: z.number().int().nonnegative(),
         /**
@@ -149,7 +152,7 @@ export type LibraryResult<K extends LibraryOperation> = z.infer<LibraryRoutes[K]
 
 export type RecordListQuery = z.input<LibraryRoutes['getRecordList']['query']>;
 
-/** Which records a list holds: only favourites (`collected` 1), only ones played at all. */
+/** Which records a list holds: only favourites (`collected` 1), only ones watched at all (the history). */
 export interface RecordListOptions {
   collected?: number;
   played?: boolean;

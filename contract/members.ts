@@ -50,6 +50,11 @@ export const sessionStateSchema = z.object({
   hasMembers: z.boolean(),
   /** The caller may open the console. */
   owner: z.boolean(),
+  /**
+   * The caller may use the host beyond signing in (with `ACCESS_TOKEN`: it carries the token or a
+   * member's session). False: every other route answers 401, so kept writes wait for a sign-in.
+   */
+  admitted: z.boolean(),
 });
 export type SessionState = z.infer<typeof sessionStateSchema>;
 

@@ -16,6 +16,8 @@ export const recordMapSchema = z.object({
   playedTime: z.number().int().nullable(),
   createAt: z.number().int().nullable(),
   updateAt: z.number().int().nullable(),
+  /** 1 once any episode was played past its start: the row then stays in the history. */
+  watched: z.number().int().min(0).max(1).nullable(),
 });
 export type RecordMap = z.infer<typeof recordMapSchema>;
 
@@ -34,6 +36,7 @@ export const RECORD_COLUMNS = [
   'playedTime',
   'createAt',
   'updateAt',
+  'watched',
 ] as const satisfies readonly (keyof RecordMap)[];
 
 type Kind = 'int' | 'real' | 'text';
@@ -51,6 +54,7 @@ const KINDS: Record<keyof RecordMap, Kind> = {
   playedTime: 'int',
   createAt: 'int',
   updateAt: 'int',
+  watched: 'int',
 };
 
 /** Reads one member: missing or null gives undefined, a value of another type is refused. */
@@ -83,6 +87,7 @@ export class RecordModel {
   playedTime?: number;
   createAt?: number;
   updateAt?: number;
+  watched?: number;
 
   constructor(fields: Partial<Pick<RecordModel, (typeof RECORD_COLUMNS)[number]>> = {}) {
     Object.assign(this, fields);
@@ -113,6 +118,7 @@ export class RecordModel {
       playedTime: this.playedTime ?? null,
       createAt: this.createAt ?? null,
       updateAt: this.updateAt ?? null,
+      watched: this.watched ?? null,
     };
   }
 }

@@ -5,8 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { buildServer, StartupError } from './server';
-import { cookieValue } from './auth/access-token';
+import { cookieValue, TOKEN_COOKIE_MAX_AGE_S } from './auth/access-token';
 import { startBanner } from './start-banner';
+import { asPage } from './testing/as-page.js';
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-host-'));
 const webRoot = path.join(tmp, 'web');
@@ -84,6 +85,9 @@ describe('access token', () => {
     expect(visit.statusCode).toBe(302);
     expect(visit.headers.location).toBe('/');
     const cookie = String(visit.headers['set-cookie']);
+    // a lifetime of its own, as the session cookie has: it outlives the browser being closed
+    expect(cookie).toMatch(new RegExp(`Max-Age=${TOKEN_COOKIE_MAX_AGE_S}(;|$)`));
+    expect(TOKEN_COOKIE_MAX_AGE_S).toBe(90 * 24 * 3600);
     expect(cookie).toMatch(/HttpOnly/);
     expect(cookie).toMatch(/SameSite=Strict/);
     expect(cookie).not.toMatch(/Secure/);
@@ -105,6 +109,56 @@ describe('access token', () => {
       headers: { cookie: `yh_token=${token}`, accept: 'text/html' },
     });
     expect(rawToken.statusCode).toBe(401);
+    await app.close();
+  });
+
+  it('GET /api/session tells a caller without the token or a session that it is not admitted', async () => {
+    const app = asPage(await buildServer(config({ ACCESS_TOKEN: token })));
+    const json = { 'content-type': 'application/json' };
+    const bearer = { authorization: `Bearer ${token}` };
+    const added = await app.inject({
+      method: 'POST',
+      url: '/api/console/members',
+      headers: { ...json, ...bearer },
+      payload: JSON.stringify({ name: '奶奶' }),
+    });
+    expect(added.statusCode).toBe(200);
+    const signedIn = await app.inject({
+      method: 'POST',
+      url: '/api/session',
+      headers: json,
+      payload: JSON.stringify({ name: '奶奶' }),
+    });
+    const session = String(signedIn.headers['set-cookie']).split(';')[0];
+    const visit = await app.inject({ url: `/?token=${token}` });
+    const tokenCookie = String(visit.headers['set-cookie']).split(';')[0];
+    const sync = JSON.stringify({
+      api: 'http://src.test/api',
+      vid: '1',
+      pic: '',
+      progress: 0.5,
+      updateAt: 5,
+    });
+    const cases: [string, Record<string, string>, boolean][] = [
+      ['nothing (a browser that lost its token cookie)', {}, false],
+      ['the token cookie', { cookie: tokenCookie }, true],
+      ['the Bearer token', bearer, true],
+      ["a member's session", { cookie: session }, true],
+      ['a forged cookie', { cookie: 'yh_token=forged' }, false],
+    ];
+    for (const [what, headers, admitted] of cases) {
+      const answer = await app.inject({ url: '/api/session', headers });
+      expect(answer.statusCode, what).toBe(200);
+      expect(answer.json().data, what).toMatchObject({ hasMembers: true, admitted });
+      // the answer says what the routes do
+      const put = await app.inject({
+        method: 'PUT',
+        url: '/api/library/records/sync',
+        headers: { ...json, ...headers },
+        payload: sync,
+      });
+      expect(put.statusCode, what).toBe(admitted ? 200 : 401);
+    }
     await app.close();
   });
 

@@ -5,6 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 export const TOKEN_COOKIE = 'yh_token';
 /** Shorter tokens can be guessed from the LAN; the host refuses to start with one. */
 export const MIN_TOKEN_LENGTH = 16;
+/**
+ * How long the cookie that `/?token=` leaves lasts, as long as a member's session: without a lifetime
+ * it would end with the browser, and the next start would find the device shut out, its kept writes
+ * waiting for a token nobody typed again.
+ */
+export const TOKEN_COOKIE_MAX_AGE_S = 90 * 24 * 60 * 60;
 
 function digest(value: string): Buffer {
   return createHash('sha256').update(value, 'utf8').digest();
@@ -45,6 +51,12 @@ export function bearerToken(header: string | undefined): string | undefined {
   return m ? m[1].trim() : undefined;
 }
 
+/** The request carries the token: as a Bearer header or as the cookie that `/?token=` left. */
+export function presentsToken(req: FastifyRequest, token: string): boolean {
+  if (tokenMatches(token, bearerToken(req.headers.authorization))) return true;
+  return tokenMatches(cookieValue(token), readCookie(req.headers.cookie, TOKEN_COOKIE));
+}
+
 export interface AccessTokenOptions {
   token: string;
   /** The host serves HTTPS, so the cookie may only travel over it. */
@@ -64,11 +76,13 @@ export function registerAccessToken(app: FastifyInstance, options: AccessTokenOp
     // A visit with ?token= trades the token for a cookie and drops it from the address bar.
     if (req.method === 'GET' && url.pathname === '/' && offered !== null) {
       if (!tokenMatches(token, offered)) return reply.code(401).send();
-      reply.header('set-cookie', `${TOKEN_COOKIE}=${cookie}; Path=/; HttpOnly; SameSite=Strict${secure}`);
+      reply.header(
+        'set-cookie',
+        `${TOKEN_COOKIE}=${cookie}; Path=/; Max-Age=${TOKEN_COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Strict${secure}`,
+      );
       return reply.redirect('/', 302);
     }
-    if (tokenMatches(token, bearerToken(req.headers.authorization))) return;
-    if (tokenMatches(cookie, readCookie(req.headers.cookie, TOKEN_COOKIE))) return;
+    if (presentsToken(req, token)) return;
     return reply.code(401).send();
   });
 }

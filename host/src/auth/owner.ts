@@ -5,7 +5,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopbackHost } from '../config.js';
 import { MEMBER_NOT_OWNER_MESSAGE } from '../../../contract/members.js';
 import { callerOf } from './caller.js';
-import { cookieValue, readCookie, bearerToken, tokenMatches, TOKEN_COOKIE } from './access-token.js';
+import { presentsToken } from './access-token.js';
 
 export interface OwnerRule {
   /** The host's ACCESS_TOKEN, or null when it runs without one (then only on loopback). */
@@ -25,9 +25,16 @@ export function isOwner(req: FastifyRequest, rule: OwnerRule): boolean {
   if (req.headers['sec-fetch-site'] === 'cross-site') return false;
   if (callerOf(req).kind !== 'owner') return false;
   if (rule.accessToken === null) return fromLoopback(req);
-  const token = rule.accessToken;
-  if (tokenMatches(token, bearerToken(req.headers.authorization))) return true;
-  return tokenMatches(cookieValue(token), readCookie(req.headers.cookie, TOKEN_COOKIE));
+  return presentsToken(req, rule.accessToken);
+}
+
+/**
+ * The caller may use the host's routes beyond signing in: no token is asked, or it carries the token,
+ * or a member's session. `/api/session` answers everyone, so the page reads this from its answer.
+ */
+export function isAdmitted(req: FastifyRequest, rule: OwnerRule): boolean {
+  if (rule.accessToken === null) return true;
+  return callerOf(req).kind === 'member' || presentsToken(req, rule.accessToken);
 }
 
 /** An onRequest hook for a module that only the owner may use: 403 with the reason for anyone else. */

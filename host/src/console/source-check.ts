@@ -2,6 +2,7 @@
 // the address), and "测试": the list, one search, and how many sampled videos have a playable line.
 import { FetchFailure, failureWords, type TextFetcher } from './console-fetch.js';
 import type { SourceFormat } from './import-formats.js';
+import { episodePieces } from '../../../contract/play-text.js';
 
 export interface SourceTest {
   ok: boolean;
@@ -89,9 +90,7 @@ function read(text: string, format: SourceFormat): Listing {
 }
 
 function hasPlayableLine(plays: string[]): boolean {
-  return plays.some((play) =>
-    play.split('#').some((episode) => PLAYABLE.test(episode.split('$').pop()?.trim() ?? '')),
-  );
+  return plays.some((play) => episodePieces(play).some((episode) => PLAYABLE.test(episode.url)));
 }
 
 async function ask(fetcher: TextFetcher, url: string, timeoutMs: number) {

@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordModel } from '../../../contract/record-model.js';
 import { DownloadModel, DownloadStatus } from '../../../contract/download-model.js';
 import { DBHelper } from './db-helper.js';
+import { CREATE_TABLES, UPGRADES } from './schema.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -50,12 +51,12 @@ async function insertMany(
 }
 
 describe('the database file', () => {
-  it('is "db_name" at schema version 2, in WAL mode, with the three tables in order and their columns', async () => {
+  it('is "db_name" at schema version 3, in WAL mode, with the three tables in order and their columns', async () => {
     await db.initDb();
     await db.close();
     const raw = new Database(path.join(dir, 'db_name'), { readonly: true });
     try {
-      expect(raw.pragma('user_version', { simple: true })).toBe(2);
+      expect(raw.pragma('user_version', { simple: true })).toBe(3);
       expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
       const tables = raw
         .prepare(
@@ -90,6 +91,7 @@ describe('the database file', () => {
         ['createAt', 'INTEGER', 1, null, 0],
         ['updateAt', 'INTEGER', 1, null, 0],
         ['owner', 'INTEGER', 1, '0', 0],
+        ['watched', 'INTEGER', 1, '0', 0],
       ]);
       expect(columns('table_download_video').map((c) => c[0])).toEqual([
         'id',
@@ -118,6 +120,26 @@ describe('the database file', () => {
     } finally {
       raw.close();
     }
+  });
+
+  it('a version-2 file keeps its history: the rows with progress are the watched ones', async () => {
+    const raw = new Database(path.join(dir, 'db_name'));
+    for (const sql of CREATE_TABLES) raw.exec(sql);
+    for (const sql of UPGRADES[0]) raw.exec(sql);
+    const add = raw.prepare(
+      `INSERT INTO table_record (api, vid, pic, progress, collected, createAt, updateAt) VALUES ('a', ?, 'p', ?, ?, 1, ?)`,
+    );
+    add.run('seen', 0.4, 0, 3);
+    add.run('starred, unplayed', 0, 1, 2);
+    raw.pragma('user_version = 2');
+    raw.close();
+    expect((await db.getRecordList(0, { played: true })).map((r) => [r.vid, r.watched])).toEqual([
+      ['seen', 1],
+    ]);
+    expect((await db.getRecordList(0, { collected: 1 })).map((r) => [r.vid, r.watched])).toEqual([
+      ['starred, unplayed', 0],
+    ]);
+    expect(await db.schemaVersion()).toBe(3);
   });
 
   it('is created once: a second helper on the same file keeps the rows and creates nothing', async () => {

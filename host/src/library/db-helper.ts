@@ -29,6 +29,15 @@ type Row = Record<string, unknown>;
 type Value = string | number | null;
 
 const RECORD_SELECT = RECORD_COLUMNS.join(', ');
+
+/**
+ * Whether a write leaves the show in the history: as it says when it says (0 is "remove from the
+ * history"), else watched once it carries progress; undefined leaves the row's flag as it is.
+ */
+function watchedBy(write: { watched?: number | null; progress?: number | null }): 0 | 1 | undefined {
+  if (write.watched === 0 || write.watched === 1) return write.watched;
+  return write.progress !== undefined && write.progress !== null && write.progress > 0 ? 1 : undefined;
+}
 const DOWNLOAD_SELECT = DOWNLOAD_COLUMNS.join(', ');
 
 export type { DownloadChanges, RecordChanges, RecordListOptions } from '../../../contract/library.js';
@@ -82,7 +91,8 @@ export class DBHelper {
       conditions.push('collected = ?');
       values.push(options.collected);
     }
-    if (options.played === true) conditions.push('progress > 0');
+    // The progress is the current episode's, 0 again after every switch: the flag keeps the show listed.
+    if (options.played === true) conditions.push('watched = 1');
     const where = ` WHERE ${conditions.join(' AND ')}`;
     const sql = `SELECT ${RECORD_SELECT} FROM ${TABLE_RECORD}${where} ORDER BY updateAt DESC LIMIT ? OFFSET ?`;
     const rows = await this.all(sql, ...values, RECORD_PAGE_SIZE, page * RECORD_PAGE_SIZE);
@@ -98,8 +108,10 @@ export class DBHelper {
   /** Clears the model's id and stamps both times on it, as callers read them back from the model. */
   async insertRecord(model: RecordModel, owner = OWNER_SCOPE): Promise<number> {
     model.id = undefined;
+    // one reading of the clock: a new row was never updated after it was made
     model.createAt = this.now();
-    model.updateAt = this.now();
+    model.updateAt = model.createAt;
+    model.watched = watchedBy(model) ?? 0;
     return this.insert(TABLE_RECORD, { ...model.toJson(), owner }, RECORD_DEFAULTED);
   }
 
@@ -118,6 +130,8 @@ export class DBHelper {
       const value = changes[key];
       if (value !== undefined && value !== null) set.push([key, value]);
     }
+    const watched = watchedBy(changes);
+    if (watched !== undefined) set.push(['watched', watched]);
     const all: [string, Value][] = [['updateAt', this.now()], ...set];
     const sql = `UPDATE ${TABLE_RECORD} SET ${all.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ? AND owner = ?`;
     return this.sqlite.run(({ statement }) => {
@@ -154,6 +168,7 @@ export class DBHelper {
           playedTime: write.playedTime ?? 0,
           createAt: write.updateAt,
           updateAt: write.updateAt,
+          watched: watchedBy(write) ?? 0,
         });
         const map: Record<string, Value> = { ...model.toJson(), owner };
         const columns = Object.keys(map).filter((key) => !(RECORD_DEFAULTED.has(key) && map[key] === null));
@@ -167,6 +182,8 @@ export class DBHelper {
         const value = write[key];
         if (value !== undefined && value !== null) set.push([key, value]);
       }
+      const watched = watchedBy(write);
+      if (watched !== undefined) set.push(['watched', watched]);
       const sql = `UPDATE ${TABLE_RECORD} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`;
       statement(sql).run(...set.map(([, v]) => v), row.id);
       return { id: row.id, applied: true };
@@ -256,17 +273,19 @@ export class DBHelper {
           r.anthologyName ?? null,
           r.playedTime,
           r.updateAt,
+          // a file exported before the flag existed: its history held the rows with progress
+          watchedBy(r) ?? 0,
         ];
         if (!found) {
           statement(
-            `INSERT INTO ${TABLE_RECORD} (tid, type, name, pic, collected, progress, anthologyName, playedTime, updateAt, api, vid, createAt, owner)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+            `INSERT INTO ${TABLE_RECORD} (tid, type, name, pic, collected, progress, anthologyName, playedTime, updateAt, watched, api, vid, createAt, owner)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           ).run(...values, r.api, r.vid, r.createAt, owner);
           result.added++;
         } else if (found.updateAt < r.updateAt) {
           statement(
             `UPDATE ${TABLE_RECORD} SET tid = ?, type = ?, name = ?, pic = ?, collected = ?, progress = ?,
-             anthologyName = ?, playedTime = ?, updateAt = ? WHERE id = ?`,
+             anthologyName = ?, playedTime = ?, updateAt = ?, watched = ? WHERE id = ?`,
           ).run(...values, found.id);
           result.updated++;
         } else result.kept++;

@@ -38,7 +38,7 @@ describe('/api/library', () => {
     expect(fs.existsSync(path.join(dir, 'db_name'))).toBe(true);
     expect(await call('GET', '/api/library/status')).toEqual({
       status: 200,
-      body: { data: { schemaVersion: 2 } },
+      body: { data: { schemaVersion: 3 } },
     });
   });
 

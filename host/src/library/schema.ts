@@ -1,8 +1,10 @@
 // Layout of the play-record database ("db_name"); the tables are created in this order. Version 1 is
 // the layout other readers know; version 2 adds whose row it is (`owner`: 0 for the host's owner, else
 // the member's id), so every row of a version-1 file becomes the owner's in the upgrade's transaction.
+// Version 3 adds `watched`: the show is in the play history once any episode was played past its start,
+// whatever the progress of the episode it is at now (progress is per episode and starts again at 0).
 export const DB_NAME = 'db_name';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 export const OWNER_COLUMN = 'owner';
 
 export const TABLE_SOURCE = 'table_source';
@@ -57,8 +59,13 @@ export const UPGRADES: readonly (readonly string[])[] = [
     `ALTER TABLE ${TABLE_DOWNLOAD} ADD COLUMN ${OWNER_COLUMN} INTEGER NOT NULL DEFAULT 0`,
     `ALTER TABLE ${TABLE_RECORD} ADD COLUMN ${OWNER_COLUMN} INTEGER NOT NULL DEFAULT 0`,
   ],
+  // the history showed exactly the rows with progress, so those are the ones watched
+  [
+    `ALTER TABLE ${TABLE_RECORD} ADD COLUMN watched INTEGER NOT NULL DEFAULT 0`,
+    `UPDATE ${TABLE_RECORD} SET watched = 1 WHERE progress > 0`,
+  ],
 ];
 
 /** Columns whose declared default applies when a model leaves them absent. */
-export const RECORD_DEFAULTED = new Set(['collected', 'progress', 'playedTime']);
+export const RECORD_DEFAULTED = new Set(['collected', 'progress', 'playedTime', 'watched']);
 export const DOWNLOAD_DEFAULTED = new Set(['status', 'progress']);

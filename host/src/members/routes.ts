@@ -9,7 +9,7 @@ import {
   WRONG_PASSWORD_MESSAGE,
   memberRoutes as routes,
 } from '../../../contract/members.js';
-import { isOwner, NOT_OWNER_MESSAGE, type OwnerRule } from '../auth/owner.js';
+import { isAdmitted, isOwner, NOT_OWNER_MESSAGE, type OwnerRule } from '../auth/owner.js';
 import { SESSION_COOKIE, callerOf, signedInMember } from '../auth/caller.js';
 import { readCookie } from '../auth/access-token.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
@@ -109,6 +109,7 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
     member: signedInMember(req) ?? null,
     hasMembers: store.hasMembers(),
     owner: isOwner(req, options.owner),
+    admitted: isAdmitted(req, options.owner),
   }));
 
   handle(routes.signIn, async ({ req, body, reply }) => {

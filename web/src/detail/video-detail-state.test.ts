@@ -199,6 +199,21 @@ describe('progress writer', () => {
     expect(h.db.updates.map((u) => u.changes.anthologyName)).toEqual(['第01集', '第02集']);
   });
 
+  it('the next episode coming on writes its own start: its name, progress 0', async () => {
+    const h = makeHarness(series(EPISODES));
+    h.db.existing = record({ anthologyName: '第01集', playedTime: 0 });
+    const state = await openPage(h);
+    h.player.setValue({ duration: 100_000 });
+    h.player.emitPosition(99_000);
+    state.onNext();
+    await vi.advanceTimersByTimeAsync(0);
+    h.player.emitPosition(800);
+    expect(h.db.updates.map((u) => u.changes)).toEqual([
+      { anthologyName: '第01集', playedTime: 99, progress: 0.99 },
+      { anthologyName: '第02集', playedTime: 0, progress: 0 },
+    ]);
+  });
+
   it('an insert that fails is tried again on a later second', async () => {
     const h = makeHarness(series(EPISODES));
     await openPage(h);

@@ -26,9 +26,17 @@ const store = () => {
 
 describe('Household', () => {
   it.each([
-    ['no members: the app goes on as before', { member: null, hasMembers: false, owner: true }, false],
-    ['members and nobody chosen: 谁在看？', { member: null, hasMembers: true, owner: false }, true],
-    ['a member is signed in', { member, hasMembers: true, owner: false }, false],
+    [
+      'no members: the app goes on as before',
+      { member: null, hasMembers: false, owner: true, admitted: true },
+      false,
+    ],
+    [
+      'members and nobody chosen: 谁在看？',
+      { member: null, hasMembers: true, owner: false, admitted: true },
+      true,
+    ],
+    ['a member is signed in', { member, hasMembers: true, owner: false, admitted: true }, false],
   ])('%s', async (_what, session, asks) => {
     const { client } = hostAnswering({
       'GET /api/session': [200, { data: session }],
@@ -59,7 +67,7 @@ describe('Household', () => {
   it('lets the owner go on without a member for this tab', async () => {
     const tab = store();
     const { client } = hostAnswering({
-      'GET /api/session': [200, { data: { member: null, hasMembers: true, owner: true } }],
+      'GET /api/session': [200, { data: { member: null, hasMembers: true, owner: true, admitted: true } }],
       'GET /api/session/members': [200, { data: [member] }],
     });
     const household = new Household(client, () => undefined, tab);

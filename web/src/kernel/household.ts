@@ -41,6 +41,7 @@ export class Household {
       ownerContinues: observable,
       tvCode: observable,
       continueAsOwner: action,
+      chooseAgain: action,
     });
   }
 
@@ -165,6 +166,12 @@ export class Household {
   continueAsOwner(): void {
     this.ownerContinues = true;
     this.tabStore?.setItem(OWNER_CONTINUES_KEY, '1');
+  }
+
+  /** Brings "谁在看？" back (writes wait for a sign-in): whoever chose to go on without a member chooses again. */
+  chooseAgain(): void {
+    this.ownerContinues = false;
+    this.tabStore?.setItem(OWNER_CONTINUES_KEY, '0');
   }
 }
 

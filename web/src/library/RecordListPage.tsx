@@ -10,6 +10,7 @@ import { NoData } from '../ui/NoData';
 import { AppImages } from '../ui/image-utils';
 import { RefreshList } from '../ui/refresh/RefreshList';
 import { collectionSubtitle, historySubtitle } from './record-texts';
+import { OutboxNotice } from './OutboxNotice';
 import { RecordListState, type RecordListKind, type RecordStore } from './record-list-state';
 import type { KeptRecordLists } from './kept-record-lists';
 import type { RecordModel } from '../../../contract/record-model';
@@ -160,6 +161,7 @@ export const RecordListPage = observer(function RecordListPage(props: {
             </div>
           )}
         </RefreshList>
+        <OutboxNotice slot="fixed" />
       </IonContent>
       <IonAlert
         isOpen={confirm !== null}

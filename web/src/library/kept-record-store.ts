@@ -1,17 +1,18 @@
-// The detail page's record store with the outbox behind it: while the host cannot be reached, the
-// progress the page writes goes to the outbox instead of being lost, and is sent when the host is back.
+// The detail page's record store with the outbox behind it: while the host cannot be reached, is busy
+// or does not let this device in (the token's cookie gone), the progress the page writes goes to the
+// outbox instead of being lost, and is sent when the host takes it again.
 import type { RecordSync } from '../../../contract/library';
-import { HostApiError } from '../../../contract/route-call';
 import type { DBHelper } from './db-helper';
 import type { RecordChanges } from '../../../contract/library';
 import type { RecordModel } from '../../../contract/record-model';
-import type { RecordOutbox } from './record-outbox';
+import { refusalOf, type RecordOutbox } from './record-outbox';
 
 type Store = Pick<DBHelper, 'getRecordByVid' | 'insertRecord' | 'updateRecord' | 'close'>;
 
-/** No answer from the host at all (as against the host refusing a write). */
-function unreachable(err: unknown): boolean {
-  return err instanceof HostApiError && err.status === 0;
+/** A failure that says nothing against the write itself (as against the host refusing what it says). */
+function keptForLater(err: unknown): boolean {
+  const refusal = refusalOf(err);
+  return refusal === 'away' || refusal === 'busy' || refusal === 'sign-in';
 }
 
 /** What identifies a record's row for the host when it is written through the outbox. */
@@ -42,7 +43,7 @@ export class KeptRecordStore implements Store {
       if (identity) this.identities.set(id, identity);
       return id;
     } catch (err) {
-      if (!unreachable(err) || !identity) throw err;
+      if (!keptForLater(err) || !identity) throw err;
       const time = this.now();
       model.createAt = time;
       model.updateAt = time;
@@ -66,7 +67,7 @@ export class KeptRecordStore implements Store {
       try {
         return await this.db.updateRecord(id, changes);
       } catch (err) {
-        if (!unreachable(err) || !identity) throw err;
+        if (!keptForLater(err) || !identity) throw err;
       }
     }
     await this.outbox.write({ ...identity!, ...changes, updateAt: this.now() });

@@ -89,7 +89,7 @@ describe('RecordListState', () => {
     expect(history.records).toEqual([]);
     expect(store.deleteRecordById).toHaveBeenCalledTimes(1);
     expect(store.deleteRecordById).toHaveBeenCalledWith(2);
-    expect(store.updateRecord).toHaveBeenCalledWith(1, { progress: 0, playedTime: 0 });
+    expect(store.updateRecord).toHaveBeenCalledWith(1, { progress: 0, playedTime: 0, watched: 0 });
     await history.refresh();
     expect(history.records).toEqual([]);
     const favourites = new RecordListState('collection', store as unknown as RecordStore);

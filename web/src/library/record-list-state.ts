@@ -106,14 +106,14 @@ export class RecordListState {
 
   /**
    * History rows go without asking. One row serves history and favourites: a favourite's row stays,
-   * with its progress cleared, which takes it out of the history list and keeps it in 我的收藏.
+   * unwatched and with its progress cleared, which takes it out of the history and keeps it in 我的收藏.
    */
   async _deleteRecord(record: RecordModel): Promise<void> {
     if (record.id === undefined) return;
     const id = record.id;
     const n = await (
       record.collected === 1
-        ? this.db.updateRecord(id, { progress: 0, playedTime: 0 })
+        ? this.db.updateRecord(id, { progress: 0, playedTime: 0, watched: 0 })
         : this.db.deleteRecordById(id)
     ).catch(() => 0);
     if (n > 0) {

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createStore, set } from 'idb-keyval';
 import type { RecordSync } from '../../../contract/library';
 import { HostApiError } from '../../../contract/route-call';
-import { RecordOutbox } from './record-outbox';
+import { droppedText, MAX_RETRY_MS, RecordOutbox, RETRY_MS, type RecordWrite } from './record-outbox';
 import { KeptRecordStore } from './kept-record-store';
 import { RecordModel } from '../../../contract/record-model';
 
@@ -14,9 +14,15 @@ const away = () => new HostApiError('network', 'the host could not be reached', 
 interface Who {
   writer: number;
   signedIn: number | 'away';
+  /** The host lets the caller in (false: a token host and a device without the token). */
+  admitted?: boolean;
 }
 
-function outbox(send: (w: RecordSync) => Promise<unknown>, who: Who = { writer: 0, signedIn: 0 }) {
+function outbox(
+  send: (w: RecordSync) => Promise<unknown>,
+  who: Who = { writer: 0, signedIn: 0 },
+  dropped: [RecordWrite, unknown][] = [],
+) {
   let clock = 1_000;
   const win = new EventTarget();
   const store = createStore(`outbox-test-${Math.random()}`, 'records');
@@ -27,8 +33,9 @@ function outbox(send: (w: RecordSync) => Promise<unknown>, who: Who = { writer: 
     writer: () => who.writer,
     signedIn: async () => {
       if (who.signedIn === 'away') throw away();
-      return who.signedIn;
+      return { writer: who.signedIn, admitted: who.admitted ?? true };
     },
+    dropped: (w, err) => void dropped.push([w, err]),
     window: win,
   });
   return { box, win, store };
@@ -102,17 +109,106 @@ describe('RecordOutbox', () => {
     }
   });
 
-  it('drops a write the host refuses for good, so it does not hold back the ones after it', async () => {
-    const sent: string[] = [];
-    const { box } = outbox(async (w) => {
-      if (w.vid === 'bad') throw new HostApiError('bad_request', 'invalid write', 400);
-      sent.push(w.vid);
-    });
+  it.each<[number, string, 'dropped' | 'host' | 'sign-in']>([
+    [400, 'bad_request', 'dropped'],
+    [409, 'conflict', 'dropped'],
+    [422, 'SQLITE_CONSTRAINT_NOTNULL', 'dropped'],
+    [401, 'unauthorized', 'sign-in'],
+    [403, 'cross_site', 'sign-in'],
+    [421, 'misdirected', 'sign-in'],
+    [408, 'timeout', 'host'],
+    [429, 'too_many', 'host'],
+    [500, 'internal', 'host'],
+    [503, 'unavailable', 'host'],
+    [0, 'network', 'host'],
+  ])('a write refused with %i (%s): %s', async (status, code, outcome) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    await box.write(write('bad', 100));
-    await box.write(write('good', 110));
-    await vi.waitFor(async () => expect(await box.pending()).toEqual([]));
-    expect(sent).toEqual(['good']);
+    try {
+      const sent: string[] = [];
+      let refusing = true;
+      const dropped: [RecordWrite, unknown][] = [];
+      const { box } = outbox(
+        async (w) => {
+          if (w.vid === 'x' && refusing) throw new HostApiError(code, 'refused', status, '主机的理由');
+          sent.push(w.vid);
+        },
+        undefined,
+        dropped,
+      );
+      await box.write(write('x', 100, { name: '雾港夜航' }));
+      await box.write(write('after', 110));
+      await box.flush();
+      if (outcome === 'dropped') {
+        // gone, the person told why, and the write behind it went on
+        expect(await box.pending()).toEqual([]);
+        expect(sent).toEqual(['after']);
+        expect(dropped.map(([w, err]) => droppedText(w, err))).toEqual([
+          '主机拒收了一条播放记录（雾港夜航），已丢弃：主机的理由',
+        ]);
+        expect(box.pendingCount).toBe(0);
+        return;
+      }
+      // kept, in order, nothing behind it sent ahead of it, and said so
+      expect((await box.pending()).map((w) => w.vid)).toEqual(['x', 'after']);
+      expect(sent).toEqual([]);
+      expect(dropped).toEqual([]);
+      expect([box.pendingCount, box.waitingFor]).toEqual([2, outcome]);
+      // once the host takes it, the retry sends both
+      refusing = false;
+      await vi.advanceTimersByTimeAsync(RETRY_MS);
+      await vi.waitFor(async () => expect(await box.pending()).toEqual([]));
+      expect(sent).toEqual(['x', 'after']);
+      expect([box.pendingCount, box.waitingFor]).toEqual([0, null]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([429, 401])(
+    'backs off while the host answers %i, and new writes do not ask in between',
+    async (status) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const tries: number[] = [];
+        let clock = 0;
+        const { box } = outbox(async () => {
+          tries.push(clock);
+          throw new HostApiError('refused', 'refused', status);
+        });
+        await box.write(write('1', 100));
+        await vi.waitFor(() => expect(tries).toHaveLength(1));
+        for (let i = 0; i < 8; i++) {
+          const wait = Math.min(RETRY_MS * 2 ** i, MAX_RETRY_MS);
+          // a write made during the wait is kept, not sent
+          await box.write(write('1', 200 + i, { playedTime: i }));
+          await vi.advanceTimersByTimeAsync(wait - 1);
+          expect(tries).toHaveLength(i + 1);
+          clock += wait;
+          await vi.advanceTimersByTimeAsync(1);
+          await vi.waitFor(() => expect(tries).toHaveLength(i + 2));
+        }
+        expect(await box.pending()).toEqual([write('1', 207, { playedTime: 7 })]);
+        // a sign-in (or the person) asks at once, and the waits start short again
+        await box.retryNow();
+        expect(tries).toHaveLength(10);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
+  it('does not send while the host says the caller is not let in, and says a sign-in is needed', async () => {
+    const who: Who = { writer: 0, signedIn: 0, admitted: false };
+    const sent: string[] = [];
+    const { box } = outbox(async (w) => void sent.push(w.vid), who);
+    await box.write(write('1', 100));
+    await box.flush();
+    expect(sent).toEqual([]);
+    expect([box.pendingCount, box.waitingFor]).toEqual([1, 'sign-in']);
+    who.admitted = true;
+    expect(await box.retryNow()).toBe(1);
+    expect(sent).toEqual(['1']);
   });
 
   it('keeps a write that arrived while the one before it of the same record was on its way', async () => {
@@ -176,6 +272,8 @@ describe('RecordOutbox with members', () => {
     // the others wait as they were, and go once their member is back
     const waiting = await box.pendingBy();
     expect(waiting.map((e) => e.writer)).toEqual(stays);
+    // they wait for their member's sign-in, and the notice says so
+    expect([box.pendingCount, box.waitingFor]).toEqual([2, 'sign-in']);
     who.signedIn = stays[0];
     expect(await box.flush()).toBe(1);
     expect(sent.at(-1)?.[0]).toBe(stays[0]);
@@ -277,19 +375,32 @@ describe('KeptRecordStore', () => {
     ]);
   });
 
-  it('lets a refusal of the host through: only an unreachable host goes to the outbox', async () => {
+  it.each([
+    [422, 'refused'],
+    [400, 'refused'],
+    [401, 'kept'],
+    [421, 'kept'],
+    [429, 'kept'],
+    [503, 'kept'],
+  ])('a direct write the host answers %i: %s', async (status, outcome) => {
     const db = {
       getRecordByVid: async () => new RecordModel({ id: 3, ...identity }),
       insertRecord: async () => 3,
       updateRecord: async () => {
-        throw new HostApiError('SQLITE_CONSTRAINT_NOTNULL', 'refused', 422);
+        throw new HostApiError('code', 'refused', status);
       },
       close: async () => undefined,
     };
     const kept: RecordSync[] = [];
-    const store = new KeptRecordStore(db, { write: async (w) => void kept.push(w) });
+    const store = new KeptRecordStore(db, { write: async (w) => void kept.push(w) }, () => 7_000);
     await store.getRecordByVid(identity.api, identity.vid);
-    await expect(store.updateRecord(3, { playedTime: 1 })).rejects.toThrow('refused');
-    expect(kept).toEqual([]);
+    if (outcome === 'refused') {
+      // the host's refusal of what the write says reaches the page; nothing is kept
+      await expect(store.updateRecord(3, { playedTime: 1 })).rejects.toThrow('refused');
+      expect(kept).toEqual([]);
+    } else {
+      expect(await store.updateRecord(3, { playedTime: 1 })).toBe(1);
+      expect(kept.map((w) => [w.vid, w.playedTime, w.updateAt])).toEqual([['42', 1, 7_000]]);
+    }
   });
 });

@@ -5,15 +5,45 @@
 // was written (a member, or the owner when nobody was): two members' writes of one video are two
 // entries, and a round sends only the entries of the one the host says is signed in now. The others
 // wait, untouched, until their member is signed in on this device again.
+// A write goes only when the host took it, or refused what it says (400, 409, 422): then it is dropped
+// and the person is told. Every other refusal is about the caller or the moment, never the write: 401,
+// 403 and 421 keep it until someone signs in again, 408, 429 and the 5xx are tried again, later each time.
 import { createStore, entries, promisifyRequest, update, type UseStore } from 'idb-keyval';
+import { action, makeObservable, observable } from 'mobx';
 import { OTHER_WRITER_CODE, OWNER_WRITER, type RecordSync } from '../../../contract/library';
 import { LibraryClient } from '../../../contract/library-client';
 import { MembersClient } from '../../../contract/members-client';
 import { HostApiError } from '../../../contract/route-call';
 import { household } from '../kernel/household';
+import { Toast } from '../ui/toast';
 
 /** While writes wait, the host is asked again this often (besides the browser's `online` event). */
 export const RETRY_MS = 10_000;
+/** A host that is busy or asks for a sign-in is asked after twice the wait of the time before, up to this. */
+export const MAX_RETRY_MS = 5 * 60_000;
+
+/**
+ * What a failed send means for the write: `away` (no answer, or the host failing in itself: the next
+ * write tries again at once), `busy` (408, 429: later, backing off), `sign-in` (401, 403, 421: the caller
+ * is not let in; kept for a sign-in), `other-writer` (another member signed in meanwhile), `content`
+ * (400, 409, 422: the host will never take this write).
+ */
+export type Refusal = 'away' | 'busy' | 'sign-in' | 'other-writer' | 'content';
+
+const SIGN_IN_STATUSES = new Set([401, 403, 421]);
+const CONTENT_STATUSES = new Set([400, 409, 422]);
+
+export function refusalOf(err: unknown): Refusal {
+  if (!(err instanceof HostApiError) || err.status === 0 || err.status >= 500) return 'away';
+  if (err.status === 409 && err.code === OTHER_WRITER_CODE) return 'other-writer';
+  if (SIGN_IN_STATUSES.has(err.status)) return 'sign-in';
+  if (CONTENT_STATUSES.has(err.status)) return 'content';
+  // 408, 429 and whatever else the host says without naming the write
+  return 'busy';
+}
+
+/** Why writes still wait: the host out of reach or busy, or nobody signed in whom they belong to. */
+export type OutboxWait = 'host' | 'sign-in' | null;
 
 /** A write as the page makes it; the outbox adds whose it is. */
 export type RecordWrite = Omit<RecordSync, 'writer'>;
@@ -39,8 +69,13 @@ export interface OutboxDeps {
   now(): number;
   /** Who is signed in as far as this device knows now (written into each new entry). */
   writer(): number;
-  /** Asks the host who is signed in, before a round of sending. */
-  signedIn(): Promise<number>;
+  /**
+   * Asks the host who is signed in, before a round of sending, and whether the caller is let in at
+   * all (with the access token set, a device that lost the token's cookie is not).
+   */
+  signedIn(): Promise<{ writer: number; admitted: boolean }>;
+  /** Told of a write the host refused for what it says: it is gone, and the person should know. */
+  dropped?(write: RecordWrite, err: unknown): void;
   window?: EventTarget;
 }
 
@@ -51,24 +86,28 @@ export function recordKey(writer: number, api: string, vid: string): string {
 
 const writerOf = (entry: Entry): number => entry.writer ?? OWNER_WRITER;
 
-/** The host's caller is not the member the write belongs to. */
-function isOtherWriter(err: unknown): boolean {
-  return err instanceof HostApiError && err.status === 409 && err.code === OTHER_WRITER_CODE;
-}
-
-/** A failure worth trying again later: no answer, or the host failing in itself. */
-function isTransient(err: unknown): boolean {
-  return !(err instanceof HostApiError) || err.status === 0 || err.status >= 500;
-}
-
 export class RecordOutbox {
+  /** Entries still waiting, everybody's, as of the last write or round. */
+  pendingCount = 0;
+  /** Why they wait; null while nothing waits or a round is still to tell. */
+  waitingFor: OutboxWait = null;
   private lastSeq = 0;
   private flushing: Promise<number> | undefined;
-  private again = false;
+  private queued: Promise<number> | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** Rounds in a row that a busy host or a missing sign-in held back: the next wait is twice as long. */
+  private holds = 0;
+  /** A busy host or a missing sign-in: a new write waits for the timer instead of asking at once. */
+  private holding = false;
   private readonly onOnline = () => void this.flush();
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: OutboxDeps) {
+    makeObservable<RecordOutbox, 'setState'>(this, {
+      pendingCount: observable,
+      waitingFor: observable,
+      setState: action,
+    });
+  }
 
   /**
    * Keeps a write and tries to send what waits. Two writes of one record that both wait become one:
@@ -91,7 +130,9 @@ export class RecordOutbox {
       },
       this.deps.store,
     );
-    void this.flush();
+    // while nothing waits, the round this starts tells; a count shown now would flash on every write
+    if (this.waitingFor !== null) this.setState((await entries(this.deps.store)).length, this.waitingFor);
+    if (!this.holding) void this.flush();
   }
 
   /** Writes still waiting, everybody's, in the order they go out. */
@@ -106,21 +147,31 @@ export class RecordOutbox {
 
   /**
    * Sends what waits of the member signed in now, in order; stops at the first write the host cannot
-   * take now. Resolves with how many went.
+   * take now. Resolves with how many went. A call while a round is on its way gets the round after it,
+   * which sees what was written meanwhile; every call made meanwhile shares that one round.
    */
   flush(): Promise<number> {
     if (this.flushing) {
-      this.again = true;
-      return this.flushing;
+      const next = () => {
+        this.queued = undefined;
+        return this.flush();
+      };
+      this.queued ??= this.flushing.then(next, next);
+      return this.queued;
     }
     this.flushing = this.send().finally(() => {
       this.flushing = undefined;
-      if (this.again) {
-        this.again = false;
-        void this.flush();
-      }
     });
     return this.flushing;
+  }
+
+  /** Sends now whatever was held back (a sign-in happened, the person asked). */
+  retryNow(): Promise<number> {
+    this.holds = 0;
+    this.holding = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = undefined;
+    return this.flush();
   }
 
   /** Listens for the network coming back; returns the stop. */
@@ -141,12 +192,20 @@ export class RecordOutbox {
 
   private async send(): Promise<number> {
     const waiting = await this.sorted();
-    if (waiting.length === 0) return 0;
+    if (waiting.length === 0) {
+      this.settle(0, null);
+      return 0;
+    }
     let current: number;
     try {
-      current = await this.deps.signedIn();
+      const who = await this.deps.signedIn();
+      if (!who.admitted) {
+        await this.hold('sign-in');
+        return 0;
+      }
+      current = who.writer;
     } catch {
-      this.retryLater();
+      await this.hold('away');
       return 0;
     }
     let sent = 0;
@@ -155,18 +214,51 @@ export class RecordOutbox {
       try {
         await this.deps.send({ ...entry.write, writer: current });
       } catch (err) {
-        // someone else signed in meanwhile (another tab): the next round asks again who it is
-        if (isTransient(err) || isOtherWriter(err)) {
-          this.retryLater();
+        const refusal = refusalOf(err);
+        if (refusal !== 'content') {
+          // someone else signed in meanwhile (another tab): the next round asks again who it is
+          await this.hold(refusal === 'other-writer' ? 'away' : refusal);
           return sent;
         }
-        // The host refused it for good (a bad record): keeping it would block every write behind it.
+        // The host refused what it says: keeping it would block every write behind it.
         console.log('outbox: dropped', entry.write, err);
+        this.deps.dropped?.(entry.write, err);
       }
       await this.removeIfUnchanged(key, entry.seq);
       sent += 1;
     }
+    // What is left: other members' writes, waiting for them with no timer, and writes made while this
+    // round was on its way, which the round their write started sends.
+    const left = await entries<string, Entry>(this.deps.store);
+    const others = left.filter(([, e]) => writerOf(e) !== current).length;
+    this.settle(left.length, others > 0 ? 'sign-in' : null);
     return sent;
+  }
+
+  /** A round that ended well: the waits start short again. */
+  private settle(count: number, waitingFor: OutboxWait): void {
+    this.holds = 0;
+    this.holding = false;
+    this.setState(count, waitingFor);
+  }
+
+  /** A round that could not send: ask again later, at once for the next write only when the host was away. */
+  private async hold(refusal: Exclude<Refusal, 'content' | 'other-writer'>): Promise<void> {
+    const count = (await entries(this.deps.store)).length;
+    this.setState(count, refusal === 'sign-in' ? 'sign-in' : 'host');
+    if (refusal === 'away') {
+      this.holding = false;
+      this.retryLater(RETRY_MS);
+      return;
+    }
+    this.holding = true;
+    this.retryLater(Math.min(RETRY_MS * 2 ** this.holds, MAX_RETRY_MS));
+    this.holds += 1;
+  }
+
+  private setState(count: number, waitingFor: OutboxWait): void {
+    this.pendingCount = count;
+    this.waitingFor = count > 0 ? waitingFor : null;
   }
 
   /** A write of the same record that arrived while this one was on its way stays for the next round. */
@@ -178,13 +270,19 @@ export class RecordOutbox {
     });
   }
 
-  private retryLater(): void {
+  private retryLater(ms: number): void {
     if (this.timer) return;
     this.timer = setTimeout(() => {
       this.timer = undefined;
       void this.flush();
-    }, RETRY_MS);
+    }, ms);
   }
+}
+
+/** What the person reads when the host refused a kept write: which video, and the host's reason. */
+export function droppedText(write: RecordWrite, err: unknown): string {
+  const reason = err instanceof HostApiError ? err.hostMessage || `HTTP ${err.status}` : String(err);
+  return `主机拒收了一条播放记录（${write.name || write.vid}），已丢弃：${reason}`;
 }
 
 let shared: RecordOutbox | undefined;
@@ -226,7 +324,11 @@ export function recordOutbox(): RecordOutbox {
     send: (write) => client.syncRecord(write),
     now: () => Date.now(),
     writer: currentWriter,
-    signedIn: async () => rememberWriter((await members.session()).member?.id ?? OWNER_WRITER),
+    signedIn: async () => {
+      const session = await members.session();
+      return { writer: rememberWriter(session.member?.id ?? OWNER_WRITER), admitted: session.admitted };
+    },
+    dropped: (write, err) => void Toast.toast(droppedText(write, err)),
     window: typeof window === 'undefined' ? undefined : window,
   });
   return shared;

@@ -16,7 +16,7 @@ function household() {
   const client = { signIn } as unknown as MembersClient;
   const h = new Household(client, () => undefined, undefined);
   h.members = members;
-  h.session = { member: null, hasMembers: true, owner: false };
+  h.session = { member: null, hasMembers: true, owner: false, admitted: true };
   return { h, signIn };
 }
 
@@ -40,7 +40,7 @@ describe('WhoIsWatching', () => {
 
   it('goes back to the list with Escape, and offers the owner to go on without a member', () => {
     const { h } = household();
-    h.session = { member: null, hasMembers: true, owner: true };
+    h.session = { member: null, hasMembers: true, owner: true, admitted: true };
     render(<WhoIsWatching household={h} />);
     fireEvent.click(screen.getByRole('button', { name: '妈妈' }));
     fireEvent.keyDown(screen.getByLabelText('妈妈 的密码'), { key: 'Escape' });
@@ -59,5 +59,16 @@ describe('WhoIsWatching', () => {
     fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'secret-1' } });
     fireEvent.click(enter);
     expect(signIn).toHaveBeenCalledWith('妈妈', 'secret-1');
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])('admitted %s: the way back in for an owner who lost the token cookie shown: %s', (admitted, shown) => {
+    const { h } = household();
+    h.session = { member: null, hasMembers: true, owner: false, admitted };
+    render(<WhoIsWatching household={h} />);
+    expect(screen.queryByText('管理者请重新打开带访问令牌的地址（/?token=…）') !== null).toBe(shown);
+    expect(screen.queryByRole('button', { name: '以管理者身份继续' })).toBeNull();
   });
 });

@@ -180,6 +180,10 @@ export const WhoIsWatching = observer(function WhoIsWatching({ household }: { ho
           以管理者身份继续
         </button>
       ) : null}
+      {household.session?.admitted === false && !chosen && !household.tvCode ? (
+        // the host asks for its token and this device has lost the cookie: only its address lets the owner in
+        <p className="yh-who__hint">管理者请重新打开带访问令牌的地址（/?token=…）</p>
+      ) : null}
     </div>
   );
 });

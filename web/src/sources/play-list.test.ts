@@ -26,13 +26,11 @@ describe('splitPlayList', () => {
       [{ name: undefined, url: 'http://a/film.mp4' }],
     ],
     [
-      'a trailing "#" gives a last episode with an empty url',
+      'a trailing "#" adds no empty episode',
       '第1集$http://a/1.m3u8#',
-      [
-        { name: '第1集', url: 'http://a/1.m3u8' },
-        { name: undefined, url: '' },
-      ],
+      [{ name: '第1集', url: 'http://a/1.m3u8' }],
     ],
+    ['a trailing "|" ends the address', '第1集$http://a/1.mp4|', [{ name: '第1集', url: 'http://a/1.mp4' }]],
     [
       'anything after a second "$" is dropped',
       '正片$http://a/1.m3u8$ckm3u8',
@@ -40,11 +38,10 @@ describe('splitPlayList', () => {
     ],
     ['an empty title is kept as an empty name', '$http://a/1.m3u8', [{ name: '', url: 'http://a/1.m3u8' }]],
     [
-      'empty pieces between "#" are kept',
+      'empty pieces between "#" are left out',
       'a$1##b$2',
       [
         { name: 'a', url: '1' },
-        { name: undefined, url: '' },
         { name: 'b', url: '2' },
       ],
     ],
@@ -117,6 +114,12 @@ describe('choosePlayLines', () => {
       '第1集$https://a/1.m3u8#',
       undefined,
       { lines: [undefined], chosen: undefined, first: 'https://a/1.m3u8' },
+    ],
+    [
+      'a trailing "|" on each address: the group plays',
+      '第1集$https://s/share/1$$$第1集$https://a/1.mp4|第2集$https://a/2.mp4|$$$第1集$https://t/play/1',
+      'share$$$mp4$$$page',
+      { lines: ['mp4'], chosen: 'mp4', first: 'https://a/1.mp4' },
     ],
     [
       'missing flags stay unnamed',

@@ -1,17 +1,12 @@
 // Splits a source's play-list text into episodes: "#" between episodes, "$" between title and address.
+import { episodePieces } from '../../../contract/play-text.js';
 import { Anthology } from './anthology.js';
 
 /** Separator between play groups (one per player/format) in the JSON detail form. */
 export const PLAY_GROUP_SEPARATOR = '$$$';
 
 export function splitPlayList(text: string): Anthology[] {
-  return text.split('#').map((piece) => {
-    const first = piece.indexOf('$');
-    if (first < 0) return new Anthology(piece);
-    const second = piece.indexOf('$', first + 1);
-    const url = second < 0 ? piece.slice(first + 1) : piece.slice(first + 1, second);
-    return new Anthology(url, piece.slice(0, first));
-  });
+  return episodePieces(text).map((piece) => new Anthology(piece.url, piece.name));
 }
 
 /**
