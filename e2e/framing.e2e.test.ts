@@ -59,9 +59,10 @@ describe('framed by another site', () => {
   it('still opens the app directly', async () => {
     const page = phone.page;
     await page.goto(`${host.baseUrl}/`);
+    // the address reads /main before the first frame is drawn, so wait for the app itself
     await page.waitForURL(/\/main$/);
-    expect(
-      await page.evaluate(() => document.querySelector('#root')?.childElementCount ?? 0),
-    ).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate(() => document.querySelector('#root')?.childElementCount ?? 0))
+      .toBeGreaterThan(0);
   });
 });
