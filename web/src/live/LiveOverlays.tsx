@@ -77,8 +77,11 @@ export const ChannelListOverlay = observer(function ChannelListOverlay({
             className={on ? 'yh-live-chlist__row yh-live-chlist__row--on' : 'yh-live-chlist__row'}
             aria-current={on ? 'true' : undefined}
             onClick={() => {
-              if (on) state.closeChannelList();
-              else state.setChannel(c);
+              // the channel playing: its live picture again, from a past programme too
+              if (on) {
+                state.closeChannelList();
+                state.backToLive();
+              } else state.setChannel(c);
             }}
           >
             <span className="yh-live-chlist__number">{i + 1}</span>

@@ -128,11 +128,16 @@ const PhoneGuide = observer(function PhoneGuide({ state }: { state: LivePlayStat
 });
 
 export const LivePlayPage = observer(function LivePlayPage({ record, deps, channels }: LivePlayPageProps) {
-  const group = Get.isRegistered(LiveController) ? Get.find(LiveController).pageOf(record) : undefined;
-  const [state] = useState(() => {
-    const list = channels ?? group?.list ?? [record];
-    return new LivePlayState(record, (deps ?? createLivePlayDeps)(), list.length > 0 ? list : [record]);
-  });
+  const controller = Get.isRegistered(LiveController) ? Get.find(LiveController) : undefined;
+  const group = controller?.pageOf(record);
+  const [state] = useState(
+    () =>
+      new LivePlayState(
+        record,
+        (deps ?? createLivePlayDeps)(),
+        () => channels ?? controller?.pageOf(record)?.list ?? [record],
+      ),
+  );
   const pageRef = useRef<HTMLDivElement>(null);
   const wide = useLayout().kind === 'desktop';
   const subscribe = useCallback((cb: () => void) => state.player.on('value', cb), [state]);
@@ -141,12 +146,19 @@ export const LivePlayPage = observer(function LivePlayPage({ record, deps, chann
     state.open();
     return () => state.dispose();
   }, [state]);
+  // opened straight on a channel ("启动时进入直播"): its group's list is read for ↑/↓ and the digits
+  useEffect(() => {
+    if (group && !group.started) void group.refresh();
+  }, [group]);
   useLiveKeys(state, pageRef);
 
   return (
     <div
       className={wide ? 'yh-live-play yh-live-play--wide' : 'yh-live-play'}
       data-testid="live-play-page"
+      // what plays, readable while the bars are down
+      data-title={state.currentTitle}
+      data-full-screen={fullScreen}
       ref={pageRef}
     >
       <div className="yh-live-play__main">

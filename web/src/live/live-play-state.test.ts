@@ -70,7 +70,16 @@ function harness(channels: readonly LiveRecord[] = [record]) {
     member: () => '7',
     say: (t) => void said.push(t),
   };
-  return { player, wake, said, good, last, guides, deps, state: new LivePlayState(record, deps, channels) };
+  return {
+    player,
+    wake,
+    said,
+    good,
+    last,
+    guides,
+    deps,
+    state: new LivePlayState(record, deps, () => channels),
+  };
 }
 
 const flush = async () => {

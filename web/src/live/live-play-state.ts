@@ -97,8 +97,9 @@ export class LivePlayState {
   constructor(
     record: LiveRecord,
     readonly deps: LivePlayDeps,
-    /** The channels of its group, in list order: what ↑/↓ and the digits move through. */
-    readonly channels: readonly LiveRecord[] = [record],
+    /** The channels of its group, in list order: what ↑/↓ and the digits move through (read each time,
+     *  as the group's list may arrive after the player opened). */
+    private readonly groupList: () => readonly LiveRecord[] = () => [record],
   ) {
     this.channel = record;
     makeObservable<LivePlayState, 'setChannelFields'>(this, {
@@ -121,6 +122,11 @@ export class LivePlayState {
       closeChannelList: action,
       toggleGuide: action,
     });
+  }
+
+  get channels(): readonly LiveRecord[] {
+    const list = this.groupList();
+    return list.length > 0 ? list : [this.channel];
   }
 
   /** The channel first opened (kept for the callers that name it so). */
@@ -391,7 +397,11 @@ export class LivePlayState {
     try {
       const answer = await this.deps.guides.catchup(id, programme.start, Math.max(0, this.currentIndex));
       if (this.disposed || this.channel.objectId !== id) return false;
-      runInAction(() => (this.catchup = { title: answer.title, start: answer.start, stop: answer.stop }));
+      runInAction(() => {
+        this.catchup = { title: answer.title, start: answer.start, stop: answer.stop };
+        // over the picture the guide gives way to the programme; below or beside it, it stays
+        if (this.deps.player.value.fullScreen) this.guideOpen = false;
+      });
       await this.startPlay(answer.url, `${this.channel.name} · ${answer.title}`, true);
       return true;
     } catch (err) {

@@ -12,8 +12,15 @@ const DOWN = new Set(['ArrowDown', 'PageDown', 'ChannelDown']);
 function stepFocus(root: Element | null, rows: string, delta: number): void {
   const list = [...(root?.querySelectorAll<HTMLElement>(rows) ?? [])];
   if (list.length === 0) return;
-  const at = list.indexOf(document.activeElement as HTMLElement);
-  const next = list[Math.min(list.length - 1, Math.max(0, at < 0 ? 0 : at + delta))];
+  let at = list.indexOf(document.activeElement as HTMLElement);
+  // the focus left the rows (a re-render): from the marked one, not the top
+  if (at < 0)
+    at = Math.max(
+      0,
+      list.findIndex((el) => el.getAttribute('aria-current') === 'true'),
+    );
+  else at += delta;
+  const next = list[Math.min(list.length - 1, Math.max(0, at))];
   next.focus();
   next.scrollIntoView?.({ block: 'nearest' });
 }
@@ -31,11 +38,16 @@ export function useLiveKeys(state: LivePlayState, pageRef: RefObject<HTMLElement
       };
       const key = e.key;
       if (state.channelListOpen || state.guideOpen) {
+        const root = page.querySelector(state.channelListOpen ? '.yh-live-chlist' : '.yh-live-guide-over');
         if (UP.has(key) || DOWN.has(key)) {
           take();
-          const root = page.querySelector(state.channelListOpen ? '.yh-live-chlist' : '.yh-live-guide-over');
           const rows = state.channelListOpen ? '.yh-live-chlist__row' : '.yh-guide-row';
           stepFocus(root, rows, UP.has(key) ? -1 : 1);
+        } else if (key === 'Enter') {
+          // OK presses the focused row; the panel would otherwise take it for its bars
+          take();
+          const active = document.activeElement;
+          if (active instanceof HTMLElement && root?.contains(active)) active.click();
         } else if (state.guideOpen && (key === 'ArrowLeft' || key === 'ArrowRight')) {
           take();
           const day = state.guideDay + (key === 'ArrowLeft' ? -1 : 1);
