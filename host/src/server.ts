@@ -19,6 +19,7 @@ import { feedbackRoutes } from './console/feedback-routes.js';
 import { ConsoleService } from './console/console-service.js';
 import { ImportService } from './console/import-service.js';
 import { ConsoleFetcher } from './console/console-fetch.js';
+import { LiveCheckService } from './console/live-check.js';
 import { CONSOLE_TABLES, prepareSeed } from './console/console-tables.js';
 import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
@@ -209,6 +210,7 @@ export async function buildServer(
     owner: { accessToken: config.accessToken },
     service: consoleService,
     imports,
+    liveCheck: new LiveCheckService(backend, fetcher),
   });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
