@@ -165,11 +165,11 @@ export class GuideService {
       if (read.zoneless > 0) notes.push(`${read.zoneless} 个节目的时间没有时区，按 UTC 计`);
       if (read.skipped > 0) notes.push(`${read.skipped} 个节目缺少频道或时间，已跳过`);
       if (read.undefinedEntities > 0) notes.push(`${read.undefinedEntities} 处未定义的实体按原文保留`);
-      this.store.commit(writer, at, `成功：${notes.join('；')}`, read, await this.keepFrom());
+      await this.store.commit(writer, at, `成功：${notes.join('；')}`, read, await this.keepFrom());
     } catch (err) {
       const reason = err instanceof GuideError ? err.message : this.fetcher.words(err);
       const kept = row.lastOkAt !== null ? '（保留上次成功的节目单）' : '';
-      this.store.abandon(writer, at, `失败：${reason}${kept}`);
+      await this.store.abandon(writer, at, `失败：${reason}${kept}`);
     }
     this.rebuildIndex();
     return toSource(this.store.guide(id) as GuideRow);
@@ -181,7 +181,7 @@ export class GuideService {
       .guides()
       .filter((g) => g.lastAt === null || this.now() - g.lastAt >= GUIDE_REFRESH_PERIOD_MS);
     for (const g of due) await this.refresh(g.id).catch(() => undefined);
-    this.store.dropBefore(await this.keepFrom());
+    await this.store.dropBefore(await this.keepFrom());
   }
 
   private ref(channel: ChannelInfo): GuideChannelRef | undefined {

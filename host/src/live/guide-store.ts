@@ -24,12 +24,14 @@ const SETUP = [
     guide INTEGER NOT NULL, gen INTEGER NOT NULL, id TEXT NOT NULL, names TEXT NOT NULL, icon TEXT
   )`,
   'CREATE INDEX IF NOT EXISTS guide_channels_by_guide ON guide_channels (guide, gen)',
+  // the table is its own index (one tree to write, not two); a second programme of a channel at the
+  // same start replaces the first
   `CREATE TABLE IF NOT EXISTS programmes (
     guide INTEGER NOT NULL, gen INTEGER NOT NULL, channel TEXT NOT NULL,
     start INTEGER NOT NULL, stop INTEGER NOT NULL, tz INTEGER NOT NULL,
-    title TEXT NOT NULL, desc TEXT
-  )`,
-  'CREATE INDEX IF NOT EXISTS programmes_by_channel ON programmes (guide, gen, channel, start)',
+    title TEXT NOT NULL, desc TEXT,
+    PRIMARY KEY (guide, gen, channel, start)
+  ) WITHOUT ROWID`,
   'CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)',
 ];
 
@@ -95,6 +97,8 @@ export class GuideStore {
     this.db = new Database(path.join(dataDir, GUIDE_DB));
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
+    // a refresh writes hundreds of thousands of rows: room for the tree's pages it keeps touching
+    this.db.pragma('cache_size = -32768');
     this.db.transaction(() => SETUP.forEach((sql) => this.db.exec(sql)))();
     // a generation left by a refresh that the host did not live to finish
     this.db.exec(
@@ -154,7 +158,7 @@ export class GuideStore {
       'INSERT INTO guide_channels (guide, gen, id, names, icon) VALUES (?, ?, ?, ?, ?)',
     );
     const pr = this.statement(
-      'INSERT INTO programmes (guide, gen, channel, start, stop, tz, title, desc) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT OR REPLACE INTO programmes (guide, gen, channel, start, stop, tz, title, desc) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     this.db.transaction(() => {
       for (const c of channels) ch.run(guide, gen, c.id, JSON.stringify(c.names), c.icon ?? null);
@@ -163,39 +167,54 @@ export class GuideStore {
     })();
   }
 
-  /** The new generation becomes the guide's; the old one goes, with programmes that ended before `keepFrom`. */
-  commit(
+  /**
+   * The new generation becomes the guide's at once (readers follow the guide's generation); the old
+   * one's rows, and programmes that ended before `keepFrom`, go afterwards in slices.
+   */
+  async commit(
     writer: GuideWriter,
     at: number,
     result: string,
     counts: { channels: number; programmes: number },
     keepFrom: number,
-  ): void {
-    this.db.transaction(() => {
-      this.statement(
-        'UPDATE guides SET gen = ?, lastAt = ?, lastOkAt = ?, lastResult = ?, channels = ?, programmes = ? WHERE id = ?',
-      ).run(writer.gen, at, at, result, counts.channels, counts.programmes, writer.guide);
-      this.statement('DELETE FROM programmes WHERE guide = ? AND gen <> ?').run(writer.guide, writer.gen);
-      this.statement('DELETE FROM guide_channels WHERE guide = ? AND gen <> ?').run(writer.guide, writer.gen);
-    })();
-    this.dropBefore(keepFrom);
+  ): Promise<void> {
+    this.statement(
+      'UPDATE guides SET gen = ?, lastAt = ?, lastOkAt = ?, lastResult = ?, channels = ?, programmes = ? WHERE id = ?',
+    ).run(writer.gen, at, at, result, counts.channels, counts.programmes, writer.guide);
+    await this.purge(writer.guide, 0, writer.gen - 1);
+    await this.dropBefore(keepFrom);
   }
 
-  /** A failed refresh: its rows go, the guide keeps its generation and gets the reason. */
-  abandon(writer: GuideWriter, at: number, result: string): void {
-    this.db.transaction(() => {
-      this.statement('DELETE FROM programmes WHERE guide = ? AND gen = ?').run(writer.guide, writer.gen);
-      this.statement('DELETE FROM guide_channels WHERE guide = ? AND gen = ?').run(writer.guide, writer.gen);
-      this.statement('UPDATE guides SET lastAt = ?, lastResult = ? WHERE id = ?').run(
-        at,
-        result,
-        writer.guide,
-      );
-    })();
+  /** A failed refresh: the guide keeps its generation and gets the reason; the new rows go in slices. */
+  async abandon(writer: GuideWriter, at: number, result: string): Promise<void> {
+    this.statement('UPDATE guides SET lastAt = ?, lastResult = ? WHERE id = ?').run(at, result, writer.guide);
+    await this.purge(writer.guide, writer.gen, writer.gen);
   }
 
-  dropBefore(keepFrom: number): void {
-    this.statement('DELETE FROM programmes WHERE stop < ?').run(keepFrom);
+  /** Removes the rows of the guide's generations `from` to `to`, a batch per turn of the loop. */
+  private async purge(guide: number, from: number, to: number): Promise<void> {
+    this.statement('DELETE FROM guide_channels WHERE guide = ? AND gen BETWEEN ? AND ?').run(guide, from, to);
+    const remove = this.statement(
+      `DELETE FROM programmes WHERE (guide, gen, channel, start) IN
+         (SELECT guide, gen, channel, start FROM programmes WHERE guide = ? AND gen BETWEEN ? AND ? LIMIT ${BATCH})`,
+    );
+    while (remove.run(guide, from, to).changes > 0) await new Promise((r) => setImmediate(r));
+  }
+
+  /** Programmes that ended before `keepFrom` go, channel by channel (each a short range of the key). */
+  async dropBefore(keepFrom: number): Promise<void> {
+    // the guides' declared channels; a programme of an undeclared one goes with its generation
+    const channels = this.statement(
+      'SELECT c.guide, c.gen, c.id AS channel FROM guide_channels c JOIN guides g ON g.id = c.guide AND g.gen = c.gen',
+    ).all() as { guide: number; gen: number; channel: string }[];
+    const remove = this.statement(
+      'DELETE FROM programmes WHERE guide = ? AND gen = ? AND channel = ? AND start < ? AND stop < ?',
+    );
+    for (let i = 0; i < channels.length; i++) {
+      const c = channels[i];
+      remove.run(c.guide, c.gen, c.channel, keepFrom, keepFrom);
+      if (i % 100 === 99) await new Promise((r) => setImmediate(r));
+    }
   }
 
   /** Every guide's channels in use, for the matcher's index. */

@@ -57,18 +57,38 @@ export interface GuideLimits {
   maxProgrammes?: number;
 }
 
+const ZONE_TAIL = /^\s*(?:([+-])(\d{2}):?(\d{2})|(Z|UTC|GMT))?\s*$/i;
+
+/** The number of `count` digits at `at`, or -1. Written out by hand: a guide has millions of times. */
+function digits(text: string, at: number, count: number): number {
+  let n = 0;
+  for (let i = at; i < at + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
 /** "20240105193000 +0800", also without seconds or zone. */
 export function parseXmltvTime(text: string): { ms: number; tz: number; zoned: boolean } | undefined {
-  const m =
-    /^\s*(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})?\s*(?:([+-])(\d{2}):?(\d{2})|(Z|UTC|GMT))?\s*$/i.exec(
-      text,
-    );
+  let at = 0;
+  while (text.charCodeAt(at) === 32) at++;
+  const y = digits(text, at, 4);
+  const mo = digits(text, at + 4, 2);
+  const d = digits(text, at + 6, 2);
+  const h = digits(text, at + 8, 2);
+  const mi = digits(text, at + 10, 2);
+  if (y < 0 || mo < 0 || d < 0 || h < 0 || mi < 0) return undefined;
+  let s = digits(text, at + 12, 2);
+  const rest = text.slice(s < 0 ? at + 12 : at + 14);
+  if (s < 0) s = 0;
+  const m = ZONE_TAIL.exec(rest);
   if (!m) return undefined;
-  const [, y, mo, d, h, mi, s] = m;
-  const tz = m[7] ? (m[7] === '-' ? -1 : 1) * (Number(m[8]) * 60 + Number(m[9])) : 0;
-  const utc = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0));
+  const tz = m[1] ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3])) : 0;
+  const utc = Date.UTC(y, mo - 1, d, h, mi, s);
   if (!Number.isFinite(utc)) return undefined;
-  return { ms: utc - tz * 60_000, tz, zoned: Boolean(m[7] || m[10]) };
+  return { ms: utc - tz * 60_000, tz, zoned: Boolean(m[1] || m[4]) };
 }
 
 const GZIP = [0x1f, 0x8b];
@@ -113,6 +133,11 @@ async function* unpacked(body: AsyncIterable<Buffer | Uint8Array>, depth = 0): A
 
 type Open = 'channel' | 'display-name' | 'programme' | 'title' | 'desc' | undefined;
 
+function attributeOf(tag: { attributes: Record<string, unknown> }, name: string): string | undefined {
+  const v = tag.attributes[name];
+  return typeof v === 'string' ? v : undefined;
+}
+
 /** Reads a whole guide into `sink`; throws a `GuideError` when it is not one, or breaks a cap. */
 export async function readXmltv(
   body: AsyncIterable<Buffer | Uint8Array>,
@@ -156,23 +181,23 @@ export async function readXmltv(
       sawRoot = true;
       return;
     }
-    const attr = (name: string) => {
-      const v = tag.attributes[name];
-      return typeof v === 'string' ? v : undefined;
-    };
     if (depth === 2 && tag.name === 'channel') {
-      channel = { id: attr('id') ?? '', names: [] };
+      channel = { id: attributeOf(tag, 'id') ?? '', names: [] };
     } else if (depth === 2 && tag.name === 'programme') {
-      const start = parseXmltvTime(attr('start') ?? '');
-      const stop = parseXmltvTime(attr('stop') ?? '');
-      const ch = attr('channel') ?? '';
+      const start = parseXmltvTime(attributeOf(tag, 'start') ?? '');
+      const stop = parseXmltvTime(attributeOf(tag, 'stop') ?? '');
+      const ch = attributeOf(tag, 'channel') ?? '';
       programmeOk = Boolean(start && stop && ch && stop.ms > start.ms);
       if (start && (!start.zoned || (stop && !stop.zoned))) result.zoneless += 1;
       programme = { channel: ch, start: start?.ms ?? 0, stop: stop?.ms ?? 0, tz: start?.tz ?? 0 };
     } else if (depth === 3 && channel) {
       if (tag.name === 'display-name') open = 'display-name';
-      else if (tag.name === 'icon' && attr('src') && /^https?:\/\//i.test(attr('src') ?? '')) {
-        channel.icon ??= attr('src');
+      else if (
+        tag.name === 'icon' &&
+        attributeOf(tag, 'src') &&
+        /^https?:\/\//i.test(attributeOf(tag, 'src') ?? '')
+      ) {
+        channel.icon ??= attributeOf(tag, 'src');
       }
     } else if (depth === 3 && programme) {
       if (tag.name === 'title' && programme.title === undefined) open = 'title';
@@ -206,7 +231,8 @@ export async function readXmltv(
         if (result.programmes > maxProgrammes) {
           failure ??= new GuideError(`节目超过 ${maxProgrammes.toLocaleString('en-US')} 条上限`);
         } else {
-          const waited = sink.programme({ ...programme, title: programme.title ?? '' });
+          programme.title ??= '';
+          const waited = sink.programme(programme as GuideProgramme);
           if (waited) pending.push(waited);
         }
       } else result.skipped += 1;
