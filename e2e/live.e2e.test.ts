@@ -139,6 +139,37 @@ describe('live player', () => {
     await expect.poll(() => playlistFetches.at(-1)).toContain('/cctv13/');
   });
 
+  it('a pause resumes where it stopped within the window, saying how far behind live it is', async () => {
+    const { page } = phone;
+    await openChannel(page, '湖南卫视');
+    await waitForPlayback(page, 1);
+    const video = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('video')!;
+        return { paused: v.paused, time: v.currentTime };
+      });
+    await barsUp(page);
+    await page.getByTestId('panel-play-pause').tap();
+    await expect.poll(async () => (await video()).paused).toBe(true);
+    const stopped = (await video()).time;
+    // the demo's playlist keeps ten minutes: a minute later the picture is still there to go on from
+    await expect
+      .poll(() => page.getByTestId('live-behind').textContent(), { timeout: 75_000, interval: 1000 })
+      .toBe('落后直播 1 分钟回到直播');
+    await barsUp(page);
+    await page.getByTestId('panel-play-pause').tap();
+    await expect.poll(async () => (await video()).paused).toBe(false);
+    const resumed = await video();
+    expect(resumed.time).toBeGreaterThanOrEqual(stopped);
+    expect(resumed.time).toBeLessThan(stopped + 10);
+    await page.getByRole('button', { name: '回到直播' }).tap();
+    await expect.poll(() => page.getByTestId('live-behind').count()).toBe(0);
+    // playing again, from the live edge of a new session
+    await expect.poll(() => playlistFetches.filter((p) => p.includes('/hunan/')).length).toBeGreaterThan(0);
+    const from = (await video()).time;
+    await expect.poll(async () => (await video()).time, { timeout: 20_000 }).toBeGreaterThan(from + 1);
+  }, 120_000);
+
   it('hides the cast button in full screen and shows it again after', async () => {
     const { page } = phone;
     await openChannel(page, '浙江卫视');

@@ -11,8 +11,10 @@ import { DEMO_GUIDE_TZ, demoGuideGzip } from './live-guide.js';
 export const LIVE_SEGMENT_SECONDS = 2;
 /** Segments per clip; every loop over a clip starts with a discontinuity (its timestamps restart). */
 export const CLIP_SEGMENTS = 3;
-/** Segments listed in one playlist. */
+/** Segments listed in one playlist by default. */
 export const LIVE_WINDOW = 6;
+/** Segments the demo channels list: ten minutes, so a pause can resume within the window (时移). */
+export const DEMO_DVR_WINDOW = 300;
 
 export interface LiveChannel {
   id: string;
@@ -134,7 +136,7 @@ export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOption
       return reply
         .type('application/vnd.apple.mpegurl')
         .header('cache-control', 'no-cache')
-        .send(livePlaylist(now()));
+        .send(livePlaylist(now(), DEMO_DVR_WINDOW));
     },
   );
 

@@ -42,6 +42,19 @@ export const CatchupBar = observer(function CatchupBar({ state }: { state: LiveP
   );
 });
 
+/** After a pause on a playlist that keeps a window: how far behind live, and the way back to it. */
+export const BehindLiveBar = observer(function BehindLiveBar({ state }: { state: LivePlayState }) {
+  if (state.behindMinutes < 1 || state.catchup) return null;
+  return (
+    <div className="yh-live-catchup" data-testid="live-behind">
+      <span className="yh-live-catchup__title">{`落后直播 ${state.behindMinutes} 分钟`}</span>
+      <button type="button" className="yh-live-catchup__back" onClick={state.catchUpLive}>
+        回到直播
+      </button>
+    </div>
+  );
+});
+
 /** The group's channels over the picture; the playing one has the focus when it opens. */
 export const ChannelListOverlay = observer(function ChannelListOverlay({
   state,

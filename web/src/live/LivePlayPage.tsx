@@ -17,7 +17,14 @@ import { createLivePlayDeps } from './live-services';
 import type { LiveRecord } from './live-service';
 import { LiveController } from './live-controller';
 import { LiveGuidePanel } from './LiveGuidePanel';
-import { AllFailedView, CatchupBar, ChannelListOverlay, GuideOverlay, TypedDigits } from './LiveOverlays';
+import {
+  AllFailedView,
+  BehindLiveBar,
+  CatchupBar,
+  ChannelListOverlay,
+  GuideOverlay,
+  TypedDigits,
+} from './LiveOverlays';
 import { NowNext, useMinuteClock } from './NowNext';
 import { useLiveKeys } from './use-live-keys';
 import './live.css';
@@ -66,8 +73,15 @@ const LiveActions = observer(function LiveActions({ state }: { state: LivePlaySt
 
 const PanelNowNext = observer(function PanelNowNext({ state }: { state: LivePlayState }) {
   const now = useMinuteClock();
-  if (state.catchup || !state.nowNext) return null;
-  return <NowNext item={state.nowNext} now={now} className="yh-now-next--panel" />;
+  if (state.catchup) return null;
+  const behind = state.behindMinutes > 0 ? `落后直播 ${state.behindMinutes} 分钟` : '';
+  if (!state.nowNext) return behind ? <div className="yh-now-next yh-now-next--panel">{behind}</div> : null;
+  return (
+    <>
+      <NowNext item={state.nowNext} now={now} className="yh-now-next--panel" />
+      {behind ? <div className="yh-now-next yh-now-next--panel">{behind}</div> : null}
+    </>
+  );
 });
 
 const LivePanel = observer(function LivePanel({ state, viewSize }: { state: LivePlayState; viewSize: Size }) {
@@ -177,6 +191,7 @@ export const LivePlayPage = observer(function LivePlayPage({ record, deps, chann
         />
         <div className="yh-live-play__scroll">
           <CatchupBar state={state} />
+          <BehindLiveBar state={state} />
           <SourceRow state={state} />
           {wide ? null : <PhoneGuide state={state} />}
           <div className="yh-live-play__gap" />

@@ -232,6 +232,30 @@ describe('LivePlayState', () => {
     expect(said).toEqual(['无法回看：节目还没开始']);
   });
 
+  it('tells how far behind live a paused window stream is, and "回到直播" starts it at the edge again', async () => {
+    const { player, state } = harness();
+    player.liveLatency = 8000;
+    state.open();
+    await flush();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state.behindMinutes).toBe(0);
+    player.setValue({ state: 'paused', prepared: true });
+    player.liveLatency = 3 * 60_000 + 20_000;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state.behindMinutes).toBe(3);
+    state.catchUpLive();
+    await flush();
+    expect(state.behindMinutes).toBe(0);
+    expect(player.callLog().slice(-3)).toEqual([
+      'stop',
+      'reset',
+      `setDataSource ${ORIGIN}/demo/live/offline/index.m3u8 true`,
+    ]);
+    player.liveLatency = null;
+    await vi.advanceTimersByTimeAsync(600);
+    expect(state.behindMinutes).toBe(0);
+  });
+
   it('closing while the stream still opens releases the player and switches the wake lock off', async () => {
     const { player, wake, deps, state } = harness();
     state.open();

@@ -81,6 +81,8 @@ export class LivePlayState {
   digits = '';
   channelListOpen = false;
   guideOpen = false;
+  /** Whole minutes the picture is behind the live edge after a pause (a playlist that keeps a window). */
+  behindMinutes = 0;
 
   private disposed = false;
   /** Addresses (indexes) that failed since the channel was opened or "重试" was pressed. */
@@ -117,6 +119,7 @@ export class LivePlayState {
       digits: observable,
       channelListOpen: observable,
       guideOpen: observable,
+      behindMinutes: observable,
       setChannelFields: action,
       openChannelList: action,
       closeChannelList: action,
@@ -194,6 +197,7 @@ export class LivePlayState {
     this.guide = null;
     this.guideDay = 0;
     this.channelListOpen = false;
+    this.behindMinutes = 0;
   }
 
   /** Opens `record`: the address that played last for it first, then the list's order. */
@@ -245,7 +249,21 @@ export class LivePlayState {
     }
   }
 
+  /** Reads how far behind live the picture is; a minute or more is shown ("落后直播 3 分钟"). */
+  private checkBehind(): void {
+    const latency = this.catchup ? null : (this.deps.player.liveLatencyMs?.() ?? null);
+    const minutes = latency !== null && latency >= 60_000 ? Math.floor(latency / 60_000) : 0;
+    if (minutes !== this.behindMinutes) runInAction(() => (this.behindMinutes = minutes));
+  }
+
+  /** Back to the live edge from behind it: the address again, which starts at the edge. */
+  catchUpLive = (): void => {
+    runInAction(() => (this.behindMinutes = 0));
+    if (this.currentUrl !== '') void this.startPlay(this.currentUrl, this.currentTitle, true);
+  };
+
   private checkStall(): void {
+    if (!this.disposed) this.checkBehind();
     if (this.disposed || this.allFailed || this.catchup || this.currentUrl === '') return;
     const state = this.deps.player.value.state;
     // a pause the viewer asked for is no stall
