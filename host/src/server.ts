@@ -19,6 +19,7 @@ import { feedbackRoutes } from './console/feedback-routes.js';
 import { ConsoleService } from './console/console-service.js';
 import { ImportService } from './console/import-service.js';
 import { ConsoleFetcher } from './console/console-fetch.js';
+import { LiveCheckService } from './console/live-check.js';
 import { CONSOLE_TABLES, prepareSeed } from './console/console-tables.js';
 import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
@@ -33,6 +34,10 @@ import { wikiRoutes } from './wikihow/routes.js';
 import { dlnaRoutes } from './dlna/routes.js';
 import { CastLinks } from './dlna/cast-links.js';
 import { liveRoutes } from './demo/live.js';
+import { liveGuideRoutes } from './live/routes.js';
+import { GuideService } from './live/guide-service.js';
+import { GuideStore } from './live/guide-store.js';
+import { RelayGuideFetcher } from './live/guide-fetch.js';
 import { adsRoutes } from './ads/routes.js';
 import { AdsDataError, loadHouseAds } from './ads/ads-data.js';
 import { cacheControlFor } from './web/static-headers.js';
@@ -179,13 +184,26 @@ export async function buildServer(
   const fetcher = new ConsoleFetcher(config.relayAllowHosts, config.accessToken);
   fetcher.local = app;
   const consoleService = new ConsoleService(backend, fetcher);
-  const imports = new ImportService(backend, fetcher);
-  const subscriptionTimer = setInterval(() => void imports.refreshDue(), SUBSCRIPTION_CHECK_MS);
+  const guideFetcher = new RelayGuideFetcher(config.relayAllowHosts, config.accessToken);
+  guideFetcher.local = app;
+  const guideStore = new GuideStore(config.dataDir);
+  const guides = new GuideService(guideStore, backend, guideFetcher);
+  await guides.seedFromBackend();
+  const imports = new ImportService(backend, fetcher, Date.now, (urls) => guides.addFromList(urls));
+  const subscriptionTimer = setInterval(() => {
+    void imports.refreshDue();
+    void guides.refreshDue();
+  }, SUBSCRIPTION_CHECK_MS);
   subscriptionTimer.unref();
-  app.addHook('onReady', async () => void imports.refreshDue());
+  app.addHook('onReady', async () => {
+    void imports.refreshDue();
+    void guides.refreshDue();
+  });
   app.addHook('onClose', async () => {
     clearInterval(subscriptionTimer);
     await fetcher.close();
+    await guideFetcher.close();
+    guideStore.close();
     await backend.close();
   });
   await app.register(backendRoutes, { prefix: '/1.1', ...config, store: backend });
@@ -193,6 +211,7 @@ export async function buildServer(
     owner: { accessToken: config.accessToken },
     service: consoleService,
     imports,
+    liveCheck: new LiveCheckService(backend, fetcher),
   });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
@@ -225,6 +244,7 @@ export async function buildServer(
     hasMembers: () => members.hasMembers(),
   });
   await app.register(liveRoutes);
+  await app.register(liveGuideRoutes, { owner: { accessToken: config.accessToken }, guides });
   await app.register(addressRoutes, { config });
   await app.register(dlnaRoutes, {
     multicast: config.dlnaMulticast ?? true,

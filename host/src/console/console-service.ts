@@ -214,6 +214,9 @@ export class ConsoleService {
                 ? c.object.urls.filter((u): u is string => typeof u === 'string')
                 : [],
               ...(typeof c.object.logo === 'string' ? { logo: c.object.logo } : {}),
+              ...(Array.isArray(c.object.deadUrls)
+                ? { deadUrls: c.object.deadUrls.filter((u): u is string => typeof u === 'string') }
+                : {}),
             })),
         };
       });

@@ -63,6 +63,7 @@ interface Plan {
   channels: PlannedChannel[];
   notes: string[];
   problems: ImportPlan['problems'];
+  guides: string[];
 }
 
 interface SubscriptionRow {
@@ -113,6 +114,8 @@ export class ImportService {
     private readonly store: BackendStore,
     private readonly fetcher: TextFetcher,
     private readonly now: () => number = Date.now,
+    /** Hands the guide addresses a written import names to the guides' service. */
+    private readonly onGuides: (urls: string[]) => void = () => undefined,
   ) {}
 
   private async fetchText(url: string, what: string): Promise<FetchedText> {
@@ -171,6 +174,7 @@ export class ImportService {
       try {
         const parsed = parseLiveList((await this.fetchText(url, `直播列表"${list.name}"`)).text);
         plan.channels.push(...parsed.channels);
+        plan.guides.push(...parsed.guides.filter((g) => !plan.guides.includes(g)));
         plan.problems.push(...parsed.problems.map((p) => ({ ...p, reason: `${list.name}：${p.reason}` })));
       } catch (err) {
         skip(failureWords(err));
@@ -262,7 +266,15 @@ export class ImportService {
       channels.push({ ...c, name, group, key });
       entries.push({ ...entry, status: 'added' });
     }
-    return { kind: read.kind, entries, sources, channels, notes: read.notes, problems: read.problems };
+    return {
+      kind: read.kind,
+      entries,
+      sources,
+      channels,
+      notes: read.notes,
+      problems: read.problems,
+      guides: read.guides,
+    };
   }
 
   private write(
@@ -296,7 +308,17 @@ export class ImportService {
       const type = groupType(tx, c.group, types);
       tx.insert(
         LIVE_CLASS,
-        { name: c.name, urls: c.urls, type, ...(c.logo ? { logo: c.logo } : {}), state: 1 },
+        {
+          name: c.name,
+          urls: c.urls,
+          type,
+          ...(c.logo ? { logo: c.logo } : {}),
+          ...(c.tvgId ? { tvgId: c.tvgId } : {}),
+          ...(c.tvgName ? { tvgName: c.tvgName } : {}),
+          ...(c.tvgShift ? { tvgShift: c.tvgShift } : {}),
+          ...(c.catchup ? { catchup: c.catchup } : {}),
+          state: 1,
+        },
         { origin },
       );
     }
@@ -344,18 +366,22 @@ export class ImportService {
     if (dryRun) return this.answer(await this.store.transaction((tx) => this.classify(tx, read)), true, null);
     if (request.subscribe && request.url !== undefined) {
       const url = request.url;
-      return this.store.transaction((tx) => {
+      const answer = await this.store.transaction((tx) => {
         tx.statement('INSERT OR IGNORE INTO subscriptions (url) VALUES (?)').run(url);
         const row = tx.statement('SELECT * FROM subscriptions WHERE url = ?').get(url) as SubscriptionRow;
         const { plan, subscription } = this.applySubscription(tx, row, read);
         return this.answer(plan, false, subscription);
       });
+      if (read.guides.length > 0) this.onGuides(read.guides);
+      return answer;
     }
-    return this.store.transaction((tx) => {
+    const answer = await this.store.transaction((tx) => {
       const plan = this.classify(tx, read);
       this.write(tx, plan, null);
       return this.answer(plan, false, null);
     });
+    if (read.guides.length > 0) this.onGuides(read.guides);
+    return answer;
   }
 
   private applySubscription(tx: BackendTx, row: SubscriptionRow, read: ImportPlan) {
@@ -405,7 +431,11 @@ export class ImportService {
       );
       throw err;
     }
-    return this.store.transaction((tx) => this.applySubscription(tx, row, read).subscription);
+    const subscription = await this.store.transaction(
+      (tx) => this.applySubscription(tx, row, read).subscription,
+    );
+    if (read.guides.length > 0) this.onGuides(read.guides);
+    return subscription;
   }
 
   async deleteSubscription(id: number): Promise<void> {

@@ -6,12 +6,14 @@ import { NotFound, VersionConflict } from '../backend/backend-store.js';
 import { RouteError, badRequest, useRouteKit } from '../routing/route-kit.js';
 import type { ConsoleService } from './console-service.js';
 import type { ImportService } from './import-service.js';
+import type { LiveCheckService } from './live-check.js';
 import { ConsoleError } from './console-tables.js';
 
 export interface ConsoleRoutesOptions {
   owner: OwnerRule;
   service: ConsoleService;
   imports: ImportService;
+  liveCheck: LiveCheckService;
 }
 
 /** The console's own refusals, the store's conflicts and missing rows among them. */
@@ -61,6 +63,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutes
   });
 
   handle(routes.listLive, () => service.live());
+  handle(routes.testLive, async ({ body }) => options.liveCheck.check(body));
   handle(routes.deleteChannel, async ({ params, query }) => {
     await service.deleteChannel(params.id, query.version);
     return { deleted: true as const };
