@@ -10,7 +10,17 @@ import { DEFAULT_CHILD_HIDE, type ChildProfile } from '../../../contract/child.j
 const toSimplified = OpenCC.Converter({ from: 't', to: 'cn' });
 
 /** Fields of a JSON row that name what it is; a hidden word in any of them hides the row. */
-const TITLE_FIELDS = ['vod_name', 'vod_sub', 'vod_class', 'type_name', 'name', 'title', 'sub_title', 'tag'];
+const TITLE_FIELDS = [
+  'vod_name',
+  'vod_sub',
+  'vod_class',
+  'type_name',
+  'type',
+  'name',
+  'title',
+  'sub_title',
+  'tag',
+];
 
 function fold(text: string): string {
   return toSimplified(text.normalize('NFKC')).toLowerCase();

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { AddressInfo } from 'node:net';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
@@ -14,7 +15,7 @@ import { asPage } from '../testing/as-page.js';
 import { BEDTIME_MESSAGE, TIME_USED_UP_MESSAGE, type ChildProfile } from '../../../contract/child.js';
 import { ChildFilter } from './child-filter.js';
 import { filterAnswer } from './child-routes.js';
-import { MembersStore } from './members-store.js';
+import { MEMBERS_DB_NAME, MembersStore } from './members-store.js';
 import { MAX_WRITE_GAP_MS, WatchClock, dayOf, untilBedtime } from './watch-time.js';
 
 const TOKEN = 'a-long-access-token-for-tests';
@@ -86,7 +87,7 @@ describe('the filter of what a child sees', () => {
     ],
     [
       'live groups and channels of the backend',
-      { results: [{ name: '少儿频道' }, { name: '福利频道' }] },
+      { results: [{ name: '少儿频道' }, { name: '福利频道' }, { name: '一台', type: '福利' }] },
       { results: [{ name: '少儿频道' }] },
     ],
   ])('%s', (_what, answer, expected) => {
@@ -253,6 +254,26 @@ describe('a child member on the host', () => {
     // the console stays the owner's
     expect((await makeChild(mum.id, PROFILE, undefined)).status).toBe(200);
     expect((await call('GET', '/api/console/members', { cookie: kid.cookie })).status).toBe(403);
+  });
+});
+
+describe('members.db of an older host', () => {
+  it('gains the child column and the day table, every member an adult', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-child-old-'));
+    const old = new Database(path.join(dir, MEMBERS_DB_NAME));
+    old.exec(`CREATE TABLE member (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      color TEXT NOT NULL, salt BLOB, hash BLOB, createAt INTEGER NOT NULL)`);
+    old.exec(`CREATE TABLE session (digest TEXT PRIMARY KEY, member INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+      expiresAt INTEGER NOT NULL)`);
+    old.prepare("INSERT INTO member (name, color, createAt) VALUES ('妈妈', '#e5484d', 1)").run();
+    old.pragma('user_version = 1');
+    old.close();
+    store = new MembersStore(dir);
+    expect(store.list()).toEqual([
+      { id: 1, name: '妈妈', color: '#e5484d', hasPassword: false, child: null },
+    ]);
+    await store.addWatch(1, '2027-01-04', 30);
+    expect(store.watchDay(1, '2027-01-04')).toEqual({ seconds: 30, extraMinutes: 0, grantEnd: 0 });
   });
 });
 
