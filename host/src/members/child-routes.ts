@@ -33,13 +33,14 @@ export interface ChildRoutesOptions {
   clock: WatchClock;
 }
 
-/** Routes that start or carry playback: refused for a child whose time is up. */
+/** Routes that start or carry playback: refused for a child whose time is up. Pausing and stopping a TV stay open. */
 const PLAYBACK_PREFIXES = [
   RELAY_MEDIA_PATH,
   '/demo/media/',
   '/demo/live/',
   DOWNLOAD_FILES_PREFIX,
-  '/api/dlna/',
+  '/api/dlna/set-uri',
+  '/api/dlna/play',
 ];
 /** Answers whose rows a child sees only after the filter. */
 const FILTERED_PREFIXES = [

@@ -369,6 +369,14 @@ describe('when the time is up', () => {
       expect(refused.json.error.message).toBe(TIME_USED_UP_MESSAGE);
       expect((await call('GET', url, { cookie: mum.cookie })).status, url).not.toBe(403);
     }
+    // a cast is refused too; stopping what a TV plays is not
+    const target = { baseUrl: 'http://127.0.0.1:1/' };
+    const cast = await call('POST', '/api/dlna/set-uri', {
+      cookie: kid.cookie,
+      body: { ...target, url: 'http://127.0.0.1:1/a.mp4' },
+    });
+    expect(cast.status).toBe(403);
+    expect((await call('POST', '/api/dlna/stop', { cookie: kid.cookie, body: target })).status).not.toBe(403);
     expect((await call('GET', '/api/session/watch', { cookie: kid.cookie })).data.state).toBe('used_up');
 
     const unlock = (body: object) => call('POST', '/api/session/unlock', { cookie: kid.cookie, body });
