@@ -18,6 +18,7 @@ export const DEFAULT_CHILD_HIDE = [
 export const UNLOCK_MINUTES = [15, 30, 60] as const;
 export const TIME_USED_UP_MESSAGE = '今天的观看时间用完了';
 export const BEDTIME_MESSAGE = '该睡觉了';
+export const CATALOGUE_HIDDEN_MESSAGE = '儿童模式下不显示片库';
 export const TIME_USED_UP_CODE = 'watch_time_used_up';
 export const BEDTIME_CODE = 'bedtime';
 /** How long before the end the page says how much is left. */
@@ -46,6 +47,12 @@ export const childProfileSchema = z
       .strict()
       .refine((b) => b.from !== b.to, '开始和结束不能是同一时间')
       .nullable(),
+    /** Names of the sources a child may use; null: every source. */
+    sources: words.nullable().default(null),
+    /** Names of the live groups a child may watch; null: every group. */
+    liveGroups: words.nullable().default(null),
+    /** Whether the catalogue and Douban pages answer at all. */
+    catalogue: z.boolean().default(true),
   })
   .strict();
 export type ChildProfile = z.infer<typeof childProfileSchema>;

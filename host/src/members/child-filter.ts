@@ -30,9 +30,31 @@ export class ChildFilter {
   private readonly hidden: string[];
   private readonly allowed: Set<string> | null;
 
-  constructor(profile: Pick<ChildProfile, 'allow' | 'hide'>) {
+  private readonly sources: Set<string> | null;
+  private readonly liveGroups: Set<string> | null;
+
+  constructor(
+    profile: Pick<ChildProfile, 'allow' | 'hide'> & Partial<Pick<ChildProfile, 'sources' | 'liveGroups'>>,
+  ) {
     this.hidden = [...new Set([...DEFAULT_CHILD_HIDE, ...profile.hide].map(fold))];
-    this.allowed = profile.allow.length > 0 ? new Set(profile.allow.map((c) => fold(c.trim()))) : null;
+    const set = (names: string[] | null | undefined) =>
+      names && names.length > 0 ? new Set(names.map((c) => fold(c.trim()))) : null;
+    this.allowed = set(profile.allow);
+    this.sources = profile.sources ? new Set(profile.sources.map((c) => fold(c.trim()))) : null;
+    this.liveGroups = profile.liveGroups ? new Set(profile.liveGroups.map((c) => fold(c.trim()))) : null;
+  }
+
+  /**
+   * The rows of one class of the local backend the child may see: beyond the words, sources and live
+   * groups (and their channels) only as the owner named them.
+   */
+  allowsClassRow(className: string, row: Record<string, unknown>): boolean {
+    const named = (names: Set<string> | null, value: unknown) =>
+      names === null || (typeof value === 'string' && names.has(fold(value.trim())));
+    if (className === 'movie_source' && !named(this.sources, row.name)) return false;
+    if (className === 'live_group' && !named(this.liveGroups, row.name)) return false;
+    if (className === 'live' && !named(this.liveGroups, row.type)) return false;
+    return this.allowsRow(row);
   }
 
   /** A hidden word occurs in the text. */
@@ -57,15 +79,20 @@ export class ChildFilter {
     return typeof category !== 'string' || this.allowsCategory(category);
   }
 
-  /** Drops hidden rows from every list of objects in the answer, at any depth. */
-  filterJson(value: unknown): { value: unknown; dropped: number } {
+  /**
+   * Drops hidden rows from every list of objects in the answer, at any depth; `className` names the
+   * local backend's class the answer is of.
+   */
+  filterJson(value: unknown, className?: string): { value: unknown; dropped: number } {
     let dropped = 0;
+    const allows = (row: Record<string, unknown>) =>
+      className === undefined ? this.allowsRow(row) : this.allowsClassRow(className, row);
     const walk = (node: unknown): unknown => {
       if (Array.isArray(node)) {
         const kept: unknown[] = [];
         for (const item of node) {
           if (item !== null && typeof item === 'object' && !Array.isArray(item)) {
-            if (!this.allowsRow(item as Record<string, unknown>)) {
+            if (!allows(item as Record<string, unknown>)) {
               dropped++;
               continue;
             }

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
   BEDTIME_CODE,
   BEDTIME_MESSAGE,
+  CATALOGUE_HIDDEN_MESSAGE,
   TIME_USED_UP_CODE,
   TIME_USED_UP_MESSAGE,
   childRoutes as routes,
@@ -50,6 +51,8 @@ const FILTERED_PREFIXES = [
   '/demo/douban/j/',
   '/1.1/classes/',
 ];
+/** The embedded catalogue and Douban, which the owner may take away from a child. */
+const CATALOGUE_PREFIXES = ['/demo/catalog/', '/demo/douban/'];
 /** What a child's app does not offer: the in-app browser. */
 const CHILD_REFUSED_PREFIXES = ['/api/webview'];
 const PROGRESS_ROUTE = /^\/api\/library\/records\/\d+$/;
@@ -117,6 +120,7 @@ export function filterAnswer(
   filter: ChildFilter,
   text: string,
   isDetail: boolean,
+  className?: string,
 ): FilteredAnswer | undefined {
   const start = text.trimStart()[0];
   if (start === '{' || start === '[') {
@@ -127,7 +131,7 @@ export function filterAnswer(
       return undefined;
     }
     const before = listOf(parsed)?.length ?? 0;
-    const { value, dropped } = filter.filterJson(parsed);
+    const { value, dropped } = filter.filterJson(parsed, className);
     if (dropped === 0) return { body: text, hidden: false };
     const after = listOf(value)?.length ?? 0;
     return { body: JSON.stringify(value), hidden: isDetail && before > 0 && after === 0 };
@@ -146,10 +150,15 @@ export function filterAnswer(
  * is placed, so that they hold for every module's routes.
  */
 export function registerChildGuard(app: FastifyInstance, clock: WatchClock): void {
-  const filters = new WeakMap<ChildProfile, ChildFilter>();
+  // the profile is read afresh with every request's session: filters are kept by what the profile says
+  const filters = new Map<string, ChildFilter>();
   const filterOf = (profile: ChildProfile) => {
-    let filter = filters.get(profile);
-    if (!filter) filters.set(profile, (filter = new ChildFilter(profile)));
+    const key = JSON.stringify(profile);
+    let filter = filters.get(key);
+    if (!filter) {
+      if (filters.size >= 100) filters.clear();
+      filters.set(key, (filter = new ChildFilter(profile)));
+    }
     return filter;
   };
   const refuse = (reply: FastifyReply, code: string, message: string) =>
@@ -162,6 +171,8 @@ export function registerChildGuard(app: FastifyInstance, clock: WatchClock): voi
     const pathname = pathOf(req);
     if (CHILD_REFUSED_PREFIXES.some((p) => pathname.startsWith(p)))
       return refuse(reply, 'child_refused', '儿童模式下不能使用');
+    if (!child.child.catalogue && CATALOGUE_PREFIXES.some((p) => pathname.startsWith(p)))
+      return refuse(reply, 'child_refused', CATALOGUE_HIDDEN_MESSAGE);
     if (!PLAYBACK_PREFIXES.some((p) => pathname.startsWith(p))) return;
     const state = clock.state(child.member.id, child.child);
     if (state.state === 'used_up') return refuse(reply, TIME_USED_UP_CODE, TIME_USED_UP_MESSAGE);
@@ -184,7 +195,8 @@ export function registerChildGuard(app: FastifyInstance, clock: WatchClock): voi
     }
     const target = targetOf(req);
     const isDetail = Boolean(target?.searchParams.get('ids'));
-    const filtered = filterAnswer(filterOf(child.child), text, isDetail);
+    const className = /^\/1\.1\/classes\/([^/]+)/.exec(pathname)?.[1];
+    const filtered = filterAnswer(filterOf(child.child), text, isDetail, className);
     reply.removeHeader('content-encoding');
     reply.removeHeader('content-length');
     if (!filtered) return text;

@@ -12,7 +12,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { asPage } from '../testing/as-page.js';
-import { BEDTIME_MESSAGE, TIME_USED_UP_MESSAGE, type ChildProfile } from '../../../contract/child.js';
+import {
+  BEDTIME_MESSAGE,
+  CATALOGUE_HIDDEN_MESSAGE,
+  TIME_USED_UP_MESSAGE,
+  type ChildProfile,
+} from '../../../contract/child.js';
 import { ChildFilter } from './child-filter.js';
 import { filterAnswer } from './child-routes.js';
 import { MEMBERS_DB_NAME, MembersStore } from './members-store.js';
@@ -32,7 +37,15 @@ afterEach(async () => {
   if (dir) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const PROFILE: ChildProfile = { allow: [], hide: [], dailyMinutes: null, bedtime: null };
+const PROFILE: ChildProfile = {
+  allow: [],
+  hide: [],
+  dailyMinutes: null,
+  bedtime: null,
+  sources: null,
+  liveGroups: null,
+  catalogue: true,
+};
 
 describe('the filter of what a child sees', () => {
   const filter = new ChildFilter({ allow: ['动漫', '少儿', '纪录片'], hide: ['恐怖'] });
@@ -93,6 +106,20 @@ describe('the filter of what a child sees', () => {
   ])('%s', (_what, answer, expected) => {
     const open = new ChildFilter({ allow: [], hide: [] });
     expect(JSON.parse(filterAnswer(open, JSON.stringify(answer), false)!.body)).toEqual(expected);
+  });
+
+  it('names the sources and live groups a child may use, and their channels', () => {
+    const named = new ChildFilter({ allow: [], hide: [], sources: ['演示源'], liveGroups: ['少儿'] });
+    const keep = (className: string, rows: object[]) =>
+      JSON.parse(filterAnswer(named, JSON.stringify({ results: rows }), false, className)!.body).results;
+    expect(keep('movie_source', [{ name: '演示源' }, { name: '别的源' }])).toEqual([{ name: '演示源' }]);
+    expect(keep('live_group', [{ name: '少儿' }, { name: '体育' }])).toEqual([{ name: '少儿' }]);
+    expect(
+      keep('live', [
+        { name: '一台', type: '少儿' },
+        { name: '二台', type: '体育' },
+      ]),
+    ).toEqual([{ name: '一台', type: '少儿' }]);
   });
 
   it('a detail whose only row is hidden is a missing title; a search that loses every row is not', () => {
@@ -410,5 +437,12 @@ describe('when the time is up', () => {
     const refused = await call('GET', PLAYBACK[1], { cookie: kid.cookie });
     expect(refused.status).toBe(403);
     expect(refused.json.error.message).toBe(BEDTIME_MESSAGE);
+    // the catalogue answers until the owner takes it away
+    const hot = '/demo/catalog/api/v1/hot_search/';
+    expect((await call('GET', hot, { cookie: kid.cookie })).status).toBe(200);
+    await makeChild(kid.id, { ...PROFILE, catalogue: false });
+    const hidden = await call('GET', hot, { cookie: kid.cookie });
+    expect(hidden.status).toBe(403);
+    expect(hidden.json.error.message).toBe(CATALOGUE_HIDDEN_MESSAGE);
   });
 });

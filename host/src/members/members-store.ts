@@ -70,7 +70,7 @@ function readChild(text: string | null): ChildProfile | null {
   try {
     return childProfileSchema.parse(JSON.parse(text));
   } catch {
-    return { allow: [], hide: [], dailyMinutes: null, bedtime: null };
+    return childProfileSchema.parse({ allow: [], hide: [], dailyMinutes: null, bedtime: null });
   }
 }
 

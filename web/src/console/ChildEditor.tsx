@@ -28,6 +28,9 @@ interface Draft {
   bedtime: boolean;
   from: string;
   to: string;
+  sources: string;
+  liveGroups: string;
+  catalogue: boolean;
 }
 
 function draftOf(child: ChildProfile | null): Draft {
@@ -40,6 +43,9 @@ function draftOf(child: ChildProfile | null): Draft {
     bedtime: child ? child.bedtime !== null : true,
     from: child?.bedtime?.from ?? '21:00',
     to: child?.bedtime?.to ?? '07:00',
+    sources: child?.sources?.join('、') ?? '',
+    liveGroups: child?.liveGroups?.join('、') ?? '',
+    catalogue: child?.catalogue ?? true,
   };
 }
 
@@ -53,6 +59,10 @@ function profileOf(d: Draft): ChildProfile | string {
     hide: splitList(d.hide),
     dailyMinutes: d.limit ? { schoolDay, weekend } : null,
     bedtime: d.bedtime ? { from: d.from, to: d.to } : null,
+    // an empty field leaves every source (or live group) open; the filter of words still applies
+    sources: splitList(d.sources).length ? splitList(d.sources) : null,
+    liveGroups: splitList(d.liveGroups).length ? splitList(d.liveGroups) : null,
+    catalogue: d.catalogue,
   };
 }
 
@@ -112,6 +122,22 @@ export const ChildEditor = observer(function ChildEditor({
       <label className="yh-console__field">
         隐藏的词（另外总会隐藏：{DEFAULT_CHILD_HIDE.join('、')}）
         <input value={draft.hide} onChange={(e) => set({ hide: e.target.value })} />
+      </label>
+      <label className="yh-console__field">
+        可用的片源（片源名称，留空则全部可用）
+        <input value={draft.sources} onChange={(e) => set({ sources: e.target.value })} />
+      </label>
+      <label className="yh-console__field">
+        可看的直播分组（留空则全部可看）
+        <input value={draft.liveGroups} onChange={(e) => set({ liveGroups: e.target.value })} />
+      </label>
+      <label className="yh-console__field">
+        <input
+          type="checkbox"
+          checked={draft.catalogue}
+          onChange={(e) => set({ catalogue: e.target.checked })}
+        />
+        显示片库和豆瓣页面
       </label>
       <label className="yh-console__field">
         <input type="checkbox" checked={draft.limit} onChange={(e) => set({ limit: e.target.checked })} />
