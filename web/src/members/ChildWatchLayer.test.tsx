@@ -6,6 +6,7 @@ import type { WatchState } from '../../../contract/child';
 import type { ChildClient } from '../../../contract/child-client';
 import type { MembersClient } from '../../../contract/members-client';
 import { HostApiError } from '../../../contract/route-call';
+import { backLayer } from '../kernel/back-layer';
 import { ChildWatch } from './child-watch';
 import { ChildWatchLayer } from './ChildWatchLayer';
 
@@ -69,6 +70,12 @@ describe('ChildWatchLayer', () => {
     video.dispatchEvent(new Event('play'));
     expect(pause).toHaveBeenCalledTimes(1);
 
+    // back does not lift the cover; with the form open it closes the form
+    expect(backLayer.handleBack()).toBe(true);
+    expect(screen.getByRole('dialog')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: '家长解锁' }));
+    expect(backLayer.handleBack()).toBe(true);
+    await waitFor(() => expect(screen.queryByLabelText('密码')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: '家长解锁' }));
     // only adults with a password are offered, and the host's owner
     await waitFor(() =>

@@ -3,6 +3,7 @@
 import { useEffect, useState, type FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { UNLOCK_MINUTES } from '../../../contract/child';
+import { useBackLayer } from '../kernel/use-back-layer';
 import { ChildWatch, stopMessage } from './child-watch';
 import './child-watch.css';
 
@@ -85,6 +86,11 @@ const UnlockForm = observer(function UnlockForm({ watch, close }: { watch: Child
 export const ChildWatchLayer = observer(function ChildWatchLayer({ watch }: { watch: ChildWatch }) {
   const [unlocking, setUnlocking] = useState(false);
   const stop = stopMessage(watch.state);
+  // back closes the unlock form first; the cover itself stays until more minutes are given
+  useBackLayer(stop !== null, () => {
+    if (!unlocking) return false;
+    setUnlocking(false);
+  });
   return (
     <>
       <span className="yh-child-mark" data-testid="child-mark">
