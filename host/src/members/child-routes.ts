@@ -17,6 +17,7 @@ import {
 import { TOO_MANY_ATTEMPTS_MESSAGE, WRONG_PASSWORD_MESSAGE } from '../../../contract/members.js';
 import { RELAY_MEDIA_PATH, RELAY_PATH } from '../../../contract/relay.js';
 import { DOWNLOAD_FILES_PREFIX } from '../../../contract/saved-files.js';
+import { decodeAnswer } from '../../../contract/text-decoding.js';
 import { tokenMatches } from '../auth/access-token.js';
 import { childCaller } from '../auth/caller.js';
 import { isOwner, type OwnerRule } from '../auth/owner.js';
@@ -187,24 +188,30 @@ export function registerChildGuard(app: FastifyInstance, clock: WatchClock): voi
     const raw = await readPayload(payload);
     if (raw === undefined) return payload;
     const encoding = reply.getHeader('content-encoding');
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = decode(raw, typeof encoding === 'string' ? encoding : undefined).toString('utf8');
+      bytes = decode(raw, typeof encoding === 'string' ? encoding : undefined);
     } catch {
       return raw;
     }
+    // many sites answer in GBK or Big5, named only in the XML prologue: read as the page would
+    const contentType = String(reply.getHeader('content-type') ?? '');
+    const text = decodeAnswer(bytes, contentType);
     const target = targetOf(req);
     const isDetail = Boolean(target?.searchParams.get('ids'));
     const className = /^\/1\.1\/classes\/([^/]+)/.exec(pathname)?.[1];
     const filtered = filterAnswer(filterOf(child.child), text, isDetail, className);
+    // nothing to drop: the answer goes as it came, compressed and in its own charset
+    if (!filtered || (filtered.body === text && !filtered.hidden)) return raw;
     reply.removeHeader('content-encoding');
     reply.removeHeader('content-length');
-    if (!filtered) return text;
     if (filtered.hidden) {
       reply.code(404).type('application/json; charset=utf-8');
       return JSON.stringify({ error: { code: 'not_found', message: HIDDEN_TITLE_MESSAGE } });
     }
-    return filtered.body;
+    // what is left goes as UTF-8, and says so in the header and in an XML prologue alike
+    reply.header('content-type', `${contentType.split(';')[0].trim() || 'text/plain'}; charset=utf-8`);
+    return filtered.body.replace(/^(\s*<\?xml\s[^>]*?encoding\s*=\s*["'])[^"']+/i, '$1utf-8');
   });
 
   // the player writes its position about once a second; the host's clock counts the time between

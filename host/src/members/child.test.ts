@@ -233,8 +233,28 @@ describe('a child member on the host', () => {
     });
     const xml =
       '<?xml version="1.0"?><rss><list><video><id>2</id><name><![CDATA[夜色]]></name><type>倫理片</type></video></list></rss>';
+    // a GBK answer named only in its prologue: 竹林小侠 (动漫) and 夜色 (倫理片)
+    const gbk = (codes: number[]) => Buffer.from(codes);
+    const gbkXml = Buffer.concat([
+      Buffer.from('<?xml version="1.0" encoding="GBK"?><rss><list><video><id>1</id><name><![CDATA['),
+      gbk([214, 241, 193, 214, 208, 161, 207, 192]),
+      Buffer.from(']]></name><type>'),
+      gbk([182, 175, 194, 254]),
+      Buffer.from('</type></video><video><id>2</id><name><![CDATA['),
+      gbk([210, 185, 201, 171]),
+      Buffer.from(']]></name><type>'),
+      gbk([130, 144, 192, 237, 198, 172]),
+      Buffer.from('</type></video></list></rss>'),
+    ]);
     upstream = http.createServer((req, res) => {
       if (req.url?.startsWith('/xml')) return res.end(xml);
+      if (req.url?.startsWith('/gbk')) return res.end(gbkXml);
+      if (req.url?.startsWith('/clean')) {
+        res.setHeader('content-encoding', 'gzip');
+        return res.end(
+          zlib.gzipSync(JSON.stringify({ code: 1, list: [{ vod_name: '竹林小侠', type_name: '动漫' }] })),
+        );
+      }
       res.setHeader('content-type', 'application/json');
       res.setHeader('content-encoding', 'gzip');
       res.end(zlib.gzipSync(json));
@@ -250,6 +270,14 @@ describe('a child member on the host', () => {
     expect(searched.status).toBe(200);
     expect(searched.json.list.map((r: { vod_name: string }) => r.vod_name)).toEqual(['竹林小侠']);
     expect((await call('GET', relay('/xml?ac=detail&ids=2'), { cookie: kid.cookie })).status).toBe(404);
+    const fromGbk = await call('GET', relay('/gbk?ac=detail&wd=x'), { cookie: kid.cookie });
+    expect(fromGbk.body).toContain('encoding="utf-8"');
+    expect(fromGbk.body).toContain('竹林小侠');
+    expect(fromGbk.body).not.toContain('<id>2</id>');
+    // an answer with nothing to drop reaches the child byte for byte, still compressed
+    const clean = await app!.inject({ url: relay('/clean?wd=x'), headers: { cookie: kid.cookie } });
+    expect(clean.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(clean.rawPayload).toString()).list).toHaveLength(1);
     // the owner on the host itself gets the answer as the source sent it
     const owner = await app!.inject({
       url: relay('/api.php?ac=detail&wd=x'),
