@@ -2,10 +2,14 @@
 // does to an unrelated static file: its latency with the household writing next to the host idle. Then
 // someone on the LAN guessing passwords, 400 tries a second from 20 addresses (made-up names and the
 // members' own), against the same file; and the answer time of a made-up name beside a wrong password.
+// Last, the same members made children: the filter's cost on a 50-row search answer, beside reading and
+// writing that answer as JSON, and the static file while the host counts the 50 writers' watching time.
 import os from 'node:os';
 import { Agent, request } from 'undici';
 import { quantile, startLoadHost } from './load-host-client.js';
 import { PAGE_MARK } from '../host/src/testing/as-page.js';
+import { ChildFilter } from '../host/src/members/child-filter.js';
+import { filterAnswer } from '../host/src/members/child-routes.js';
 
 const MEMBERS = 10;
 const WRITERS_PER_MEMBER = 5;
@@ -93,7 +97,8 @@ async function signIn(agent: Agent, origin: string, name: string, password: stri
   const res = await request(`${origin}/api/session`, {
     method: 'POST',
     dispatcher: agent,
-    headers: { 'content-type': 'application/json' },
+    // as the app's page sends it: the host refuses an acting request that another site could have sent
+    headers: { 'content-type': 'application/json', ...PAGE_MARK },
     body: JSON.stringify({ name, password }),
   });
   await res.body.dump();
@@ -149,6 +154,46 @@ async function unknownBesideWrong(origin: string): Promise<{ wrong: number[]; un
   return { wrong, unknown };
 }
 
+/** A search answer as collection sites send it: 50 rows of every kind, a few of them to be hidden. */
+function searchAnswer(): string {
+  const kinds = ['动漫', '电影', '纪录片', '伦理片', '少儿', '電視劇'];
+  const list = Array.from({ length: 50 }, (_, i) => ({
+    vod_id: 10000 + i,
+    vod_name: i % 9 === 0 ? `写真集${i}` : `片名第${i}部`,
+    type_id: (i % kinds.length) + 1,
+    type_name: kinds[i % kinds.length],
+    vod_en: `pian${i}`,
+    vod_time: '2024-05-05 08:00:00',
+    vod_remarks: '更新至第12集',
+    vod_play_from: 'm3u8',
+    vod_pic: `https://img.example.invalid/${i}.jpg`,
+  }));
+  return JSON.stringify({ code: 1, msg: '数据列表', page: 1, pagecount: 1, limit: '50', total: 50, list });
+}
+
+function filterCost(): string {
+  const text = searchAnswer();
+  const filter = new ChildFilter({ allow: ['动漫', '纪录片', '少儿'], hide: ['恐怖'] });
+  const time = (work: () => unknown) => {
+    for (let i = 0; i < 200; i++) work();
+    const runs: number[] = [];
+    for (let i = 0; i < 2000; i++) {
+      const t0 = performance.now();
+      work();
+      runs.push(performance.now() - t0);
+    }
+    return runs;
+  };
+  const baseline = time(() => JSON.stringify(JSON.parse(text)));
+  const filtered = time(() => filterAnswer(filter, text, false));
+  const p50 = quantile(filtered, 0.5);
+  return (
+    `child filter, 50-row search answer: p50 ${p50.toFixed(3)} ms, p99 ${quantile(filtered, 0.99).toFixed(3)} ms ` +
+    `(×${(p50 / quantile(baseline, 0.5)).toFixed(1)} of JSON read and write), goal ≤ 2 ms: ` +
+    `${quantile(filtered, 0.99) <= 2 ? 'met' : 'NOT met'} (${load()})`
+  );
+}
+
 const load = () => `load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} cores`;
 
 export async function run(): Promise<void> {
@@ -198,6 +243,32 @@ export async function run(): Promise<void> {
       `${GUESSES_PER_SECOND} guesses/s from ${GUESSING_ADDRESSES} addresses for ${DURATION_MS / 1000} s: ` +
         `${counts.join(', ')}; static p99 +${(guessed - baseline).toFixed(2)} ms over idle, ` +
         `goal +${GUESSING_ALLOWANCE_MS} ms: ${guessed <= baseline + GUESSING_ALLOWANCE_MS ? 'met' : 'NOT met'} (${load()})`,
+    );
+
+    console.log(filterCost());
+    const ids = (
+      JSON.parse((await send(agent, 'GET', `${origin}/api/console/members`)).text) as {
+        data: { id: number }[];
+      }
+    ).data.map((m) => m.id);
+    const profile = { allow: [], hide: [], dailyMinutes: { schoolDay: 1440, weekend: 1440 }, bedtime: null };
+    for (const id of ids)
+      await send(agent, 'PATCH', `${origin}/api/console/members/${id}`, { child: profile });
+    const idleChildren = await probe(agent, origin, performance.now() + DURATION_MS / 2);
+    const childUntil = performance.now() + DURATION_MS;
+    const counting = cookies.flatMap((cookie, m) =>
+      Array.from({ length: WRITERS_PER_MEMBER }, (_, w) =>
+        writer(agent, origin, cookie, m * 100 + w + 50, childUntil),
+      ),
+    );
+    const counted = await probe(agent, origin, childUntil);
+    const childWrites = (await Promise.all(counting)).reduce((a, b) => a + b, 0);
+    console.log(line('static file, host idle (children)', idleChildren));
+    console.log(line(`static file, ${writers} child writers`, counted));
+    console.log(
+      `${writers} child writers: ${childWrites} progress writes counted as watching time; static p99 ` +
+        `×${(quantile(counted, 0.99) / quantile(idleChildren, 0.99)).toFixed(2)} of idle, goal under 50 ms: ` +
+        `${quantile(counted, 0.99) < 50 ? 'met' : 'NOT met'} (${load()})`,
     );
   } finally {
     await agent.close();

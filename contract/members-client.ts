@@ -2,6 +2,7 @@
 // answer checked.
 import { z } from 'zod';
 import { memberRoutes, type MemberRoutes } from './members.js';
+import type { ChildProfile } from './child.js';
 import { RouteCaller, type RouteCall, type RouteClientOptions } from './route-call.js';
 
 type Operation = keyof MemberRoutes;
@@ -56,7 +57,10 @@ export class MembersClient {
     });
   }
 
-  changeMember(id: number, changes: { name?: string; color?: string; password?: string | null }) {
+  changeMember(
+    id: number,
+    changes: { name?: string; color?: string; password?: string | null; child?: ChildProfile | null },
+  ) {
     return this.call('changeMember', { params: { id }, body: changes });
   }
 

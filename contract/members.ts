@@ -1,6 +1,7 @@
 // Members of the household and their sessions: the owner manages members in the console
 // (/api/console/members), everyone signs in and out through /api/session.
 import { z } from 'zod';
+import { childProfileSchema } from './child.js';
 
 export const MIN_PASSWORD_LENGTH = 6;
 export const MAX_MEMBER_NAME_LENGTH = 32;
@@ -40,6 +41,8 @@ export const memberSchema = z.object({
   name: z.string(),
   color: z.string(),
   hasPassword: z.boolean(),
+  /** A child's rules; null for an adult. Older hosts leave it out. */
+  child: childProfileSchema.nullable().default(null),
 });
 export type Member = z.infer<typeof memberSchema>;
 
@@ -80,6 +83,8 @@ export const memberRoutes = {
         name: memberName.optional(),
         color: color.optional(),
         password: password.nullable().optional(),
+        /** Makes the member a child with these rules; null makes them an adult again. */
+        child: childProfileSchema.nullable().optional(),
       })
       .strict(),
     response: memberSchema,

@@ -45,10 +45,13 @@ import { createDownloadService, downloadRoutes } from './downloads/routes.js';
 import type { FetchLimits } from './downloads/fetcher.js';
 import { registerJsonBody } from './routing/json-body.js';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection-limits.js';
-import { callerOf, registerCaller } from './auth/caller.js';
+import { callerOf, memberOfCaller, registerCaller } from './auth/caller.js';
 import { MembersStore } from './members/members-store.js';
 import { HouseholdRecords } from './members/household-records.js';
 import { memberRoutes } from './members/routes.js';
+import { AttemptLimiter } from './members/attempts.js';
+import { childRoutes, registerChildGuard } from './members/child-routes.js';
+import { WatchClock } from './members/watch-time.js';
 import { backupRoutes } from './backup/routes.js';
 import { applyPendingRestore } from './backup/backup-archive.js';
 
@@ -161,10 +164,15 @@ export async function buildServer(
   const members = new MembersStore(config.dataDir);
   app.addHook('onClose', async () => members.close());
   registerCaller(app, members, granted);
+  // a child's requests are filtered, counted and stopped on the host, for every module's routes
+  const watchClock = new WatchClock(members);
+  registerChildGuard(app, watchClock);
   if (config.accessToken) {
     // A signed-in member passes in place of the token; the sign-in page and its routes need neither.
     const open = (req: FastifyRequest) =>
-      granted(req) || callerOf(req).kind === 'member' || signInReachable(req, members, config.webRoot);
+      granted(req) ||
+      memberOfCaller(callerOf(req)) !== undefined ||
+      signInReachable(req, members, config.webRoot);
     registerAccessToken(app, { token: config.accessToken, secure: Boolean(config.tls), exempt: open });
   } else registerLoopbackHostCheck(app, granted);
   registerCrossSiteGuard(app, {
@@ -216,11 +224,19 @@ export async function buildServer(
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
   const household = new HouseholdRecords();
+  const signInLimiter = new AttemptLimiter();
   await app.register(memberRoutes, {
     store: members,
     records: household,
     owner: { accessToken: config.accessToken },
     secure: Boolean(config.tls),
+    limiter: signInLimiter,
+  });
+  await app.register(childRoutes, {
+    store: members,
+    owner: { accessToken: config.accessToken },
+    limiter: signInLimiter,
+    clock: watchClock,
   });
   const downloads = createDownloadService(config, overrides.downloadLimits);
   await app.register(libraryRoutes, {

@@ -2,7 +2,14 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { useRouteKit } from '../routing/route-kit.js';
-import { registerCaller, scopeOf, UNPLACED_CALLER_MESSAGE } from './caller.js';
+import {
+  SESSION_COOKIE,
+  callerOf,
+  childCaller,
+  registerCaller,
+  scopeOf,
+  UNPLACED_CALLER_MESSAGE,
+} from './caller.js';
 import { isOwner } from './owner.js';
 
 async function hostWith(placed: boolean) {
@@ -29,6 +36,48 @@ describe('callerOf', () => {
       const res = await app.inject({ url: '/whose' });
       expect(res.statusCode).toBe(status);
       expect(res.json()).toEqual(body);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe('a child member', () => {
+  it('is a caller of its own kind: their rows, not the owner, one device per session', async () => {
+    const child = {
+      allow: [],
+      hide: [],
+      dailyMinutes: null,
+      bedtime: null,
+      sources: null,
+      liveGroups: null,
+      catalogue: true,
+    };
+    const member = { id: 7, name: '小明', color: '#30a46c', hasPassword: false, child };
+    const app = Fastify();
+    registerCaller(
+      app,
+      { memberOfSession: (secret) => (secret.startsWith('s') ? member : undefined) },
+      () => false,
+    );
+    app.get('/who', async (req) => {
+      const caller = callerOf(req);
+      return {
+        kind: caller.kind,
+        scope: scopeOf(req),
+        owner: isOwner(req, { accessToken: null }),
+        device: childCaller(req)?.device,
+      };
+    });
+    try {
+      const ask = async (secret: string) =>
+        (await app.inject({ url: '/who', headers: { cookie: `${SESSION_COOKIE}=${secret}` } })).json();
+      const phone = await ask('s-phone');
+      expect(phone).toMatchObject({ kind: 'child', scope: 7, owner: false });
+      expect((await ask('s-phone')).device).toBe(phone.device);
+      expect((await ask('s-tv')).device).not.toBe(phone.device);
+      expect(phone.device).not.toContain('s-phone');
+      expect(await ask('nobody')).toMatchObject({ kind: 'owner', scope: 0 });
     } finally {
       await app.close();
     }

@@ -9,7 +9,7 @@
 // Every POST must say it carries JSON, which a plain form or an <img> cannot.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, cookieValue, readCookie, tokenMatches, TOKEN_COOKIE } from './access-token.js';
-import { callerOf } from './caller.js';
+import { callerOf, memberOfCaller } from './caller.js';
 
 export const NO_FETCH_SITE_MESSAGE =
   '请求没有说明来自哪个网站（缺少 Sec-Fetch-Site），已拒绝：请用新版浏览器打开，脚本请带上 Authorization: Bearer <访问令牌>（主机没有访问令牌时任意值即可）';
@@ -60,7 +60,7 @@ function fromOwnOrigin(req: FastifyRequest): boolean {
 /** Something about a request without `Sec-Fetch-Site` that a page of another site could not have sent. */
 function vouchedFor(req: FastifyRequest, accessToken: string | null): boolean {
   // the session cookie counts once it names a member; the caller was read before this check
-  if (callerOf(req).kind === 'member') return true;
+  if (memberOfCaller(callerOf(req))) return true;
   if (
     accessToken !== null &&
     tokenMatches(cookieValue(accessToken), readCookie(req.headers.cookie, TOKEN_COOKIE))

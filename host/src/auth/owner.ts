@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { isLoopbackHost } from '../config.js';
 import { MEMBER_NOT_OWNER_MESSAGE } from '../../../contract/members.js';
-import { callerOf } from './caller.js';
+import { callerOf, memberOfCaller } from './caller.js';
 import { presentsToken } from './access-token.js';
 
 export interface OwnerRule {
@@ -34,14 +34,14 @@ export function isOwner(req: FastifyRequest, rule: OwnerRule): boolean {
  */
 export function isAdmitted(req: FastifyRequest, rule: OwnerRule): boolean {
   if (rule.accessToken === null) return true;
-  return callerOf(req).kind === 'member' || presentsToken(req, rule.accessToken);
+  return memberOfCaller(callerOf(req)) !== undefined || presentsToken(req, rule.accessToken);
 }
 
 /** An onRequest hook for a module that only the owner may use: 403 with the reason for anyone else. */
 export function requireOwner(rule: OwnerRule) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (isOwner(req, rule)) return;
-    if (callerOf(req).kind === 'member') {
+    if (memberOfCaller(callerOf(req))) {
       return reply.code(403).send({ error: { code: 'member_not_owner', message: MEMBER_NOT_OWNER_MESSAGE } });
     }
     return reply.code(403).send({ error: { code: 'not_owner', message: NOT_OWNER_MESSAGE } });

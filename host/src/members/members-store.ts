@@ -6,10 +6,11 @@ import path from 'node:path';
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { MEMBER_COLORS, type Member } from '../../../contract/members.js';
+import { childProfileSchema, type ChildProfile } from '../../../contract/child.js';
 import { SqliteFile } from '../library/sqlite-file.js';
 
 export const MEMBERS_DB_NAME = 'members.db';
-export const MEMBERS_DB_VERSION = 1;
+export const MEMBERS_DB_VERSION = 2;
 /** The host's key for session digests; only the host's own user may read it. */
 export const SESSION_KEY_FILE = 'session.key';
 export const SESSION_DAYS = 90;
@@ -19,7 +20,24 @@ const SCRYPT_KEY_LENGTH = 32;
 const SALT_BYTES = 16;
 
 export function createMemberTables(db: Database.Database): void {
-  if ((db.pragma('user_version', { simple: true }) as number) !== 0) return;
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version === 0) createFirstTables(db);
+  if (version < 2) {
+    // 2: a child's rules (JSON, null for an adult) and the seconds a child watched per day
+    db.exec('ALTER TABLE member ADD COLUMN child TEXT');
+    db.exec(`CREATE TABLE watch_day (
+      member INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
+      day TEXT NOT NULL,
+      seconds REAL NOT NULL DEFAULT 0,
+      extraMinutes INTEGER NOT NULL DEFAULT 0,
+      grantEnd REAL NOT NULL DEFAULT 0,
+      PRIMARY KEY (member, day)
+    )`);
+  }
+  db.pragma(`user_version = ${MEMBERS_DB_VERSION}`);
+}
+
+function createFirstTables(db: Database.Database): void {
   db.exec(`CREATE TABLE member (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     name TEXT NOT NULL UNIQUE COLLATE NOCASE,
@@ -33,7 +51,6 @@ export function createMemberTables(db: Database.Database): void {
     member INTEGER NOT NULL REFERENCES member(id) ON DELETE CASCADE,
     expiresAt INTEGER NOT NULL
   )`);
-  db.pragma(`user_version = ${MEMBERS_DB_VERSION}`);
 }
 
 interface MemberRow {
@@ -42,10 +59,29 @@ interface MemberRow {
   color: string;
   salt: Buffer | null;
   hash: Buffer | null;
+  child: string | null;
+}
+
+const MEMBER_COLUMNS = 'id, name, color, salt, hash, child';
+
+/** A stored profile that no longer reads (edited by hand) keeps the member a child with the defaults. */
+function readChild(text: string | null): ChildProfile | null {
+  if (text === null) return null;
+  try {
+    return childProfileSchema.parse(JSON.parse(text));
+  } catch {
+    return childProfileSchema.parse({ allow: [], hide: [], dailyMinutes: null, bedtime: null });
+  }
 }
 
 function toMember(row: MemberRow): Member {
-  return { id: row.id, name: row.name, color: row.color, hasPassword: row.hash !== null };
+  return {
+    id: row.id,
+    name: row.name,
+    color: row.color,
+    hasPassword: row.hash !== null,
+    child: readChild(row.child),
+  };
 }
 
 function hashPassword(password: string, salt: Buffer): Promise<Buffer> {
@@ -73,6 +109,12 @@ export function readSessionKey(dataDir: string): Buffer {
     return Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64url');
   }
   return key;
+}
+
+export interface WatchRow {
+  seconds: number;
+  extraMinutes: number;
+  grantEnd: number;
 }
 
 export class MemberNameTaken extends Error {}
@@ -127,7 +169,7 @@ export class MembersStore {
   }
 
   list(): Member[] {
-    const rows = this.read('SELECT id, name, color, salt, hash FROM member ORDER BY id').all();
+    const rows = this.read(`SELECT ${MEMBER_COLUMNS} FROM member ORDER BY id`).all();
     return (rows as MemberRow[]).map(toMember);
   }
 
@@ -158,7 +200,7 @@ export class MembersStore {
   /** Undefined for a member that does not exist. A new password or none ends every session of theirs. */
   async change(
     id: number,
-    changes: { name?: string; color?: string; password?: string | null },
+    changes: { name?: string; color?: string; password?: string | null; child?: ChildProfile | null },
   ): Promise<Member | undefined> {
     const secret =
       changes.password === undefined
@@ -175,6 +217,12 @@ export class MembersStore {
       }
       if (changes.color !== undefined)
         statement('UPDATE member SET color = ? WHERE id = ?').run(changes.color, id);
+      // read again by every request's session lookup: a new profile holds from the next request on
+      if (changes.child !== undefined)
+        statement('UPDATE member SET child = ? WHERE id = ?').run(
+          changes.child === null ? null : JSON.stringify(changes.child),
+          id,
+        );
       if (secret !== undefined) {
         statement('UPDATE member SET salt = ?, hash = ? WHERE id = ?').run(
           secret?.salt ?? null,
@@ -191,6 +239,7 @@ export class MembersStore {
   async remove(id: number): Promise<boolean> {
     return this.sqlite.run(({ statement }) => {
       statement('DELETE FROM session WHERE member = ?').run(id);
+      statement('DELETE FROM watch_day WHERE member = ?').run(id);
       return statement('DELETE FROM member WHERE id = ?').run(id).changes > 0;
     });
   }
@@ -227,7 +276,7 @@ export class MembersStore {
   /** The member whose session this secret is, while it lasts. */
   memberOfSession(secret: string): Member | undefined {
     const row = this.read(
-      `SELECT m.id, m.name, m.color, m.salt, m.hash FROM session s JOIN member m ON m.id = s.member
+      `SELECT m.id, m.name, m.color, m.salt, m.hash, m.child FROM session s JOIN member m ON m.id = s.member
        WHERE s.digest = ? AND s.expiresAt > ?`,
     ).get(this.digest(secret), this.now()) as MemberRow | undefined;
     return row && toMember(row);
@@ -240,12 +289,41 @@ export class MembersStore {
     );
   }
 
+  /**
+   * One day of a child's watching (YYYY-MM-DD in the host's zone): seconds watched, minutes unlocked,
+   * and up to which count of seconds an unlock lets them watch through bedtime.
+   */
+  watchDay(member: number, day: string): WatchRow {
+    const row = this.read(
+      'SELECT seconds, extraMinutes, grantEnd FROM watch_day WHERE member = ? AND day = ?',
+    ).get(member, day) as WatchRow | undefined;
+    return row ?? { seconds: 0, extraMinutes: 0, grantEnd: 0 };
+  }
+
+  /** Adds watched seconds or unlocked minutes to a day; a member removed meanwhile adds nothing. */
+  async addWatch(
+    member: number,
+    day: string,
+    seconds: number,
+    extraMinutes = 0,
+    grantEnd = 0,
+  ): Promise<void> {
+    await this.sqlite.run(({ statement }) => {
+      if (!statement('SELECT 1 FROM member WHERE id = ?').get(member)) return;
+      statement(
+        `INSERT INTO watch_day (member, day, seconds, extraMinutes, grantEnd) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (member, day) DO UPDATE SET seconds = seconds + excluded.seconds,
+         extraMinutes = extraMinutes + excluded.extraMinutes, grantEnd = max(grantEnd, excluded.grantEnd)`,
+      ).run(member, day, seconds, extraMinutes, grantEnd);
+    });
+  }
+
   close(): Promise<void> {
     return this.sqlite.close();
   }
 
   private row(where: string, value: string | number): MemberRow | undefined {
-    return this.db().prepare(`SELECT id, name, color, salt, hash FROM member WHERE ${where}`).get(value) as
+    return this.db().prepare(`SELECT ${MEMBER_COLUMNS} FROM member WHERE ${where}`).get(value) as
       MemberRow | undefined;
   }
 

@@ -10,7 +10,7 @@ import {
   memberRoutes as routes,
 } from '../../../contract/members.js';
 import { isAdmitted, isOwner, NOT_OWNER_MESSAGE, type OwnerRule } from '../auth/owner.js';
-import { SESSION_COOKIE, callerOf, signedInMember } from '../auth/caller.js';
+import { SESSION_COOKIE, signedInMember } from '../auth/caller.js';
 import { readCookie } from '../auth/access-token.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
 import { AttemptLimiter } from './attempts.js';
@@ -53,8 +53,7 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
 
   const ownerOnly = (req: FastifyRequest) => {
     if (isOwner(req, options.owner)) return;
-    if (callerOf(req).kind === 'member')
-      throw new RouteError(403, 'member_not_owner', MEMBER_NOT_OWNER_MESSAGE);
+    if (signedInMember(req)) throw new RouteError(403, 'member_not_owner', MEMBER_NOT_OWNER_MESSAGE);
     throw new RouteError(403, 'not_owner', NOT_OWNER_MESSAGE);
   };
   const held = (reply: FastifyReply, waitMs: number) => {
@@ -100,7 +99,7 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
   // "谁在看？" lists the names to anyone who reaches the host; a host open to the LAN (with a token) lists
   // them only to a device that holds the token or a member's session
   handle(routes.signInList, async ({ req }) =>
-    options.owner.accessToken === null || isOwner(req, options.owner) || callerOf(req).kind === 'member'
+    options.owner.accessToken === null || isOwner(req, options.owner) || signedInMember(req) !== undefined
       ? store.list()
       : [],
   );

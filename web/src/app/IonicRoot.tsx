@@ -8,6 +8,7 @@ import { ionicPageReady } from '../kernel/first-paint';
 import { UiLayers } from '../ui/UiLayers';
 import { CastLayerSlot } from '../cast/CastLayerSlot';
 import { HouseholdGate } from './HouseholdGate';
+import { ChildWatchGate } from './ChildWatchGate';
 
 setupIonicReact({ mode: 'md', animated: true, swipeBackEnabled: true });
 
@@ -43,6 +44,7 @@ export function IonicRoot() {
       <CastLayerSlot />
       <UiLayers />
       <HouseholdGate />
+      <ChildWatchGate />
     </IonApp>
   );
 }

@@ -1,11 +1,12 @@
-// "成员": add, rename, reset the password of and remove the household's members.
+// "成员": add, rename, reset the password of, make a child ("儿童") and remove the household's members.
 import { useEffect, useState, type FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { MEMBER_COLORS, MIN_PASSWORD_LENGTH, type Member } from '../../../contract/members';
 import { MembersState } from './members-state';
 import { ConsoleMessages } from './ConsoleMessages';
+import { ChildEditor } from './ChildEditor';
 
-type Editing = { id: number; what: 'rename' | 'password' | 'remove'; text: string } | null;
+type Editing = { id: number; what: 'rename' | 'password' | 'remove' | 'child'; text: string } | null;
 
 export const MembersSection = observer(function MembersSection() {
   const [state] = useState(() => new MembersState());
@@ -27,7 +28,7 @@ export const MembersSection = observer(function MembersSection() {
   const finish = async (work: Promise<boolean>) => {
     if (await work) setEditing(null);
   };
-  const edit = (member: Member, what: 'rename' | 'password' | 'remove') =>
+  const edit = (member: Member, what: 'rename' | 'password' | 'remove' | 'child') =>
     setEditing({ id: member.id, what, text: what === 'rename' ? member.name : '' });
 
   return (
@@ -73,8 +74,11 @@ export const MembersSection = observer(function MembersSection() {
                 }}
               />{' '}
               <strong>{m.name}</strong> · {m.hasPassword ? '有密码' : '无密码'}
+              {m.child ? ' · 儿童' : ''}
             </div>
-            {editing?.id === m.id && editing.what !== 'remove' ? (
+            {editing?.id === m.id && editing.what === 'child' ? (
+              <ChildEditor member={m} state={state} close={() => setEditing(null)} />
+            ) : editing?.id === m.id && editing.what !== 'remove' ? (
               <form
                 className="yh-console__form"
                 onSubmit={(e) => {
@@ -148,6 +152,9 @@ export const MembersSection = observer(function MembersSection() {
                 </button>
                 <button type="button" className="yh-console__button" onClick={() => edit(m, 'password')}>
                   重设密码
+                </button>
+                <button type="button" className="yh-console__button" onClick={() => edit(m, 'child')}>
+                  儿童
                 </button>
                 <button type="button" className="yh-console__button" onClick={() => edit(m, 'remove')}>
                   删除

@@ -3,6 +3,8 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { MembersClient } from '../../../contract/members-client';
 import type { Member } from '../../../contract/members';
+import { ChildClient } from '../../../contract/child-client';
+import type { ChildProfile, WatchDay, WatchState } from '../../../contract/child';
 import { messageOf } from '../kernel/household';
 
 export class MembersState {
@@ -11,7 +13,10 @@ export class MembersState {
   error: string | null = null;
   notice: string | null = null;
 
-  constructor(private readonly client = new MembersClient()) {
+  constructor(
+    private readonly client = new MembersClient(),
+    private readonly childClient = new ChildClient(),
+  ) {
     makeObservable(this, { members: observable, busy: observable, error: observable, notice: observable });
   }
 
@@ -34,6 +39,21 @@ export class MembersState {
     return this.run(password ? '密码已重设' : '已取消密码', () =>
       this.client.changeMember(id, { password: password || null }),
     );
+  }
+
+  /** Makes a member a child with these rules, or (null) an adult again. */
+  setChild(id: number, child: ChildProfile | null): Promise<boolean> {
+    return this.run(child ? '儿童设置已保存' : '已改为成人', () => this.client.changeMember(id, { child }));
+  }
+
+  /** Today's use and the last 7 days of a child; null when the host could not say. */
+  async watchDays(id: number): Promise<{ today: WatchState | null; days: WatchDay[] } | null> {
+    try {
+      return await this.childClient.watchDays(id);
+    } catch (err) {
+      runInAction(() => (this.error = messageOf(err)));
+      return null;
+    }
   }
 
   remove(id: number, records: 'delete' | 'keep'): Promise<boolean> {

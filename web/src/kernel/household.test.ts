@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { MembersClient } from '../../../contract/members-client';
 import { Household } from './household';
 
-const member = { id: 1, name: '甲', color: '#e5484d', hasPassword: true };
+const member = { id: 1, name: '甲', color: '#e5484d', hasPassword: true, child: null };
 
 /** A host answering each "METHOD path" with a status and a body. */
 function hostAnswering(answers: Record<string, [number, unknown]>) {

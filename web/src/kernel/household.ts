@@ -3,6 +3,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { MembersClient } from '../../../contract/members-client';
 import type { Member, SessionState } from '../../../contract/members';
+import type { ChildProfile } from '../../../contract/child';
 import { HostApiError } from '../../../contract/route-call';
 
 /** Kept for this tab only: the owner chose to go on without picking a member. */
@@ -47,6 +48,11 @@ export class Household {
 
   get member(): Member | null {
     return this.session?.member ?? null;
+  }
+
+  /** The rules of the child signed in here; null for an adult or nobody. The host enforces them. */
+  get child(): ChildProfile | null {
+    return this.member?.child ?? null;
   }
 
   /** The host has members and nobody chose one here: the app asks "谁在看？". */

@@ -7,8 +7,8 @@ import type { MembersClient } from '../../../contract/members-client';
 afterEach(cleanup);
 
 const members = [
-  { id: 1, name: '妈妈', color: '#e5484d', hasPassword: true },
-  { id: 2, name: '孩子', color: '#30a46c', hasPassword: false },
+  { id: 1, name: '妈妈', color: '#e5484d', hasPassword: true, child: null },
+  { id: 2, name: '孩子', color: '#30a46c', hasPassword: false, child: null },
 ];
 
 function household() {

@@ -11,6 +11,7 @@ import {
   timeOutline,
 } from 'ionicons/icons';
 import { NavigatorUtils } from '../kernel/navigator-utils';
+import { household } from '../kernel/household';
 import { GridViewItem } from '../ui/GridViewItem';
 import { LoadAssetImage } from '../ui/LoadAssetImage';
 import { AppImages, ImageUtils } from '../ui/image-utils';
@@ -46,7 +47,10 @@ function buildTiles(): [Tile[], Tile[]] {
       },
     ],
     [
-      { title: '官方解析', icon: icon(pulseOutline), onTap: myActions.openOfficialSites },
+      // the parsing sites open in the in-app browser, which a child's app does not offer
+      ...(household.child
+        ? []
+        : [{ title: '官方解析', icon: icon(pulseOutline), onTap: myActions.openOfficialSites }]),
       { title: '百科', icon: toolImage('tool_wikihow'), onTap: myActions.openWikihow },
       { title: '菜谱', icon: toolImage('tool_recipes'), onTap: myActions.openRecipes },
     ],

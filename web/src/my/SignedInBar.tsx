@@ -36,6 +36,7 @@ export const SignedInBar = observer(function SignedInBar() {
         {Array.from(member.name)[0] ?? '?'}
       </span>
       <span className="yh-my__member-name">{member.name}</span>
+      {member.child ? <span className="yh-my__member-child">儿童</span> : null}
       <a className="yh-my__member-out" href={RECORDS_EXPORT_PATH} download>
         导出记录
       </a>

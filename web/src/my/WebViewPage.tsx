@@ -13,6 +13,7 @@ import {
 import { arrowBack, arrowForward, close, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { NavigatorUtils } from '../kernel/navigator-utils';
+import { household } from '../kernel/household';
 import { IframeWebView, OWN_ORIGIN_SANDBOX } from '../platform/web-view';
 import { urlLauncher } from '../platform/url-launcher';
 import { checkFrame } from './web-view-service';
@@ -113,7 +114,30 @@ const BottomBar = observer(function BottomBar({ state }: { state: WebViewState }
   );
 });
 
+/** A child's app has no in-app browser: any page of the web is a page no filter has seen. */
 export function WebViewPage({ args }: { args: unknown }) {
+  if (household.child) {
+    return (
+      <>
+        <IonHeader>
+          <IonToolbar>
+            <IonButtons slot="start">
+              <IonButton aria-label="返回" onClick={() => NavigatorUtils.goBackWithParams()}>
+                <IonIcon icon={arrowBack} />
+              </IonButton>
+            </IonButtons>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent className="ion-padding">
+          <p>儿童模式下不能打开网页</p>
+        </IonContent>
+      </>
+    );
+  }
+  return <WebViewBrowser args={args} />;
+}
+
+function WebViewBrowser({ args }: { args: unknown }) {
   const [state] = useState(() => new WebViewState(args));
   const frameRef = useRef<HTMLIFrameElement>(null);
   const [refused, setRefused] = useState(false);
