@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gotoShell, openPhone, openScreen, startHost, type PhoneBrowser, type RunningHost } from './harness';
 import { showControls, waitForPlayback } from './detail-helpers';
 import { fixtureTitle, startLiveOrigin, type LiveOrigin } from './fixtures/live-origin';
+import { pageFetch } from '../host/src/testing/as-page.js';
 
 const HALF_HOUR = 30 * 60_000;
 let live: LiveOrigin;
@@ -33,7 +34,7 @@ beforeAll(async () => {
     `${o}/live/good/index.m3u8`,
   ].join('\n');
   const api = (path: string, init?: RequestInit) =>
-    fetch(`${host.baseUrl}${path}`, init).then((r) => r.json() as Promise<{ data: never }>);
+    pageFetch(`${host.baseUrl}${path}`, init).then((r) => r.json() as Promise<{ data: never }>);
   await api('/api/console/import', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
