@@ -37,8 +37,22 @@ export class ConsoleClient {
     return this.call('testAll', { body: options });
   }
 
-  importSources(request: { url?: string; text?: string; dryRun?: boolean; subscribe?: boolean }) {
+  importSources(request: {
+    url?: string;
+    text?: string;
+    dryRun?: boolean;
+    subscribe?: boolean;
+    readId?: string;
+  }) {
     return this.call('importSources', { body: request });
+  }
+
+  importProgress(readId: string) {
+    return this.call('importProgress', { params: { id: readId } });
+  }
+
+  cancelImport(readId: string) {
+    return this.call('cancelImport', { params: { id: readId }, body: {} });
   }
 
   listSubscriptions() {

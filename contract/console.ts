@@ -54,7 +54,8 @@ export const importEntrySchema = z.object({
   name: z.string(),
   url: z.string(),
   group: z.string().optional(),
-  status: z.enum(['added', 'existing', 'skipped']),
+  /** "updated": a list's channel whose addresses (or logo) changed, or that came back to its list. */
+  status: z.enum(['added', 'updated', 'existing', 'skipped']),
   reason: z.string().optional(),
 });
 export type ImportEntry = z.infer<typeof importEntrySchema>;
@@ -141,6 +142,16 @@ export const feedbackSchema = z.object({
 export type FeedbackItem = z.infer<typeof feedbackSchema>;
 
 const idParams = z.object({ id: objectId });
+/** The console's own name for one read of an import, so it can follow and cancel it. */
+const readId = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'readId 格式不对');
+
+export const importProgressSchema = z.object({
+  /** Live lists read so far, and how many the import names. */
+  done: z.number().int(),
+  total: z.number().int(),
+  running: z.boolean(),
+});
+export type ImportProgress = z.infer<typeof importProgressSchema>;
 
 export const consoleRoutes = {
   listSources: {
@@ -212,11 +223,25 @@ export const consoleRoutes = {
         text: z.string().max(MAX_IMPORT_BYTES, '内容太长').optional(),
         dryRun: z.boolean().optional(),
         subscribe: z.boolean().optional(),
+        readId: readId.optional(),
       })
       .strict()
       .refine((b) => (b.url === undefined) !== (b.text === undefined), '请给出 url 或 text 其中之一')
       .refine((b) => !b.subscribe || b.url !== undefined, '只有按地址导入才能订阅'),
     response: importAnswerSchema,
+  },
+  importProgress: {
+    method: 'GET',
+    path: '/api/console/import/reads/:id',
+    params: z.object({ id: readId }),
+    response: importProgressSchema,
+  },
+  cancelImport: {
+    method: 'POST',
+    path: '/api/console/import/reads/:id/cancel',
+    params: z.object({ id: readId }),
+    body: z.object({}).strict(),
+    response: z.object({ cancelled: z.boolean() }),
   },
   listSubscriptions: {
     method: 'GET',

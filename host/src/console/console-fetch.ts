@@ -18,11 +18,18 @@ export interface FetchedText {
   url?: string;
 }
 
+export interface FetchOptions {
+  timeoutMs: number;
+  maxBytes: number;
+  /** Stops the read early (the console's 取消). */
+  signal?: AbortSignal;
+}
+
 /** A failure worth showing to a person, in words. */
 export class FetchFailure extends Error {}
 
 export interface TextFetcher {
-  get(url: string, options: { timeoutMs: number; maxBytes: number }): Promise<FetchedText>;
+  get(url: string, options: FetchOptions): Promise<FetchedText>;
   /** The owner listed this address's host:port as reachable although it is private or loopback. */
   isListed?(url: string): boolean;
 }
@@ -84,7 +91,7 @@ export class ConsoleFetcher implements TextFetcher {
     }
   }
 
-  async get(url: string, options: { timeoutMs: number; maxBytes: number }): Promise<FetchedText> {
+  async get(url: string, options: FetchOptions): Promise<FetchedText> {
     const started = performance.now();
     // only the demo routes themselves: no step out of /demo/ into the host's other routes
     if (url.startsWith('/demo/') && !/\.\.|%2e|\\/i.test(url) && this.local) {
@@ -94,7 +101,8 @@ export class ConsoleFetcher implements TextFetcher {
       return { status: res.statusCode, text: res.body, ms: performance.now() - started };
     }
     if (url.startsWith('/')) throw new FetchFailure('只有演示片源可以用站内地址');
-    const signal = AbortSignal.timeout(options.timeoutMs);
+    const timeout = AbortSignal.timeout(options.timeoutMs);
+    const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
     try {
       const answer = await this.relay.fetch({
         url,
@@ -112,7 +120,8 @@ export class ConsoleFetcher implements TextFetcher {
         url: answer.url,
       };
     } catch (err) {
-      if (signal.aborted) throw new FetchFailure(`超过 ${Math.round(options.timeoutMs / 1000)} 秒没有回答`);
+      if (options.signal?.aborted) throw new FetchFailure('已取消');
+      if (timeout.aborted) throw new FetchFailure(`超过 ${Math.round(options.timeoutMs / 1000)} 秒没有回答`);
       throw err;
     }
   }

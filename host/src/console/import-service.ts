@@ -1,6 +1,8 @@
-// Imports and subscriptions: read the text (pasted or fetched), build the preview ("新增", "已存在",
-// "跳过" with the reason) and, unless it is a dry run, write everything in one transaction. A
-// subscription is the same import re-read later; what disappeared from it is unpublished, not deleted.
+// Imports and subscriptions: read the text (pasted or fetched) and the live lists it names, at most
+// four at a time, build the preview ("新增", "更新", "已存在", "跳过" with the reason) and, unless it is a
+// dry run, write everything in one transaction. A subscription is the same import re-read later; what
+// disappeared from it is unpublished, not deleted. The four-at-a-time pool is a few lines of our own:
+// the pool packages are one call each and would be a dependency for this one use.
 import {
   MAX_IMPORT_BYTES,
   MAX_IMPORT_CHANNELS,
@@ -21,7 +23,9 @@ import {
   setAsideBoxProxies,
   type ImportPlan,
 } from './import-formats.js';
-import { parseLiveList, type ParsedChannel } from './live-lists.js';
+import { parseLiveList } from './live-lists.js';
+import { PASTED_LIST, planChannels, type ListedChannel } from './channel-lists.js';
+import { ImportReads, type ReadProgress, type RunningRead } from './import-reads.js';
 import {
   ConsoleError,
   LIVE_CLASS,
@@ -39,7 +43,13 @@ export interface ImportRequest {
   text?: string;
   dryRun?: boolean;
   subscribe?: boolean;
+  /** The console's name for this read: its progress can be asked for, it can be cancelled, and a
+   * preview's lists are not read again by the 导入 that follows it. */
+  readId?: string;
 }
+
+/** Live lists read at once at most: dead hosts cost a quarter of the wait, and no site is flooded. */
+export const MAX_LIST_READS = 4;
 
 export const IMPORT_FETCH_TIMEOUT_MS = 15_000;
 /** Subscriptions are re-read when their last reading is older than this. */
@@ -52,15 +62,22 @@ interface PlannedSource {
   key: string;
 }
 
-interface PlannedChannel extends ParsedChannel {
-  key: string;
+/** What was read: the import, its channels with their lists, and which lists were read in full. */
+interface ReadImport extends Omit<ImportPlan, 'channels'> {
+  channels: ListedChannel[];
+  /** Lists whose reading succeeded, the import's own address among them when it is a list. */
+  read: Set<string>;
+  /** Every list the import names, read or not. */
+  named: Set<string>;
 }
 
 interface Plan {
   kind: string;
   entries: ImportEntry[];
   sources: PlannedSource[];
-  channels: PlannedChannel[];
+  channels: ListedChannel[];
+  updated: { objectId: string; changes: Record<string, unknown> }[];
+  unpublished: string[];
   notes: string[];
   problems: ImportPlan['problems'];
 }
@@ -75,8 +92,6 @@ interface SubscriptionRow {
   skipped: number;
   unpublished: number;
 }
-
-const channelKey = (group: string, name: string) => `${group}\u0000${name}`;
 
 /**
  * A name as a person can read it: imports come from files anyone writes, and a NUL, an ESC or a C1
@@ -108,21 +123,53 @@ function liveListAddress(written: string, base: string | undefined): string | un
 /** Lines of a list that brought nothing in; a line that kept some of its addresses is not one. */
 const lostLines = (problems: ImportPlan['problems']) => problems.filter((p) => !p.partial).length;
 
+/** Runs `work` on every item, `limit` at a time; the answers come back in the items' order. */
+async function inPool<T, R>(items: T[], limit: number, work: (item: T) => Promise<R>): Promise<R[]> {
+  const out: R[] = new Array<R>(items.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const at = next++;
+      out[at] = await work(items[at]);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+  return out;
+}
+
+const CANCELLED = () => new ConsoleError(409, 'cancelled', '已取消读取');
+
+export interface ImportServiceOptions {
+  now?: () => number;
+  /** The wait for one config or list; shorter in tests of dead hosts. */
+  fetchTimeoutMs?: number;
+}
+
 export class ImportService {
+  private readonly now: () => number;
+  private readonly fetchTimeoutMs: number;
+  private readonly reads: ImportReads<ReadImport>;
+
   constructor(
     private readonly store: BackendStore,
     private readonly fetcher: TextFetcher,
-    private readonly now: () => number = Date.now,
-  ) {}
+    options: ImportServiceOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.fetchTimeoutMs = options.fetchTimeoutMs ?? IMPORT_FETCH_TIMEOUT_MS;
+    this.reads = new ImportReads(this.now);
+  }
 
-  private async fetchText(url: string, what: string): Promise<FetchedText> {
+  private async fetchText(url: string, what: string, signal?: AbortSignal): Promise<FetchedText> {
     let answer;
     try {
       answer = await this.fetcher.get(url, {
-        timeoutMs: IMPORT_FETCH_TIMEOUT_MS,
+        timeoutMs: this.fetchTimeoutMs,
         maxBytes: MAX_IMPORT_BYTES,
+        signal,
       });
     } catch (err) {
+      if (signal?.aborted) throw CANCELLED();
       throw new ConsoleError(502, 'fetch_failed', `读取${what}失败：${failureWords(err)}`);
     }
     if (answer.status < 200 || answer.status > 299) {
@@ -131,9 +178,19 @@ export class ImportService {
     return answer;
   }
 
+  /** How far the read `id` is; undefined when no such read runs or was kept. */
+  progress(id: string): (ReadProgress & { running: boolean }) | undefined {
+    return this.reads.progress(id);
+  }
+
+  cancel(id: string): boolean {
+    return this.reads.cancel(id);
+  }
+
   /** Reads the import and the live lists it names; nothing is written. */
-  private async read(request: ImportRequest): Promise<ImportPlan> {
-    const fetched = request.url !== undefined ? await this.fetchText(request.url, '地址') : undefined;
+  private async read(request: ImportRequest, running?: RunningRead): Promise<ReadImport> {
+    const signal = running?.signal;
+    const fetched = request.url !== undefined ? await this.fetchText(request.url, '地址', signal) : undefined;
     let plan: ImportPlan;
     try {
       plan = readImport(fetched?.text ?? request.text ?? '');
@@ -148,9 +205,15 @@ export class ImportService {
     plan.liveLists = plan.liveLists.map((list) => ({ ...list, name: plainName(list.name) }));
     const listed = (url: string) => this.fetcher.isListed?.(url) ?? false;
     setAsideBoxProxies(plan, listed);
+    // the channels in the import itself belong to its address; pasted ones to the pasted list
+    const own = request.url ?? PASTED_LIST;
+    const channels: ListedChannel[] = plan.channels.map((c) => ({ ...c, list: own }));
+    const read = new Set<string>(request.url !== undefined ? [request.url] : []);
+    const named = new Set<string>([own]);
     // a list named "./tv.txt" sits beside the config it came with, where a redirect led
     const answered = fetched?.url ?? request.url;
     const base = answered !== undefined && isHttpAddress(answered) ? answered : undefined;
+    const toRead: { name: string; url: string }[] = [];
     for (const list of plan.liveLists) {
       const url = liveListAddress(list.url, base);
       const skip = (reason: string) =>
@@ -164,20 +227,41 @@ export class ImportService {
         );
         continue;
       }
+      named.add(url);
       if (plan.kind === 'tvbox' && isBoxProxyAddress(url, listed)) {
         skip(BOX_PROXY_REASON);
         continue;
       }
+      toRead.push({ name: list.name, url });
+    }
+    if (running) running.progress.total = toRead.length;
+    const answers = await inPool(toRead, MAX_LIST_READS, async (list) => {
       try {
-        const parsed = parseLiveList((await this.fetchText(url, `直播列表"${list.name}"`)).text);
-        plan.channels.push(...parsed.channels);
-        plan.problems.push(...parsed.problems.map((p) => ({ ...p, reason: `${list.name}：${p.reason}` })));
+        return { list, text: (await this.fetchText(list.url, `直播列表"${list.name}"`, signal)).text };
       } catch (err) {
-        skip(failureWords(err));
+        return { list, error: err };
+      } finally {
+        if (running) running.progress.done += 1;
       }
+    });
+    if (signal?.aborted) throw CANCELLED();
+    for (const answer of answers) {
+      const { list } = answer;
+      if (answer.text === undefined) {
+        plan.skipped.push({
+          kind: 'live_list',
+          name: list.name,
+          url: list.url,
+          reason: failureWords(answer.error),
+        });
+        continue;
+      }
+      const parsed = parseLiveList(answer.text);
+      read.add(list.url);
+      channels.push(...parsed.channels.map((c) => ({ ...c, list: list.url })));
+      plan.problems.push(...parsed.problems.map((p) => ({ ...p, reason: `${list.name}：${p.reason}` })));
     }
     plan.sources = plan.sources.map((source) => ({ ...source, name: plainName(source.name) }));
-    plan.channels = plan.channels.map((c) => ({ ...c, name: plainName(c.name), group: plainName(c.group) }));
     plan.skipped = plan.skipped.map((entry) => ({ ...entry, name: plainName(entry.name) }));
     if (plan.sources.length > MAX_IMPORT_SOURCES) {
       throw new ConsoleError(
@@ -186,24 +270,37 @@ export class ImportService {
         `一次最多导入 ${MAX_IMPORT_SOURCES} 个片源，这里有 ${plan.sources.length} 个`,
       );
     }
-    if (plan.channels.length > MAX_IMPORT_CHANNELS) {
+    if (channels.length > MAX_IMPORT_CHANNELS) {
       throw new ConsoleError(
         400,
         'too_many',
-        `一次最多导入 ${MAX_IMPORT_CHANNELS} 个频道，这里有 ${plan.channels.length} 个`,
+        `一次最多导入 ${MAX_IMPORT_CHANNELS} 个频道，这里有 ${channels.length} 个`,
       );
     }
-    return plan;
+    return {
+      ...plan,
+      channels: channels.map((c) => ({ ...c, name: plainName(c.name), group: plainName(c.group) })),
+      read,
+      named,
+    };
+  }
+
+  /** Reads as the console asked: watched under its id, or what the preview of that id read. */
+  private readFor(request: ImportRequest): Promise<ReadImport> {
+    const key = JSON.stringify([request.url ?? null, request.text ?? null]);
+    const kept = this.reads.take(request.readId, key);
+    if (kept) return Promise.resolve(kept);
+    return this.reads.run(request.readId, async (running) => {
+      const read = await this.read(request, running);
+      if (request.dryRun && request.readId !== undefined) this.reads.keep(request.readId, key, read);
+      return read;
+    });
   }
 
   /** Marks every entry against what the database holds now. Runs inside the writing transaction. */
-  private classify(tx: BackendTx, read: ImportPlan): Plan {
+  private classify(tx: BackendTx, read: ReadImport, origin: number | null): Plan {
     const entries: ImportEntry[] = [];
     const knownSources = new Set(tx.rows(SOURCE_CLASS).map((r) => addressKey(textOf(r.object.httpApi))));
-    const types = groupTypes(tx);
-    const knownChannels = new Set(
-      tx.rows(LIVE_CLASS).map((r) => `${numberOf(r.object.type)}\u0000${textOf(r.object.name)}`),
-    );
     const sources: PlannedSource[] = [];
     const seen = new Set<string>();
     for (const s of read.sources) {
@@ -242,35 +339,24 @@ export class ImportService {
         reason: s.reason,
       });
     }
-    const channels: PlannedChannel[] = [];
-    const seenChannels = new Set<string>();
-    for (const c of read.channels) {
-      const name = c.name.trim();
-      const group = c.group.trim().slice(0, MAX_NAME_LENGTH);
-      const entry = { kind: 'channel' as const, name, url: c.urls[0] ?? '', group };
-      if (name.length > MAX_NAME_LENGTH) {
-        entries.push({ ...entry, status: 'skipped', reason: `名称超过 ${MAX_NAME_LENGTH} 个字符` });
-        continue;
-      }
-      const type = types.get(group);
-      const key = channelKey(group, name);
-      if ((type !== undefined && knownChannels.has(`${type}\u0000${name}`)) || seenChannels.has(key)) {
-        entries.push({ ...entry, status: 'existing' });
-        continue;
-      }
-      seenChannels.add(key);
-      channels.push({ ...c, name, group, key });
-      entries.push({ ...entry, status: 'added' });
-    }
-    return { kind: read.kind, entries, sources, channels, notes: read.notes, problems: read.problems };
+    const channels = planChannels(tx, read.channels, {
+      read: read.read,
+      ...(origin !== null ? { subscription: { origin, named: read.named } } : {}),
+    });
+    entries.push(...channels.entries);
+    return {
+      kind: read.kind,
+      entries,
+      sources,
+      channels: channels.added,
+      updated: channels.updated,
+      unpublished: channels.unpublished,
+      notes: read.notes,
+      problems: read.problems,
+    };
   }
 
-  private write(
-    tx: BackendTx,
-    plan: Plan,
-    origin: number | null,
-    keep?: { sources: Set<string>; channels: Set<string> },
-  ): number {
+  private write(tx: BackendTx, plan: Plan, origin: number | null, keepSources?: Set<string>): number {
     const ordered = sourcesInOrder(tx);
     let index = ordered.length > 0 ? numberOf(ordered[ordered.length - 1].object.index) : 0;
     for (const s of plan.sources) {
@@ -296,25 +382,19 @@ export class ImportService {
       const type = groupType(tx, c.group, types);
       tx.insert(
         LIVE_CLASS,
-        { name: c.name, urls: c.urls, type, ...(c.logo ? { logo: c.logo } : {}), state: 1 },
+        { name: c.name, urls: c.urls, type, ...(c.logo ? { logo: c.logo } : {}), list: c.list, state: 1 },
         { origin },
       );
     }
-    // A subscription's rows that are gone from it are unpublished, never deleted.
-    let unpublished = 0;
-    if (origin !== null && keep) {
-      const typeNames = new Map([...groupTypes(tx)].map(([name, type]) => [type, name]));
+    for (const u of plan.updated) tx.update(LIVE_CLASS, u.objectId, u.changes);
+    // rows gone from what was read are unpublished, never deleted
+    for (const id of plan.unpublished) tx.update(LIVE_CLASS, id, { state: 0 });
+    let unpublished = plan.unpublished.length;
+    if (origin !== null && keepSources) {
       for (const row of tx.rows(SOURCE_CLASS)) {
         if (row.origin !== origin || row.object.state !== 1) continue;
-        if (keep.sources.has(addressKey(textOf(row.object.httpApi)))) continue;
+        if (keepSources.has(addressKey(textOf(row.object.httpApi)))) continue;
         tx.update(SOURCE_CLASS, row.object.objectId, { state: 0 });
-        unpublished += 1;
-      }
-      for (const row of tx.rows(LIVE_CLASS)) {
-        if (row.origin !== origin || row.object.state !== 1) continue;
-        const group = typeNames.get(numberOf(row.object.type)) ?? '';
-        if (keep.channels.has(channelKey(group, textOf(row.object.name)))) continue;
-        tx.update(LIVE_CLASS, row.object.objectId, { state: 0 });
         unpublished += 1;
       }
     }
@@ -323,6 +403,11 @@ export class ImportService {
 
   private answer(plan: Plan, dryRun: boolean, subscription: Subscription | null): ImportAnswer {
     const added = plan.entries.filter((e) => e.status === 'added');
+    const gone = plan.unpublished.length;
+    const notes =
+      gone === 0
+        ? plan.notes
+        : [...plan.notes, `${dryRun ? '导入后将停用' : '已停用'} ${gone} 个已不在列表里的频道`];
     return {
       dryRun,
       kind: plan.kind,
@@ -332,16 +417,18 @@ export class ImportService {
         channels: dryRun ? 0 : added.filter((e) => e.kind === 'channel').length,
       },
       skipped: plan.entries.filter((e) => e.status === 'skipped').length + lostLines(plan.problems),
-      notes: plan.notes,
+      notes,
       problems: plan.problems,
       subscription,
     };
   }
 
   async importFrom(request: ImportRequest): Promise<ImportAnswer> {
-    const read = await this.read(request);
+    const read = await this.readFor(request);
     const dryRun = request.dryRun === true;
-    if (dryRun) return this.answer(await this.store.transaction((tx) => this.classify(tx, read)), true, null);
+    if (dryRun) {
+      return this.answer(await this.store.transaction((tx) => this.classify(tx, read, null)), true, null);
+    }
     if (request.subscribe && request.url !== undefined) {
       const url = request.url;
       return this.store.transaction((tx) => {
@@ -352,24 +439,21 @@ export class ImportService {
       });
     }
     return this.store.transaction((tx) => {
-      const plan = this.classify(tx, read);
+      const plan = this.classify(tx, read, null);
       this.write(tx, plan, null);
       return this.answer(plan, false, null);
     });
   }
 
-  private applySubscription(tx: BackendTx, row: SubscriptionRow, read: ImportPlan) {
-    const plan = this.classify(tx, read);
-    const keep = {
-      sources: new Set(read.sources.map((s) => addressKey(s.api))),
-      channels: new Set(read.channels.map((c) => channelKey(c.group.trim(), c.name.trim()))),
-    };
-    const unpublished = this.write(tx, plan, row.id, keep);
+  private applySubscription(tx: BackendTx, row: SubscriptionRow, read: ReadImport) {
+    const plan = this.classify(tx, read, row.id);
+    const unpublished = this.write(tx, plan, row.id, new Set(read.sources.map((s) => addressKey(s.api))));
     const count = (status: ImportEntry['status']) => plan.entries.filter((e) => e.status === status).length;
+    const updated = count('updated');
     const next: SubscriptionRow = {
       ...row,
       lastAt: this.now(),
-      lastResult: '成功',
+      lastResult: updated > 0 ? `成功（更新 ${updated} 个频道）` : '成功',
       added: count('added'),
       existing: count('existing'),
       skipped: count('skipped') + lostLines(plan.problems),
@@ -393,7 +477,7 @@ export class ImportService {
       (tx) => tx.statement('SELECT * FROM subscriptions WHERE id = ?').get(id) as SubscriptionRow | undefined,
     );
     if (!row) throw new ConsoleError(404, 'not_found', '没有这个订阅');
-    let read: ImportPlan;
+    let read: ReadImport;
     try {
       read = await this.read({ url: row.url });
     } catch (err) {

@@ -53,6 +53,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutes
   handle(routes.importSources, async ({ body }) => imports.importFrom(body), {
     bodyLimit: IMPORT_BODY_LIMIT,
   });
+  handle(routes.importProgress, async ({ params }) => {
+    const progress = imports.progress(params.id);
+    if (!progress) throw new ConsoleError(404, 'not_found', '没有这次读取');
+    return progress;
+  });
+  handle(routes.cancelImport, async ({ params }) => ({ cancelled: imports.cancel(params.id) }));
   handle(routes.listSubscriptions, () => imports.listSubscriptions());
   handle(routes.refreshSubscription, async ({ params }) => imports.refresh(subscriptionId(params.id)));
   handle(routes.deleteSubscription, async ({ params }) => {

@@ -6,6 +6,7 @@ import type { ConsoleState } from './console-state';
 
 const STATUS_TEXT: Record<ImportEntry['status'], string> = {
   added: '新增',
+  updated: '更新',
   existing: '已存在',
   skipped: '跳过',
 };
@@ -31,7 +32,9 @@ const Preview = observer(function Preview({ answer, title }: { answer: ImportAns
       <h2 className="yh-console__heading">{title}</h2>
       <p>
         {/* "跳过" counts the lines that brought nothing in, as well as the entries */}
-        新增 {count(answer, 'added')} · 已存在 {count(answer, 'existing')} · 跳过 {answer.skipped}
+        新增 {count(answer, 'added')}
+        {count(answer, 'updated') > 0 ? ` · 更新 ${count(answer, 'updated')}` : ''} · 已存在{' '}
+        {count(answer, 'existing')} · 跳过 {answer.skipped}
         {lost > 0 ? `（其中 ${lost} 行未能读入）` : ''}
       </p>
       {answer.notes.map((n) => (
@@ -79,7 +82,12 @@ export const ImportSection = observer(function ImportSection({ state }: { state:
   const ready = form.mode === 'text' ? form.text.trim() !== '' : form.url.trim() !== '';
   // a subscription is worth keeping even when everything in it is already here
   const subscribing = form.mode === 'url' && form.subscribe;
-  const nothingNew = state.preview !== null && count(state.preview, 'added') === 0 && !subscribing;
+  const nothingNew =
+    state.preview !== null &&
+    count(state.preview, 'added') === 0 &&
+    count(state.preview, 'updated') === 0 &&
+    state.preview.notes.every((n) => !n.startsWith('导入后将停用')) &&
+    !subscribing;
   return (
     <>
       <div className="yh-console__toolbar" role="radiogroup" aria-label="导入方式">
