@@ -22,6 +22,12 @@ function time(ms: number | null): string {
 
 const MAX_PROBLEMS_SHOWN = 50;
 
+/** "读取直播列表 3/8" once the lists are being read; before that the config itself is. */
+function readingText(state: ConsoleState): string {
+  const p = state.importProgress;
+  return p && p.total > 0 ? `读取直播列表 ${p.done}/${p.total}` : '读取中…';
+}
+
 const count = (answer: ImportAnswer, s: ImportEntry['status']) =>
   answer.entries.filter((e) => e.status === s).length;
 
@@ -144,7 +150,7 @@ export const ImportSection = observer(function ImportSection({ state }: { state:
           disabled={!ready || busy}
           onClick={() => void state.previewImport()}
         >
-          {busy && !state.preview ? '读取中…' : '预览'}
+          {busy && !state.preview ? readingText(state) : '预览'}
         </button>
         <button
           type="button"
@@ -154,7 +160,17 @@ export const ImportSection = observer(function ImportSection({ state }: { state:
         >
           导入
         </button>
+        {busy ? (
+          <button type="button" className="yh-console__button" onClick={() => void state.cancelImport()}>
+            取消
+          </button>
+        ) : null}
       </div>
+      {busy && state.preview && state.importProgress ? (
+        <p className="yh-console__note" role="status">
+          {readingText(state)}
+        </p>
+      ) : null}
       {nothingNew ? <p className="yh-console__note">没有可新增的内容，无需导入</p> : null}
       {state.preview ? <Preview answer={state.preview} title="预览" /> : null}
       {state.lastImport && !state.preview ? <Preview answer={state.lastImport} title="导入结果" /> : null}
