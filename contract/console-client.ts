@@ -75,6 +75,18 @@ export class ConsoleClient {
     return this.call('deleteChannel', { params: { id }, query: { version } });
   }
 
+  listHomeHosts() {
+    return this.call('listHomeHosts');
+  }
+
+  addHomeHost(entry: string) {
+    return this.call('addHomeHost', { body: { entry, confirmed: true } });
+  }
+
+  deleteHomeHost(entry: string) {
+    return this.call('deleteHomeHost', { query: { entry } });
+  }
+
   listConfig() {
     return this.call('listConfig');
   }

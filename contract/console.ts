@@ -141,6 +141,14 @@ export const feedbackSchema = z.object({
 });
 export type FeedbackItem = z.infer<typeof feedbackSchema>;
 
+export const homeHostsSchema = z.object({
+  /** What the owner allowed in the console, oldest first. */
+  entries: z.array(z.object({ entry: z.string(), addedAt: z.number() })),
+  /** RELAY_ALLOW_HOSTS's entries, set in the host's environment; shown, not editable here. */
+  fixed: z.array(z.string()),
+});
+export type HomeHosts = z.infer<typeof homeHostsSchema>;
+
 const idParams = z.object({ id: objectId });
 /** The console's own name for one read of an import, so it can follow and cancel it. */
 const readId = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'readId 格式不对');
@@ -272,6 +280,24 @@ export const consoleRoutes = {
     params: idParams,
     query: z.object({ version: z.string().regex(/^\d+$/, 'version 须为整数').transform(Number) }).strict(),
     response: z.object({ deleted: z.literal(true) }),
+  },
+  listHomeHosts: {
+    method: 'GET',
+    path: '/api/console/home-hosts',
+    response: homeHostsSchema,
+  },
+  addHomeHost: {
+    method: 'POST',
+    path: '/api/console/home-hosts',
+    // the console asks the owner first; an entry lets the host reach that machine for every member
+    body: z.object({ entry: z.string().max(300), confirmed: z.literal(true) }).strict(),
+    response: homeHostsSchema,
+  },
+  deleteHomeHost: {
+    method: 'DELETE',
+    path: '/api/console/home-hosts',
+    query: z.object({ entry: z.string().min(1).max(300) }).strict(),
+    response: homeHostsSchema,
   },
   listConfig: {
     method: 'GET',

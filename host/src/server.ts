@@ -19,6 +19,8 @@ import { feedbackRoutes } from './console/feedback-routes.js';
 import { ConsoleService } from './console/console-service.js';
 import { ImportService } from './console/import-service.js';
 import { ConsoleFetcher } from './console/console-fetch.js';
+import { HomeHostsService } from './console/home-hosts.js';
+import { HostAllowList } from './relay/address-policy.js';
 import { CONSOLE_TABLES, prepareSeed } from './console/console-tables.js';
 import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
@@ -176,7 +178,11 @@ export async function buildServer(
   await app.register(wikiHowDemoRoutes);
   await app.register(catalogueRoutes);
   const backend = await openBackend(config);
-  const fetcher = new ConsoleFetcher(config.relayAllowHosts, config.accessToken);
+  // RELAY_ALLOW_HOSTS and the owner's "家庭网络地址": one list that every guarded agent reads
+  const allowList = new HostAllowList(config.relayAllowHosts);
+  const homeHosts = new HomeHostsService(backend, allowList, config.port);
+  await homeHosts.load();
+  const fetcher = new ConsoleFetcher(allowList, config.accessToken);
   fetcher.local = app;
   const consoleService = new ConsoleService(backend, fetcher);
   const imports = new ImportService(backend, fetcher);
@@ -193,6 +199,7 @@ export async function buildServer(
     owner: { accessToken: config.accessToken },
     service: consoleService,
     imports,
+    homeHosts,
   });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
@@ -203,7 +210,7 @@ export async function buildServer(
     owner: { accessToken: config.accessToken },
     secure: Boolean(config.tls),
   });
-  const downloads = createDownloadService(config, overrides.downloadLimits);
+  const downloads = createDownloadService(config, overrides.downloadLimits, allowList);
   await app.register(libraryRoutes, {
     dataDir: config.dataDir,
     onDownloadStatus: (url, status, owner) => downloads.statusChanged(url, status, owner),
@@ -216,8 +223,8 @@ export async function buildServer(
     household,
     hasMembers: () => members.hasMembers(),
   });
-  await app.register(relayRoutes, { config, streamRules: readStreamRules(config) });
-  await app.register(webViewRoutes, { config });
+  await app.register(relayRoutes, { config, allowList, streamRules: readStreamRules(config) });
+  await app.register(webViewRoutes, { config, allowList });
   await app.register(adsRoutes, { dataDir: config.dataDir, houseAds });
   await app.register(wikiRoutes, {
     dataDir: config.dataDir,

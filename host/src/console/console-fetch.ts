@@ -4,7 +4,7 @@
 // Answers are decoded as the app decodes a source's answers, by the one decoder both sides share.
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { DestinationPolicy } from '../relay/address-policy.js';
+import { DestinationPolicy, type HostAllowList } from '../relay/address-policy.js';
 import { RelayService } from '../relay/relay-service.js';
 import { RelayFailure } from '../relay/relay-failure.js';
 import { decodeAnswer } from '../../../contract/text-decoding.js';
@@ -35,7 +35,6 @@ export interface TextFetcher {
 }
 
 const REASON_WORDS: Record<string, string> = {
-  'blocked-destination': '地址不允许访问（私有地址或受限端口，可在 RELAY_ALLOW_HOSTS 中放行）',
   'connect-timeout': '连接超时',
   'receive-timeout': '等待回答超时',
   refused: '连接被拒绝',
@@ -48,8 +47,15 @@ const REASON_WORDS: Record<string, string> = {
   'bad-scheme': '只支持 http(s) 地址',
 };
 
+/** Where the owner lifts the bar for a machine at home, as the console names it. */
+export const HOME_HOSTS_WORDS = '“家庭网络地址”';
+
 export function failureWords(err: unknown): string {
   if (err instanceof FetchFailure) return err.message;
+  if (err instanceof RelayFailure && err.reason === 'blocked-destination') {
+    const where = err.destination ? ` ${err.destination}` : '';
+    return `不允许访问${where}：这是家庭网络或本机的地址（或受限端口），可在片源管理的${HOME_HOSTS_WORDS}中放行`;
+  }
   if (err instanceof RelayFailure) return `${REASON_WORDS[err.reason] ?? err.reason}（${err.message}）`;
   return err instanceof Error ? err.message : String(err);
 }
@@ -75,7 +81,7 @@ export class ConsoleFetcher implements TextFetcher {
   local: FastifyInstance | undefined;
 
   constructor(
-    allowHosts: readonly string[],
+    allowHosts: readonly string[] | HostAllowList,
     private readonly accessToken: string | null,
   ) {
     this.relay = new RelayService({ allowHosts });

@@ -26,6 +26,9 @@ import {
 import { parseLiveList } from './live-lists.js';
 import { PASTED_LIST, planChannels, type ListedChannel } from './channel-lists.js';
 import { ImportReads, type ReadProgress, type RunningRead } from './import-reads.js';
+import { needsHomeEntry } from './home-hosts.js';
+import { HOME_HOSTS_WORDS } from './console-fetch.js';
+import { hostPortKey } from '../relay/address-policy.js';
 import {
   ConsoleError,
   LIVE_CLASS,
@@ -297,6 +300,37 @@ export class ImportService {
     });
   }
 
+  /** The "host:port" an address needs in "家庭网络地址" before the host may reach it, if any. */
+  private homeEntryFor(address: string): string | undefined {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return undefined;
+    }
+    const key = hostPortKey(url.hostname, Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
+    if (key === undefined || !needsHomeEntry(key) || this.fetcher.isListed?.(address)) return undefined;
+    return key;
+  }
+
+  /** Says which entries wait for "家庭网络地址", on each entry and once for the whole import. */
+  private markHomeEntries(entries: ImportEntry[], notes: string[]): string[] {
+    const needed = new Set<string>();
+    for (const e of entries) {
+      if (e.status === 'skipped' || e.kind === 'live_list') continue;
+      const key = this.homeEntryFor(e.url);
+      if (key === undefined) continue;
+      needed.add(key);
+      const words = `需在${HOME_HOSTS_WORDS}中放行 ${key} 才能使用`;
+      e.reason = e.reason ? `${e.reason}；${words}` : words;
+    }
+    if (needed.size === 0) return notes;
+    return [
+      ...notes,
+      `这些地址在家庭网络或本机上，需在${HOME_HOSTS_WORDS}中放行后才能使用：${[...needed].join('、')}`,
+    ];
+  }
+
   /** Marks every entry against what the database holds now. Runs inside the writing transaction. */
   private classify(tx: BackendTx, read: ReadImport, origin: number | null): Plan {
     const entries: ImportEntry[] = [];
@@ -351,7 +385,7 @@ export class ImportService {
       channels: channels.added,
       updated: channels.updated,
       unpublished: channels.unpublished,
-      notes: read.notes,
+      notes: this.markHomeEntries(entries, read.notes),
       problems: read.problems,
     };
   }

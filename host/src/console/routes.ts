@@ -6,12 +6,14 @@ import { NotFound, VersionConflict } from '../backend/backend-store.js';
 import { RouteError, badRequest, useRouteKit } from '../routing/route-kit.js';
 import type { ConsoleService } from './console-service.js';
 import type { ImportService } from './import-service.js';
+import type { HomeHostsService } from './home-hosts.js';
 import { ConsoleError } from './console-tables.js';
 
 export interface ConsoleRoutesOptions {
   owner: OwnerRule;
   service: ConsoleService;
   imports: ImportService;
+  homeHosts: HomeHostsService;
 }
 
 /** The console's own refusals, the store's conflicts and missing rows among them. */
@@ -71,6 +73,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutes
     await service.deleteChannel(params.id, query.version);
     return { deleted: true as const };
   });
+
+  handle(routes.listHomeHosts, () => options.homeHosts.list());
+  handle(routes.addHomeHost, async ({ body }) => options.homeHosts.add(body.entry));
+  handle(routes.deleteHomeHost, async ({ query }) => options.homeHosts.remove(query.entry));
 
   handle(routes.listConfig, () => service.configs());
   handle(routes.updateConfig, async ({ params, body }) =>
