@@ -10,6 +10,7 @@ import {
   type ConsoleLiveGroup,
   type ConsoleSource,
   type FeedbackItem,
+  type HomeHosts,
   type ImportAnswer,
   type ImportProgress,
   type Subscription,
@@ -51,6 +52,8 @@ export class ConsoleState {
   configs: ConfigRow[] = [];
   feedback: FeedbackItem[] = [];
   subscriptions: Subscription[] = [];
+  /** "家庭网络地址": the owner's entries and RELAY_ALLOW_HOSTS's; read with the sources. */
+  homeHosts: HomeHosts | null = null;
   preview: ImportAnswer | null = null;
   lastImport: ImportAnswer | null = null;
   /** How far the running import's live lists are, while it runs. */
@@ -77,6 +80,7 @@ export class ConsoleState {
       configs: observableRef,
       feedback: observableRef,
       subscriptions: observableRef,
+      homeHosts: observableRef,
       preview: observableRef,
       lastImport: observableRef,
       importProgress: observableRef,
@@ -139,8 +143,15 @@ export class ConsoleState {
       `load:${section}`,
       async () => {
         if (section === 'sources') {
-          const sources = await this.client.listSources();
-          runInAction(() => (this.sources = sources));
+          const [sources, homeHosts] = await Promise.all([
+            this.client.listSources(),
+            // the sources are what this tab is for: a failure here leaves the list of entries unshown
+            this.client.listHomeHosts().catch(() => null),
+          ]);
+          runInAction(() => {
+            this.sources = sources;
+            this.homeHosts = homeHosts;
+          });
         } else if (section === 'import') {
           const subscriptions = await this.client.listSubscriptions();
           runInAction(() => (this.subscriptions = subscriptions));
@@ -224,6 +235,22 @@ export class ConsoleState {
       `测速完成：${ok} 个可用，${answer.results.length - ok} 个失败`,
       orderBySpeed ? 'sources' : undefined,
     );
+  }
+
+  /** Allows a machine at home; the page has asked the owner to confirm first. */
+  async addHomeHost(entry: string): Promise<boolean> {
+    const next = await this.run('homeHost', () => this.client.addHomeHost(entry.trim()));
+    if (!next) return false;
+    runInAction(() => (this.homeHosts = next));
+    this.done(`已放行 ${next.entries[next.entries.length - 1]?.entry ?? entry.trim()}，立即生效`);
+    return true;
+  }
+
+  async removeHomeHost(entry: string): Promise<void> {
+    const next = await this.run(`homeHost:${entry}`, () => this.client.deleteHomeHost(entry));
+    if (!next) return;
+    runInAction(() => (this.homeHosts = next));
+    this.done(`已不再放行 ${entry}`);
   }
 
   private importRequest(dryRun: boolean, readId: string) {
