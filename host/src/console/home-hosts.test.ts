@@ -86,6 +86,15 @@ describe('家庭网络地址', () => {
     expect((await relay(`${api}?ac=list`)).statusCode).toBe(403);
   });
 
+  it('taken back, holds for a name too, whose connection was kept alive', async () => {
+    const port = sites.hostPort.split(':')[1];
+    const api = `http://localhost:${port}/api.php/provide/vod/?ac=list`;
+    expect((await allow(`localhost:${port}`)).status).toBe(200);
+    expect((await relay(api)).statusCode).toBe(200);
+    await call('DELETE', `/api/console/home-hosts?entry=${encodeURIComponent(`localhost:${port}`)}`);
+    expect((await relay(api)).statusCode).toBe(403);
+  });
+
   it('shows RELAY_ALLOW_HOSTS beside it, which still works on its own', async () => {
     await app.close();
     app = await start({ RELAY_ALLOW_HOSTS: `${sites.hostPort},nas.local:5000` });

@@ -148,6 +148,7 @@ export function entryKey(entry: string): string | undefined {
 export class HostAllowList {
   readonly #fixed: ReadonlySet<string>;
   #stored: ReadonlySet<string> = new Set();
+  readonly #listeners = new Set<() => void>();
 
   constructor(fixed: readonly string[]) {
     this.#fixed = new Set(fixed.map(entryKey).filter((k): k is string => k !== undefined));
@@ -156,6 +157,13 @@ export class HostAllowList {
   /** The console's entries, as stored. */
   setStored(entries: readonly string[]): void {
     this.#stored = new Set(entries.map(entryKey).filter((k): k is string => k !== undefined));
+    for (const listener of this.#listeners) listener();
+  }
+
+  /** Called after every change; the agents drop their kept-alive connections, made under the old list. */
+  onChange(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
   }
 
   has(key: string): boolean {
@@ -173,6 +181,10 @@ export class DestinationPolicy {
 
   constructor(allowHosts: readonly string[] | HostAllowList) {
     this.#allowed = allowHosts instanceof HostAllowList ? allowHosts : new HostAllowList(allowHosts);
+  }
+
+  get allowList(): HostAllowList {
+    return this.#allowed;
   }
 
   /** The owner listed this host name or address with this port. */

@@ -130,10 +130,20 @@ export class GuardedDispatchers {
   readonly #policy: DestinationPolicy;
   readonly #resolve: Resolve;
   readonly #agents = new Map<number, Agent>();
+  readonly #unlisten: () => void;
 
   constructor(options: GuardedDispatcherOptions) {
     this.#policy = new DestinationPolicy(options.allowHosts);
     this.#resolve = options.resolve ?? systemResolve;
+    // a connection kept alive is not checked again: after a change of the list, new ones are made
+    this.#unlisten = this.#policy.allowList.onChange(() => this.#retire());
+  }
+
+  /** Lets requests already running finish on the old agents; the next ones get new connections. */
+  #retire(): void {
+    const agents = [...this.#agents.values()];
+    this.#agents.clear();
+    for (const agent of agents) void agent.close().catch(() => undefined);
   }
 
   get policy(): DestinationPolicy {
@@ -163,6 +173,7 @@ export class GuardedDispatchers {
   }
 
   async close(): Promise<void> {
+    this.#unlisten();
     const agents = [...this.#agents.values()];
     this.#agents.clear();
     await Promise.all(agents.map((a) => a.destroy().catch(() => undefined)));
