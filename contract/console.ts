@@ -92,6 +92,8 @@ export const liveChannelSchema = z.object({
   name: z.string(),
   urls: z.array(z.string()),
   logo: z.string().optional(),
+  /** The list it came from: its address, or "pasted"; none for the demo's and older channels. */
+  list: z.string().optional(),
 });
 export const liveGroupSchema = z.object({
   objectId,

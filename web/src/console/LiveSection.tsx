@@ -3,6 +3,13 @@ import { useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ConsoleState } from './console-state';
 
+/** Where a channel came from, in words: two lists may both hold "湖南卫视". */
+function listText(list: string | undefined): string {
+  if (list === undefined) return '内置或手动添加';
+  if (list === 'pasted') return '粘贴导入';
+  return list;
+}
+
 export const LiveSection = observer(function LiveSection({ state }: { state: ConsoleState }) {
   const [open, setOpen] = useState<string | null>(null);
   return (
@@ -23,6 +30,7 @@ export const LiveSection = observer(function LiveSection({ state }: { state: Con
               {g.channels.map((c) => (
                 <li key={c.objectId} className="yh-console__row">
                   <strong>{c.name}</strong>
+                  <div className="yh-console__test">来自：{listText(c.list)}</div>
                   <div className="yh-console__address">{c.urls[0]}</div>
                   {c.urls.length > 1 ? (
                     <div className="yh-console__test">另有 {c.urls.length - 1} 个备用地址（换源）</div>
