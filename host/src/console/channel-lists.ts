@@ -103,7 +103,9 @@ export function planChannels(tx: BackendTx, channels: ListedChannel[], scope: Ch
       ? `地址更新：${before.length} 个 → ${c.urls.length} 个`
       : row.object.state === 0
         ? '重新发布'
-        : '更新台标';
+        : listOf(row) !== c.list
+          ? '归入这个列表'
+          : '更新台标';
     plan.entries.push({ ...entry, status: 'updated', reason });
   }
   for (const row of rows) {

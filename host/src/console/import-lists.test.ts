@@ -10,7 +10,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { BackendStore } from '../backend/backend-store.js';
 import { ConsoleFetcher, type TextFetcher } from './console-fetch.js';
 import { CONSOLE_TABLES, LIVE_CLASS, prepareSeed } from './console-tables.js';
-import { ImportService, MAX_LIST_READS } from './import-service.js';
+import { ImportService } from './import-service.js';
+import { MAX_LIST_READS } from './import-reader.js';
 import { startFakeSites, type FakeSites } from './testing/fake-sites.js';
 
 /** The demo's satellite group, as the seed holds it: three channels playing the host's own streams. */
