@@ -1,6 +1,6 @@
 // 家庭网络地址 in Chromium on a phone: a source on a machine the host may not reach is refused with the
 // entry it needs; allowed in the console (confirmed first), it is added and found by the app's search
-// at once, with no restart of the host.
+// at once, with no restart of the host; and its confirmation fits a phone, a tablet and a desktop.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -94,5 +94,35 @@ describe('家庭网络地址', () => {
     await expect
       .poll(() => subtitles.allTextContents(), { timeout: 15_000 })
       .toEqual(expect.arrayContaining([expect.stringContaining('家里的片源')]));
+  });
+
+  it.each([
+    [390, 844],
+    [820, 1180],
+    [1440, 900],
+  ])('at %i px the list, its confirmation and its buttons fit the width', async (width, height) => {
+    await page.setViewportSize({ width, height });
+    await page.goto(`${baseUrl}/console`);
+    const c = page.getByTestId('console-page');
+    await c.getByLabel('主机:端口').fill('192.168.100.200:65535');
+    await c.getByRole('button', { name: '放行…' }).click();
+    const confirm = c.getByRole('group', { name: '放行 192.168.100.200:65535？' });
+    await confirm.waitFor();
+    const boxes = await Promise.all(
+      [confirm, ...(await confirm.getByRole('button').all())].map((l) => l.boundingBox()),
+    );
+    for (const box of boxes) {
+      expect(box).not.toBeNull();
+      expect(box!.x + box!.width).toBeLessThanOrEqual(width + 1);
+    }
+    // the buttons keep their words on one line
+    for (const box of boxes.slice(1)) expect(box!.height).toBeLessThan(60);
+    const fits = await page.evaluate(() => {
+      const box = document.querySelector('[data-testid="console-page"]');
+      return !!box && box.scrollWidth <= window.innerWidth + 1;
+    });
+    expect(fits).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => confirm.count()).toBe(0);
   });
 });
