@@ -71,6 +71,10 @@ export class ConsoleClient {
     return this.call('listLive');
   }
 
+  testLive(options: { hideDead?: boolean } = {}) {
+    return this.call('testLive', { body: options });
+  }
+
   deleteChannel(id: string, version: number) {
     return this.call('deleteChannel', { params: { id }, query: { version } });
   }

@@ -94,7 +94,28 @@ export const liveChannelSchema = z.object({
   logo: z.string().optional(),
   /** The list it came from: its address, or "pasted"; none for the demo's and older channels. */
   list: z.string().optional(),
+  /** Addresses that did not answer at the last "测试". */
+  deadUrls: z.array(z.string()).optional(),
 });
+
+export const liveCheckAnswerSchema = z.object({
+  channels: z.number().int(),
+  addresses: z.number().int(),
+  dead: z.number().int(),
+  /** Channels hidden because none of their addresses answered. */
+  hidden: z.number().int(),
+  /** Channels hidden by an earlier test that answered again. */
+  shown: z.number().int(),
+  results: z.array(
+    z.object({
+      objectId,
+      name: z.string(),
+      dead: z.array(z.object({ url: z.string(), reason: z.string() })),
+      hidden: z.boolean(),
+    }),
+  ),
+});
+export type LiveCheckAnswer = z.infer<typeof liveCheckAnswerSchema>;
 export const liveGroupSchema = z.object({
   objectId,
   version,
@@ -275,6 +296,17 @@ export const consoleRoutes = {
     method: 'GET',
     path: '/api/console/live',
     response: z.array(liveGroupSchema),
+  },
+  testLive: {
+    method: 'POST',
+    path: '/api/console/live/test',
+    body: z
+      .object({
+        hideDead: z.boolean().optional(),
+        timeoutMs: z.number().int().min(500).max(30000).optional(),
+      })
+      .strict(),
+    response: liveCheckAnswerSchema,
   },
   deleteChannel: {
     method: 'DELETE',

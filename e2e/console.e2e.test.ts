@@ -209,6 +209,20 @@ describe('on a phone', () => {
       .toContain('测试频道组（1）');
   });
 
+  it('"测试" asks every live address and 节目单 lists the guides with their last result', async () => {
+    await page.goto(`${baseUrl}/console`);
+    await consolePage(page).getByRole('tab', { name: '直播' }).tap();
+    const guide = consolePage(page)
+      .getByTestId('console-guide')
+      .filter({ hasText: '/demo/epg/guide.xml.gz' });
+    await guide.getByRole('button', { name: /^刷新节目单/ }).tap();
+    await expect.poll(() => guide.textContent()).toMatch(/直播列表给出 · .* · 成功：8 个频道，\d+ 个节目/);
+    await consolePage(page).getByRole('button', { name: '测试', exact: true }).tap();
+    await expect
+      .poll(() => consolePage(page).getByRole('status').textContent(), { timeout: 30_000 })
+      .toMatch(/^测试了 \d+ 个频道的 \d+ 个地址，\d+ 个无法连接$/);
+  });
+
   it('"我要反馈" opens the host\'s own page, and what is sent shows in the console', async () => {
     await page.goto(`${baseUrl}/main`);
     await page.locator('nav:is(.yh-curved-bar, .yh-rail) button[aria-label="我的"]').click();

@@ -1,6 +1,6 @@
 // The live tab and the live player in a phone browser: the three group queries, a demo channel
-// playing live, the broken first address, the cast button in full screen, and casting to a fake
-// renderer found by unicast M-SEARCH.
+// playing live with its guide, the demo channel whose first address dies, the cast button in full
+// screen, and casting to a fake renderer found by unicast M-SEARCH.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { FakeRenderer } from '../host/src/dlna/testing/fake-renderer.js';
@@ -19,6 +19,7 @@ beforeAll(async () => {
   host = await startHost({ DLNA_MULTICAST: '0', DLNA_UNICAST: tv.unicastTarget });
   phone = await openPhone();
   phone.page.setDefaultTimeout(10_000);
+  await phone.page.addInitScript(() => localStorage.setItem('yh.userSettings', '{"liveFailoverWait":3}'));
   phone.page.on('request', (req) => {
     const url = new URL(req.url());
     if (url.pathname === '/1.1/classes/live') {
@@ -81,7 +82,18 @@ describe('live tab', () => {
       { type: 2, state: 1 },
     ]);
     for (const q of liveQueries) expect(q).toMatchObject({ order: 'createdAt', limit: '100' });
-    expect(await page.getByTestId('live-grid-1').textContent()).toBe('湖南卫视浙江卫视东方卫视');
+    expect(await page.getByTestId('live-grid-1').locator('.yh-live-item__name').allTextContents()).toEqual([
+      '湖南卫视',
+      '浙江卫视',
+      '东方卫视',
+    ]);
+    // the demo's own guide: what is on now under every channel, numbered in list order
+    await expect.poll(() => page.getByTestId('live-grid-1').getByTestId('now-title').count()).toBe(3);
+    expect(await page.getByTestId('live-grid-1').locator('.yh-live-item__number').allTextContents()).toEqual([
+      '1',
+      '2',
+      '3',
+    ]);
     // Going back to a tab shows its list as it was, without asking again.
     await page.getByRole('tab', { name: '卫视频道' }).tap();
     expect(liveQueries).toHaveLength(3);
@@ -103,28 +115,60 @@ describe('live player', () => {
       .toBeGreaterThan(1);
   });
 
-  it('a dead first address shows the error view, "刷新" retries that address, "换源" moves on', async () => {
+  it('a first address that dies moves to the second by itself; "换源" still picks by hand', async () => {
     const { page } = phone;
     await openChannel(page, 'CCTV-5');
-    await page.getByTestId('panel-error').waitFor({ timeout: 20_000 });
-    expect(await page.getByTestId('panel-error').textContent()).toContain('播放异常！');
-    const before = playlistFetches.filter((p) => p.includes('/offline/')).length;
-    await page.getByTestId('panel-error').tap();
-    await expect
-      .poll(() => playlistFetches.filter((p) => p.includes('/offline/')).length, { timeout: 20_000 })
-      .toBeGreaterThan(before);
-    await page.getByTestId('panel-error').waitFor({ timeout: 20_000 });
-    // The error view covers the panel's bars: the addresses below the player stay reachable.
     const chips = page.getByRole('group', { name: '换源' });
     const colour = (name: string) =>
       chips.getByRole('button', { name }).evaluate((el) => getComputedStyle(el).color);
+    await waitForPlayback(page, 0.3);
     // the address playing is the one highlighted
     expect([await colour('源1'), await colour('源2')]).toEqual(['rgb(255, 82, 82)', 'rgb(255, 255, 255)']);
-    await chips.getByRole('button', { name: '源2' }).tap();
+    await expect
+      .poll(() => chips.getByRole('button', { name: '源2' }).getAttribute('aria-pressed'), {
+        timeout: 30_000,
+      })
+      .toBe('true');
+    expect(playlistFetches.some((p) => p.includes('/dying/'))).toBe(true);
     await waitForPlayback(page, 0.5);
-    await expect.poll(() => page.getByTestId('panel-error').count()).toBe(0);
     expect([await colour('源1'), await colour('源2')]).toEqual(['rgb(255, 255, 255)', 'rgb(255, 82, 82)']);
+    await chips.getByRole('button', { name: '源3' }).tap();
+    await expect
+      .poll(() => chips.getByRole('button', { name: '源3' }).getAttribute('aria-pressed'))
+      .toBe('true');
+    await expect.poll(() => playlistFetches.at(-1)).toContain('/cctv13/');
   });
+
+  it('a pause resumes where it stopped within the window, saying how far behind live it is', async () => {
+    const { page } = phone;
+    await openChannel(page, '湖南卫视');
+    await waitForPlayback(page, 1);
+    const video = () =>
+      page.evaluate(() => {
+        const v = document.querySelector('video')!;
+        return { paused: v.paused, time: v.currentTime };
+      });
+    await barsUp(page);
+    await page.getByTestId('panel-play-pause').tap();
+    await expect.poll(async () => (await video()).paused).toBe(true);
+    const stopped = (await video()).time;
+    // the demo's playlist keeps ten minutes: a minute later the picture is still there to go on from
+    await expect
+      .poll(() => page.getByTestId('live-behind').textContent(), { timeout: 75_000, interval: 1000 })
+      .toBe('落后直播 1 分钟回到直播');
+    await barsUp(page);
+    await page.getByTestId('panel-play-pause').tap();
+    await expect.poll(async () => (await video()).paused).toBe(false);
+    const resumed = await video();
+    expect(resumed.time).toBeGreaterThanOrEqual(stopped);
+    expect(resumed.time).toBeLessThan(stopped + 10);
+    await page.getByRole('button', { name: '回到直播' }).tap();
+    await expect.poll(() => page.getByTestId('live-behind').count()).toBe(0);
+    // playing again, from the live edge of a new session
+    await expect.poll(() => playlistFetches.filter((p) => p.includes('/hunan/')).length).toBeGreaterThan(0);
+    const from = (await video()).time;
+    await expect.poll(async () => (await video()).time, { timeout: 20_000 }).toBeGreaterThan(from + 1);
+  }, 120_000);
 
   it('hides the cast button in full screen and shows it again after', async () => {
     const { page } = phone;

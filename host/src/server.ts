@@ -21,6 +21,7 @@ import { ImportService } from './console/import-service.js';
 import { ConsoleFetcher } from './console/console-fetch.js';
 import { HomeHostsService } from './console/home-hosts.js';
 import { HostAllowList } from './relay/address-policy.js';
+import { LiveCheckService } from './console/live-check.js';
 import { CONSOLE_TABLES, prepareSeed } from './console/console-tables.js';
 import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
@@ -35,6 +36,10 @@ import { wikiRoutes } from './wikihow/routes.js';
 import { dlnaRoutes } from './dlna/routes.js';
 import { CastLinks } from './dlna/cast-links.js';
 import { liveRoutes } from './demo/live.js';
+import { liveGuideRoutes } from './live/routes.js';
+import { GuideService } from './live/guide-service.js';
+import { GuideStore } from './live/guide-store.js';
+import { RelayGuideFetcher } from './live/guide-fetch.js';
 import { adsRoutes } from './ads/routes.js';
 import { AdsDataError, loadHouseAds } from './ads/ads-data.js';
 import { cacheControlFor } from './web/static-headers.js';
@@ -185,13 +190,26 @@ export async function buildServer(
   const fetcher = new ConsoleFetcher(allowList, config.accessToken);
   fetcher.local = app;
   const consoleService = new ConsoleService(backend, fetcher);
-  const imports = new ImportService(backend, fetcher);
-  const subscriptionTimer = setInterval(() => void imports.refreshDue(), SUBSCRIPTION_CHECK_MS);
+  const guideFetcher = new RelayGuideFetcher(allowList, config.accessToken);
+  guideFetcher.local = app;
+  const guideStore = new GuideStore(config.dataDir);
+  const guides = new GuideService(guideStore, backend, guideFetcher);
+  await guides.seedFromBackend();
+  const imports = new ImportService(backend, fetcher, { onGuides: (urls) => guides.addFromList(urls) });
+  const subscriptionTimer = setInterval(() => {
+    void imports.refreshDue();
+    void guides.refreshDue();
+  }, SUBSCRIPTION_CHECK_MS);
   subscriptionTimer.unref();
-  app.addHook('onReady', async () => void imports.refreshDue());
+  app.addHook('onReady', async () => {
+    void imports.refreshDue();
+    void guides.refreshDue();
+  });
   app.addHook('onClose', async () => {
     clearInterval(subscriptionTimer);
     await fetcher.close();
+    await guideFetcher.close();
+    guideStore.close();
     await backend.close();
   });
   await app.register(backendRoutes, { prefix: '/1.1', ...config, store: backend });
@@ -200,6 +218,7 @@ export async function buildServer(
     service: consoleService,
     imports,
     homeHosts,
+    liveCheck: new LiveCheckService(backend, fetcher),
   });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
@@ -232,6 +251,7 @@ export async function buildServer(
     hasMembers: () => members.hasMembers(),
   });
   await app.register(liveRoutes);
+  await app.register(liveGuideRoutes, { owner: { accessToken: config.accessToken }, guides });
   await app.register(addressRoutes, { config });
   await app.register(dlnaRoutes, {
     multicast: config.dlnaMulticast ?? true,

@@ -35,6 +35,16 @@ const key = (...parts: (string | number)[]) => parts.join('\u0000');
 export const listOf = (row: StoredRow): string | undefined =>
   typeof row.object.list === 'string' ? row.object.list : undefined;
 
+/** What the guides call a channel, as its list wrote it; stored beside its addresses. */
+export function guideFields(c: ParsedChannel): Partial<ParsedChannel> {
+  return {
+    ...(c.tvgId ? { tvgId: c.tvgId } : {}),
+    ...(c.tvgName ? { tvgName: c.tvgName } : {}),
+    ...(c.tvgShift ? { tvgShift: c.tvgShift } : {}),
+    ...(c.catchup ? { catchup: c.catchup } : {}),
+  };
+}
+
 const urlsOf = (row: StoredRow): string[] =>
   Array.isArray(row.object.urls) ? row.object.urls.filter((u): u is string => typeof u === 'string') : [];
 
@@ -91,17 +101,29 @@ export function planChannels(tx: BackendTx, channels: ListedChannel[], scope: Ch
     const before = urlsOf(row);
     const sameUrls = before.length === c.urls.length && before.every((u, i) => u === c.urls[i]);
     const sameLogo = !c.logo || row.object.logo === c.logo;
-    if (sameUrls && sameLogo && row.object.state !== 0 && listOf(row) === c.list) {
+    // hidden by "测试" because none of these very addresses answered: reading them again changes nothing
+    const hiddenByTest = row.object.state === 0 && row.object.hiddenByTest === true;
+    const shown = row.object.state !== 0 || (hiddenByTest && sameUrls);
+    if (sameUrls && sameLogo && shown && listOf(row) === c.list) {
       plan.entries.push({ ...entry, status: 'existing' });
       continue;
     }
+    // new addresses have not been tested yet: the last test's marks go with the old ones
+    const untested = sameUrls ? {} : { deadUrls: undefined, hiddenByTest: undefined, state: 1 };
     plan.updated.push({
       objectId: row.object.objectId,
-      changes: { urls: c.urls, list: c.list, state: 1, ...logo },
+      changes: {
+        urls: c.urls,
+        list: c.list,
+        ...(hiddenByTest ? {} : { state: 1 }),
+        ...untested,
+        ...logo,
+        ...guideFields(c),
+      },
     });
     const reason = !sameUrls
       ? `地址更新：${before.length} 个 → ${c.urls.length} 个`
-      : row.object.state === 0
+      : row.object.state === 0 && !hiddenByTest
         ? '重新发布'
         : listOf(row) !== c.list
           ? '归入这个列表'

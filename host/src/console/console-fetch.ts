@@ -34,6 +34,11 @@ export interface TextFetcher {
   isListed?(url: string): boolean;
 }
 
+/** Whether an address answers at all: its status once the head arrived (the body is not read). */
+export interface AddressProber {
+  probe(url: string, timeoutMs: number): Promise<{ status: number }>;
+}
+
 const REASON_WORDS: Record<string, string> = {
   'connect-timeout': '连接超时',
   'receive-timeout': '等待回答超时',
@@ -74,7 +79,7 @@ async function readCapped(body: Readable, maxBytes: number): Promise<Buffer> {
   return Buffer.concat(chunks);
 }
 
-export class ConsoleFetcher implements TextFetcher {
+export class ConsoleFetcher implements TextFetcher, AddressProber {
   private readonly relay: RelayService;
   private readonly policy: DestinationPolicy;
   /** Set once the host can answer its own demo routes. */
@@ -128,6 +133,31 @@ export class ConsoleFetcher implements TextFetcher {
     } catch (err) {
       if (options.signal?.aborted) throw new FetchFailure('已取消');
       if (timeout.aborted) throw new FetchFailure(`超过 ${Math.round(options.timeoutMs / 1000)} 秒没有回答`);
+      throw err;
+    }
+  }
+
+  async probe(url: string, timeoutMs: number): Promise<{ status: number }> {
+    if (url.startsWith('/demo/') && !/\.\.|%2e|\\/i.test(url) && this.local) {
+      const headers: Record<string, string> = {};
+      if (this.accessToken) headers.authorization = `Bearer ${this.accessToken}`;
+      const res = await this.local.inject({ method: 'GET', url, headers });
+      return { status: res.statusCode };
+    }
+    if (url.startsWith('/')) throw new FetchFailure('只有演示频道可以用站内地址');
+    const signal = AbortSignal.timeout(timeoutMs);
+    try {
+      const answer = await this.relay.fetch({
+        url,
+        limits: { connectTimeout: timeoutMs, receiveTimeout: timeoutMs },
+        // a stream never ends: only its head is waited for
+        profile: { maxBytes: 1024 * 1024, ranges: false },
+        signal,
+      });
+      answer.body.destroy();
+      return { status: answer.status };
+    } catch (err) {
+      if (signal.aborted) throw new FetchFailure(`超过 ${Math.round(timeoutMs / 1000)} 秒没有回答`);
       throw err;
     }
   }

@@ -36,6 +36,8 @@ export interface ImportPlan {
   skipped: SkippedEntry[];
   notes: string[];
   problems: LineProblem[];
+  /** Guide addresses the live lists name (their #EXTM3U line). */
+  guides: string[];
 }
 
 export const MAX_NAME_LENGTH = 100;
@@ -65,7 +67,7 @@ export function isHttpAddress(value: string): boolean {
 }
 
 function emptyPlan(kind: ImportPlan['kind']): ImportPlan {
-  return { kind, sources: [], liveLists: [], channels: [], skipped: [], notes: [], problems: [] };
+  return { kind, sources: [], liveLists: [], channels: [], skipped: [], notes: [], problems: [], guides: [] };
 }
 
 function readTvBox(config: Record<string, unknown>): ImportPlan {
@@ -264,7 +266,12 @@ export function readImport(source: string, decodeEncoded = true): ImportPlan {
   }
   if (liveListForm(body)) {
     const parsed = parseLiveList(body);
-    return { ...emptyPlan('live'), channels: parsed.channels, problems: parsed.problems };
+    return {
+      ...emptyPlan('live'),
+      channels: parsed.channels,
+      problems: parsed.problems,
+      guides: parsed.guides,
+    };
   }
   return readAddresses(body);
 }

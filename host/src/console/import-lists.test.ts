@@ -168,6 +168,30 @@ describe('channels of different lists', () => {
     expect((await named('浙江卫视')).map((c) => c.state)).toEqual([1, 1]);
   });
 
+  it('keeps a channel "测试" hid while its list names the same dead addresses, and shows it with new ones', async () => {
+    const url = `${sites.origin}/a.m3u`;
+    sites.files.set('/a.m3u', { type: 'audio/x-mpegurl', body: m3u(sixOf('hn')) });
+    await imports.importFrom({ url });
+    const [, listed] = await named('湖南卫视');
+    await store.transaction((tx) =>
+      tx.update(LIVE_CLASS, listed.objectId, { state: 0, hiddenByTest: true, deadUrls: listed.urls }),
+    );
+    const same = await imports.importFrom({ url });
+    expect(same.entries.map((e) => e.status)).toEqual(['existing']);
+    expect((await named('湖南卫视'))[1]).toMatchObject({ state: 0, hiddenByTest: true });
+
+    sites.files.set('/a.m3u', {
+      type: 'audio/x-mpegurl',
+      body: m3u([['卫视频道', '湖南卫视', 'http://new.test/hn.m3u8']]),
+    });
+    const moved = await imports.importFrom({ url });
+    expect(moved.entries.map((e) => [e.status, e.reason])).toEqual([['updated', '地址更新：6 个 → 1 个']]);
+    const shown = (await named('湖南卫视'))[1];
+    expect(shown).toMatchObject({ state: 1, urls: ['http://new.test/hn.m3u8'] });
+    expect(shown.hiddenByTest).toBeUndefined();
+    expect(shown.deadUrls).toBeUndefined();
+  });
+
   it('takes over a channel stored before channels knew their list when they share an address', async () => {
     await store.transaction((tx) =>
       tx.insert(LIVE_CLASS, {

@@ -197,6 +197,7 @@ export class ImportReader {
       const parsed = parseLiveList(answer.text);
       read.add(list.url);
       channels.push(...parsed.channels.map((c) => ({ ...c, list: list.url })));
+      plan.guides.push(...parsed.guides.filter((g) => !plan.guides.includes(g)));
       plan.problems.push(...parsed.problems.map((p) => ({ ...p, reason: `${list.name}：${p.reason}` })));
     }
     plan.sources = plan.sources.map((source) => ({ ...source, name: plainName(source.name) }));

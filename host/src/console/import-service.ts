@@ -11,7 +11,7 @@ import {
 import type { BackendStore, BackendTx } from '../backend/backend-store.js';
 import { HOME_HOSTS_WORDS, type TextFetcher } from './console-fetch.js';
 import { isHttpAddress, type ImportPlan } from './import-formats.js';
-import { planChannels, type ListedChannel } from './channel-lists.js';
+import { guideFields, planChannels, type ListedChannel } from './channel-lists.js';
 import type { ReadProgress } from './import-reads.js';
 import { ImportReader, type ImportRequest, type ReadImport } from './import-reader.js';
 import { needsHomeEntry } from './home-hosts.js';
@@ -67,11 +67,14 @@ export interface ImportServiceOptions {
   now?: () => number;
   /** The wait for one config or list; shorter in tests of dead hosts. */
   fetchTimeoutMs?: number;
+  /** Hands the guide addresses a written import names to the guides' service. */
+  onGuides?: (urls: string[]) => void;
 }
 
 export class ImportService {
   private readonly now: () => number;
   private readonly reader: ImportReader;
+  private readonly onGuides: (urls: string[]) => void;
 
   constructor(
     private readonly store: BackendStore,
@@ -80,6 +83,7 @@ export class ImportService {
   ) {
     this.now = options.now ?? Date.now;
     this.reader = new ImportReader(fetcher, options.fetchTimeoutMs, this.now);
+    this.onGuides = options.onGuides ?? (() => undefined);
   }
 
   /** How far the read `id` is; undefined when no such read runs or was kept. */
@@ -207,7 +211,15 @@ export class ImportService {
       const type = groupType(tx, c.group, types);
       tx.insert(
         LIVE_CLASS,
-        { name: c.name, urls: c.urls, type, ...(c.logo ? { logo: c.logo } : {}), list: c.list, state: 1 },
+        {
+          name: c.name,
+          urls: c.urls,
+          type,
+          ...(c.logo ? { logo: c.logo } : {}),
+          ...guideFields(c),
+          list: c.list,
+          state: 1,
+        },
         { origin },
       );
     }
@@ -256,18 +268,22 @@ export class ImportService {
     }
     if (request.subscribe && request.url !== undefined) {
       const url = request.url;
-      return this.store.transaction((tx) => {
+      const answer = await this.store.transaction((tx) => {
         tx.statement('INSERT OR IGNORE INTO subscriptions (url) VALUES (?)').run(url);
         const row = tx.statement('SELECT * FROM subscriptions WHERE url = ?').get(url) as SubscriptionRow;
         const { plan, subscription } = this.applySubscription(tx, row, read);
         return this.answer(plan, false, subscription);
       });
+      if (read.guides.length > 0) this.onGuides(read.guides);
+      return answer;
     }
-    return this.store.transaction((tx) => {
+    const answer = await this.store.transaction((tx) => {
       const plan = this.classify(tx, read, null);
       this.write(tx, plan, null);
       return this.answer(plan, false, null);
     });
+    if (read.guides.length > 0) this.onGuides(read.guides);
+    return answer;
   }
 
   private applySubscription(tx: BackendTx, row: SubscriptionRow, read: ReadImport) {
@@ -314,7 +330,11 @@ export class ImportService {
       );
       throw err;
     }
-    return this.store.transaction((tx) => this.applySubscription(tx, row, read).subscription);
+    const subscription = await this.store.transaction(
+      (tx) => this.applySubscription(tx, row, read).subscription,
+    );
+    if (read.guides.length > 0) this.onGuides(read.guides);
+    return subscription;
   }
 
   async deleteSubscription(id: number): Promise<void> {

@@ -43,8 +43,28 @@ describe('M3U', () => {
       group: '央视',
       logo: 'http://logo.test/cctv1.png',
       urls: ['http://tv.test/cctv1.m3u8'],
+      tvgId: 'cctv1',
+      tvgName: 'CCTV1',
     });
     expect(channels[1].logo).toBe('http://logo.test/hn.png');
+  });
+
+  it("takes the guide addresses and the catch-up of the #EXTM3U line, a channel's own over them", () => {
+    const list = parseM3u(
+      '#EXTM3U url-tvg="http://epg.test/a.xml.gz, http://epg.test/b.xml" catchup="append" catchup-days="3" ' +
+        'catchup-source="?playseek=${(b)yyyyMMddHHmmss}-${(e)yyyyMMddHHmmss}"\n' +
+        '#EXTINF:-1 tvg-shift="-1.5",一台\nhttp://tv.test/1.m3u8\n' +
+        '#EXTINF:-1 catchup="flussonic" catchup-days="1",二台\nhttp://tv.test/2/index.m3u8\n',
+    );
+    expect(parseM3u(M3U).guides).toEqual(['http://epg.test/e.xml']);
+    expect(list.guides).toEqual(['http://epg.test/a.xml.gz', 'http://epg.test/b.xml']);
+    expect(list.channels.map((c) => [c.tvgShift, c.catchup])).toEqual([
+      [-1.5, { type: 'append', source: '?playseek=${(b)yyyyMMddHHmmss}-${(e)yyyyMMddHHmmss}', days: 3 }],
+      [
+        undefined,
+        { type: 'flussonic', source: '?playseek=${(b)yyyyMMddHHmmss}-${(e)yyyyMMddHHmmss}', days: 1 },
+      ],
+    ]);
   });
 
   it('keeps a repeated channel as one with its alternative addresses, and takes #EXTGRP', () => {

@@ -8,7 +8,23 @@ export interface ParsedChannel {
   logo?: string;
   /** The first plays; the others are the alternatives of "换源". */
   urls: string[];
+  /** What the guides call it: their <channel id>, and a name to try before its own. */
+  tvgId?: string;
+  tvgName?: string;
+  /** Hours the guide's times are moved by for this channel. */
+  tvgShift?: number;
+  catchup?: ParsedCatchup;
 }
+
+/** A channel's catch-up attributes as the list wrote them (checked when a programme is asked for). */
+export interface ParsedCatchup {
+  type: string;
+  source?: string;
+  days?: number;
+}
+
+/** Guide fields of a channel, from its #EXTINF attributes over the #EXTM3U line's. */
+type GuideFields = Pick<ParsedChannel, 'tvgId' | 'tvgName' | 'tvgShift' | 'catchup'>;
 
 export interface LineProblem {
   line: number;
@@ -20,6 +36,8 @@ export interface LineProblem {
 export interface ParsedLiveList {
   channels: ParsedChannel[];
   problems: LineProblem[];
+  /** Guide addresses of the #EXTM3U line (x-tvg-url, url-tvg; several separated by commas). */
+  guides: string[];
 }
 
 export const DEFAULT_LIVE_GROUP = '未分组';
@@ -47,7 +65,7 @@ function lines(text: string): string[] {
 class ChannelSet {
   private readonly byKey = new Map<string, ParsedChannel>();
 
-  add(name: string, group: string, url: string, logo?: string): void {
+  add(name: string, group: string, url: string, logo?: string, guide: GuideFields = {}): void {
     const key = `${group}\u0000${name}`;
     const known = this.byKey.get(key);
     if (known) {
@@ -55,7 +73,7 @@ class ChannelSet {
       known.logo ??= logo;
       return;
     }
-    this.byKey.set(key, { name, group, urls: [url], ...(logo ? { logo } : {}) });
+    this.byKey.set(key, { name, group, urls: [url], ...(logo ? { logo } : {}), ...guide });
   }
 
   get list(): ParsedChannel[] {
@@ -84,15 +102,47 @@ function splitExtinf(rest: string): { attributes: string; name: string } {
   return { attributes: rest, name: '' };
 }
 
+/** The guide fields of `attrs`, the list's own (from #EXTM3U) standing in for what a channel lacks. */
+function guideFields(attrs: Record<string, string>, list: Record<string, string>): GuideFields {
+  const out: GuideFields = {};
+  if (attrs['tvg-id']) out.tvgId = attrs['tvg-id'];
+  if (attrs['tvg-name']) out.tvgName = attrs['tvg-name'];
+  const shift = Number(attrs['tvg-shift'] ?? list['tvg-shift']);
+  if (Number.isFinite(shift) && shift !== 0 && Math.abs(shift) <= 24) out.tvgShift = shift;
+  const pick = (key: string) => attrs[key] || list[key] || undefined;
+  const type = pick('catchup') ?? pick('catchup-type');
+  const source = pick('catchup-source');
+  if (type || source) {
+    const days = Number(pick('catchup-days'));
+    out.catchup = {
+      type: type ?? 'default',
+      ...(source ? { source } : {}),
+      ...(Number.isFinite(days) && days > 0 ? { days } : {}),
+    };
+  }
+  return out;
+}
+
 export function parseM3u(text: string): ParsedLiveList {
   const set = new ChannelSet();
   const problems: LineProblem[] = [];
-  let pending: { name: string; group?: string; logo?: string; line: number } | undefined;
+  const guides: string[] = [];
+  let listAttrs: Record<string, string> = {};
+  let pending: { name: string; group?: string; logo?: string; line: number; guide: GuideFields } | undefined;
   let extgrp: string | undefined;
   lines(text).forEach((raw, i) => {
     const line = raw.trim();
     const at = i + 1;
-    if (line === '' || /^#EXTM3U/i.test(line)) return;
+    if (line === '') return;
+    if (/^#EXTM3U/i.test(line)) {
+      listAttrs = extinfAttributes(line.slice('#EXTM3U'.length));
+      for (const key of ['x-tvg-url', 'url-tvg']) {
+        for (const url of (listAttrs[key] ?? '').split(',').map((u) => u.trim())) {
+          if (isHttp(url) && !guides.includes(url)) guides.push(url);
+        }
+      }
+      return;
+    }
     if (/^#EXTINF:/i.test(line)) {
       if (pending)
         problems.push({ line: pending.line, reason: `#EXTINF 后面没有地址：${clipQuoted(pending.name)}` });
@@ -104,7 +154,13 @@ export function parseM3u(text: string): ParsedLiveList {
         pending = undefined;
         return;
       }
-      pending = { name: title, group: groupName(attrs['group-title']), logo: attrs['tvg-logo'], line: at };
+      pending = {
+        name: title,
+        group: groupName(attrs['group-title']),
+        logo: attrs['tvg-logo'],
+        line: at,
+        guide: guideFields(attrs, listAttrs),
+      };
       extgrp = undefined;
       return;
     }
@@ -121,14 +177,14 @@ export function parseM3u(text: string): ParsedLiveList {
       problems.push({ line: at, reason: `不是 http(s) 地址：${clipQuoted(line)}` });
     } else {
       const logo = pending.logo && isHttp(pending.logo) ? pending.logo : undefined;
-      set.add(pending.name, pending.group ?? extgrp ?? DEFAULT_LIVE_GROUP, line, logo);
+      set.add(pending.name, pending.group ?? extgrp ?? DEFAULT_LIVE_GROUP, line, logo, pending.guide);
     }
     pending = undefined;
     extgrp = undefined;
   });
   if (pending)
     problems.push({ line: pending.line, reason: `#EXTINF 后面没有地址：${clipQuoted(pending.name)}` });
-  return { channels: set.list, problems };
+  return { channels: set.list, problems, guides };
 }
 
 export function parseTxtLive(text: string): ParsedLiveList {
@@ -178,7 +234,7 @@ export function parseTxtLive(text: string): ParsedLiveList {
     }
     for (const url of good) set.add(name, group, url);
   });
-  return { channels: set.list, problems };
+  return { channels: set.list, problems, guides: [] };
 }
 
 /** True when the text looks like a live list rather than a config or a list of source addresses. */

@@ -7,6 +7,7 @@ import { RouteError, badRequest, useRouteKit } from '../routing/route-kit.js';
 import type { ConsoleService } from './console-service.js';
 import type { ImportService } from './import-service.js';
 import type { HomeHostsService } from './home-hosts.js';
+import type { LiveCheckService } from './live-check.js';
 import { ConsoleError } from './console-tables.js';
 
 export interface ConsoleRoutesOptions {
@@ -14,6 +15,7 @@ export interface ConsoleRoutesOptions {
   service: ConsoleService;
   imports: ImportService;
   homeHosts: HomeHostsService;
+  liveCheck: LiveCheckService;
 }
 
 /** The console's own refusals, the store's conflicts and missing rows among them. */
@@ -69,6 +71,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutes
   });
 
   handle(routes.listLive, () => service.live());
+  handle(routes.testLive, async ({ body }) => options.liveCheck.check(body));
   handle(routes.deleteChannel, async ({ params, query }) => {
     await service.deleteChannel(params.id, query.version);
     return { deleted: true as const };

@@ -1,7 +1,9 @@
 // Demo live channels: the window slides with the clock and every segment it lists is served.
+import { Readable } from 'node:stream';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { CLIP_SEGMENTS, LIVE_WINDOW, liveRoutes, livePlaylist } from './live.js';
+import { CLIP_SEGMENTS, DYING_AFTER_MS, LIVE_WINDOW, liveRoutes, livePlaylist } from './live.js';
+import { readXmltv, type GuideProgramme } from '../live/xmltv-reader.js';
 
 function sequenceOf(playlist: string): number {
   return Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(playlist)![1]);
@@ -50,6 +52,59 @@ describe('live playlist', () => {
     expect(seg.rawPayload[0]).toBe(0x47); // MPEG-TS sync byte
     expect((await app.inject({ url: '/demo/live/nothing/index.m3u8' })).statusCode).toBe(404);
     expect((await app.inject({ url: '/demo/live/cctv1/../a/seg0.ts' })).statusCode).toBe(404);
+    await app.close();
+  });
+});
+
+describe('the demo guide, catch-up and the dying channel', () => {
+  const T = Date.UTC(2024, 0, 5, 11, 10); // 19:10 in Beijing
+
+  it('serves a gzip XMLTV guide, a programme every half hour for three days either side', async () => {
+    const app = Fastify();
+    await app.register(liveRoutes, { now: () => T });
+    const res = await app.inject({ url: '/demo/epg/guide.xml.gz' });
+    const programmes: GuideProgramme[] = [];
+    const read = await readXmltv(Readable.from([res.rawPayload]), {
+      channel: () => undefined,
+      programme: (p) => void programmes.push(p),
+    });
+    expect(read.channels).toBe(8);
+    const cctv1 = programmes.filter((p) => p.channel === 'cctv1');
+    expect(cctv1).toHaveLength(6 * 48);
+    expect(cctv1.every((p) => p.stop - p.start === 30 * 60_000 && p.tz === 480)).toBe(true);
+    expect(cctv1.some((p) => p.start <= T && p.stop > T)).toBe(true);
+    await app.close();
+  });
+
+  it('answers playseek with a finished playlist of that stretch, and refuses a future one', async () => {
+    const app = Fastify();
+    await app.register(liveRoutes, { now: () => T });
+    const res = await app.inject({
+      url: '/demo/live/cctv1/index.m3u8?playseek=20240105183000-20240105190000',
+    });
+    expect(res.body).toContain('#EXT-X-ENDLIST');
+    expect(res.body.match(/^\d+\.ts$/gm)).toHaveLength(900);
+    expect(res.body).toContain(`#EXT-X-MEDIA-SEQUENCE:${Date.UTC(2024, 0, 5, 10, 30) / 2000}`);
+    const future = await app.inject({
+      url: '/demo/live/cctv1/index.m3u8?playseek=20240105200000-20240105203000',
+    });
+    expect(future.statusCode).toBe(400);
+    await app.close();
+  });
+
+  it('lets the dying channel play a few seconds for a viewer, then fail', async () => {
+    let now = T;
+    const app = Fastify();
+    await app.register(liveRoutes, { now: () => now });
+    const list = () => app.inject({ url: '/demo/live/dying/index.m3u8' });
+    expect((await list()).statusCode).toBe(200);
+    now += DYING_AFTER_MS - 1000;
+    expect((await list()).statusCode).toBe(200);
+    now += 2000;
+    expect((await list()).statusCode).toBe(503);
+    // quiet for a while, it plays again
+    now += 60_000;
+    expect((await list()).statusCode).toBe(200);
     await app.close();
   });
 });

@@ -1,5 +1,5 @@
 // Creates the long-lived controllers at start-up, in a fixed order.
-import { MainController } from './main/main-controller';
+import { MainController, startSection } from './main/main-controller';
 import { Get } from '../kernel/registry';
 import { SourceStore } from '../kernel/source-store';
 import { StoreController } from './store-controller';
@@ -12,7 +12,7 @@ export class InitialBinding {
     const store = Get.put(StoreController, new StoreController());
     Get.put(SourceStore, store);
     void store.onInit();
-    Get.put(MainController, new MainController());
+    Get.put(MainController, new MainController(startSection()));
     const live = Get.put(LiveController, new LiveController());
     // a change made in this tab's console shows at once
     backendChanges.subscribe((change) => {

@@ -13,8 +13,11 @@ import {
   type HomeHosts,
   type ImportAnswer,
   type ImportProgress,
+  type LiveCheckAnswer,
   type Subscription,
 } from '../../../contract/console';
+import { GuideAdminClient } from '../../../contract/live-client';
+import type { GuideSource } from '../../../contract/live';
 import { HostApiError } from '../../../contract/route-call';
 import { backendChanges, type BackendChange } from '../kernel/backend-changes';
 
@@ -49,6 +52,9 @@ export class ConsoleState {
   section: ConsoleSection = 'sources';
   sources: ConsoleSource[] = [];
   live: ConsoleLiveGroup[] = [];
+  /** The guide addresses (节目单) and their last result. */
+  guides: GuideSource[] = [];
+  liveCheck: LiveCheckAnswer | null = null;
   configs: ConfigRow[] = [];
   feedback: FeedbackItem[] = [];
   subscriptions: Subscription[] = [];
@@ -72,11 +78,14 @@ export class ConsoleState {
   constructor(
     private readonly client = new ConsoleClient(),
     private readonly notify: (change: BackendChange) => void = backendChanges.notify,
+    private readonly guideClient = new GuideAdminClient(),
   ) {
     makeObservable(this, {
       section: observable,
       sources: observableRef,
       live: observableRef,
+      guides: observableRef,
+      liveCheck: observableRef,
       configs: observableRef,
       feedback: observableRef,
       subscriptions: observableRef,
@@ -156,8 +165,11 @@ export class ConsoleState {
           const subscriptions = await this.client.listSubscriptions();
           runInAction(() => (this.subscriptions = subscriptions));
         } else if (section === 'live') {
-          const live = await this.client.listLive();
-          runInAction(() => (this.live = live));
+          const [live, guides] = await Promise.all([this.client.listLive(), this.guideClient.listGuides()]);
+          runInAction(() => {
+            this.live = live;
+            this.guides = guides;
+          });
         } else if (section === 'config') {
           const configs = await this.client.listConfig();
           runInAction(() => (this.configs = configs));
@@ -336,6 +348,42 @@ export class ConsoleState {
   async deleteSubscription(sub: Subscription): Promise<void> {
     const ok = await this.run(`sub:${sub.id}`, () => this.client.deleteSubscription(sub.id));
     if (ok) runInAction(() => (this.subscriptions = this.subscriptions.filter((s) => s.id !== sub.id)));
+  }
+
+  /** "测试": every address of every channel; with `hideDead`, a channel none of whose addresses answers is hidden. */
+  async testLive(hideDead: boolean): Promise<void> {
+    const answer = await this.run('testLive', () => this.client.testLive({ hideDead }));
+    if (!answer) return;
+    runInAction(() => (this.liveCheck = answer));
+    const parts = [
+      `测试了 ${answer.channels} 个频道的 ${answer.addresses} 个地址，${answer.dead} 个无法连接`,
+    ];
+    if (answer.hidden > 0) parts.push(`隐藏了 ${answer.hidden} 个频道`);
+    if (answer.shown > 0) parts.push(`${answer.shown} 个频道恢复显示`);
+    await this.load('live');
+    this.done(parts.join('；'), answer.hidden > 0 || answer.shown > 0 ? 'live' : undefined);
+  }
+
+  async addGuide(url: string): Promise<boolean> {
+    const added = await this.run('guide:add', () => this.guideClient.addGuide(url.trim()));
+    if (!added) return false;
+    runInAction(() => (this.guides = [...this.guides.filter((g) => g.id !== added.id), added]));
+    this.done(`已添加节目单：${added.lastResult}`, 'live');
+    return true;
+  }
+
+  async refreshGuide(guide: GuideSource): Promise<void> {
+    const next = await this.run(`guide:${guide.id}`, () => this.guideClient.refreshGuide(guide.id));
+    if (!next) return;
+    runInAction(() => (this.guides = this.guides.map((g) => (g.id === next.id ? next : g))));
+    this.done(`节目单已刷新：${next.lastResult}`, 'live');
+  }
+
+  async deleteGuide(guide: GuideSource): Promise<void> {
+    const ok = await this.run(`guide:${guide.id}`, () => this.guideClient.deleteGuide(guide.id));
+    if (!ok) return;
+    runInAction(() => (this.guides = this.guides.filter((g) => g.id !== guide.id)));
+    this.done('已删除节目单', 'live');
   }
 
   async deleteChannel(groupId: string, channel: { objectId: string; version: number; name: string }) {

@@ -7,6 +7,12 @@ import { LiveController } from './live-controller';
 import { LivePage } from './LivePage';
 import { useFirstShown } from '../ui/use-first-shown';
 import { HostAwayNote } from '../ui/HostAwayNote';
+import { NavigatorUtils } from '../kernel/navigator-utils';
+import { setting } from '../platform/user-settings';
+import { liveMember, liveMemory } from './live-memory';
+
+/** "启动时进入直播" opens the last channel once per run, on the live tab's first show. */
+let lastChannelOpened = false;
 import './live.css';
 
 export const LiveIndexPage = observer(function LiveIndexPage() {
@@ -22,6 +28,13 @@ export const LiveIndexPage = observer(function LiveIndexPage() {
   useEffect(() => {
     if (sectionShown) void controller.loadGroups();
   }, [sectionShown, controller]);
+  useEffect(() => {
+    if (!sectionShown || lastChannelOpened) return;
+    lastChannelOpened = true;
+    if (!setting('liveOnStart')) return;
+    const last = liveMemory.lastChannel(liveMember());
+    if (last) NavigatorUtils.push('/live/play', last);
+  }, [sectionShown]);
 
   return (
     <div className="yh-live" ref={rootRef} data-testid="live-index-page">

@@ -1,12 +1,25 @@
-// Live_item: one channel tile, the live-TV logo over the channel's name; a tap opens the live player.
+// Live_item: one channel tile, its number, the live-TV logo over the channel's name, and what is on
+// now and next; a tap opens the live player.
+import type { LiveNowNext } from '../../../contract/live';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { LoadImage } from '../ui/LoadImage';
 import { AppImages } from '../ui/image-utils';
 import type { LiveRecord } from './live-service';
 import { livePlayPage } from './LivePlayRoute';
 import { relayedMediaUrl } from '../net/media-route';
+import { NowNext } from './NowNext';
 
-export function LiveItem({ record }: { record: LiveRecord }) {
+export interface LiveItemProps {
+  record: LiveRecord;
+  /** Its place in the group, the number a remote types. */
+  number?: number;
+  guide?: LiveNowNext;
+  now?: number;
+}
+
+export function LiveItem({ record, number, guide, now = Date.now() }: LiveItemProps) {
+  // a logo from the guide stands in where the list gives none
+  const logo = record.logo ?? guide?.logo;
   return (
     <button
       type="button"
@@ -15,17 +28,20 @@ export function LiveItem({ record }: { record: LiveRecord }) {
       onPointerDown={() => void livePlayPage.load().catch(() => undefined)}
       onClick={() => NavigatorUtils.push('/live/play', record)}
       data-testid="live-item"
+      data-channel={record.objectId}
     >
+      {number ? <span className="yh-live-item__number">{number}</span> : null}
       {/* a channel's own logo comes from another site: through the relay, like its stream */}
       <LoadImage
-        image={record.logo ? relayedMediaUrl(record.logo) : AppImages.liveLogo}
+        image={logo ? relayedMediaUrl(logo) : AppImages.liveLogo}
         placeholder={AppImages.liveLogo}
         width={80}
         height={80}
-        fit={record.logo ? 'contain' : 'cover'}
+        fit={logo ? 'contain' : 'cover'}
         alt=""
       />
       <span className="yh-live-item__name">{record.name}</span>
+      {guide ? <NowNext item={guide} now={now} className="yh-now-next--tile" /> : null}
     </button>
   );
 }

@@ -1,10 +1,20 @@
-// LivePage: one group's channels in a two-column grid under the pull-down; loaded when first shown.
+// LivePage: one group's channels in a two-column grid under the pull-down, each with its number and
+// what is on now and next; loaded when first shown, the guide read again every few minutes.
+import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { RefreshList } from '../ui/refresh/RefreshList';
 import type { LivePageState } from './live-controller';
 import { LiveItem } from './LiveItem';
+import { useMinuteClock } from './NowNext';
+
+const GUIDE_RELOAD_MS = 5 * 60_000;
 
 export const LivePage = observer(function LivePage({ state }: { state: LivePageState }) {
+  const now = useMinuteClock();
+  useEffect(() => {
+    const timer = setInterval(() => void state.loadNowNext(), GUIDE_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [state]);
   return (
     <RefreshList
       onRefresh={() => state.refresh()}
@@ -14,8 +24,14 @@ export const LivePage = observer(function LivePage({ state }: { state: LivePageS
       style={{ height: '100%' }}
     >
       <div className="yh-live-grid" data-testid={`live-grid-${state.group.type}`}>
-        {state.list.map((r) => (
-          <LiveItem key={r.objectId || r.name} record={r} />
+        {state.list.map((r, i) => (
+          <LiveItem
+            key={r.objectId || r.name}
+            record={r}
+            number={i + 1}
+            guide={state.nowNext.get(r.objectId)}
+            now={now}
+          />
         ))}
       </div>
     </RefreshList>

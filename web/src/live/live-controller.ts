@@ -1,7 +1,12 @@
 // The live section's long-lived controller: the groups in tab order (the backend's own when it names
 // them, else the three fixed ones), the selected tab, and one page state per group, kept for the run.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { LiveNowNext } from '../../../contract/live';
 import { leanCloudLive, type LiveRecord, type LiveSource } from './live-service';
+import { hostGuides, type LiveGuideSource } from './guide-source';
+
+/** Channels asked for in one now/next request. */
+const NOW_NEXT_PAGE = 100;
 
 export interface LiveGroup {
   name: string;
@@ -20,14 +25,38 @@ export class LivePageState {
   list: LiveRecord[] = [];
   /** The first refresh has run (pages refresh when first shown, not before). */
   started = false;
+  /** What is on now and next, by channel id; channels no guide names are absent. */
+  nowNext: ReadonlyMap<string, LiveNowNext> = new Map();
 
   constructor(
     readonly group: LiveGroup,
     private readonly source: LiveSource,
     /** The backend keeps its groups itself, and marks withdrawn channels with "state" 0. */
     private readonly managed = false,
+    private readonly guides: LiveGuideSource = hostGuides,
   ) {
-    makeObservable(this, { list: observableRef, started: observable });
+    makeObservable(this, { list: observableRef, started: observable, nowNext: observableRef });
+  }
+
+  /** The channel's place in its group, from 1: the number typed on a remote. */
+  numberOf(record: LiveRecord): number {
+    return this.list.indexOf(record) + 1;
+  }
+
+  /** Now/next of every channel shown, a page of channels per request; a failure keeps what was shown. */
+  async loadNowNext(): Promise<void> {
+    const ids = this.list.map((r) => r.objectId).filter((id) => id !== '');
+    const found = new Map<string, LiveNowNext>();
+    try {
+      for (let i = 0; i < ids.length; i += NOW_NEXT_PAGE) {
+        for (const item of await this.guides.nowNext(ids.slice(i, i + NOW_NEXT_PAGE))) {
+          if (item.now || item.next || item.logo) found.set(item.channel, item);
+        }
+      }
+      runInAction(() => (this.nowNext = found));
+    } catch (err) {
+      console.log('live guide:', err);
+    }
   }
 
   /** A failed query only ends the pull-down: the list stays as it was and nothing is said. */
@@ -43,7 +72,9 @@ export class LivePageState {
       runInAction(() => (this.list = found));
     } catch (err) {
       console.log('live:', err);
+      return;
     }
+    await this.loadNowNext();
   }
 }
 
@@ -69,7 +100,10 @@ export class LiveController {
   private managed = false;
   private loading: Promise<void> | undefined;
 
-  constructor(private readonly source: LiveSource = leanCloudLive) {
+  constructor(
+    private readonly source: LiveSource = leanCloudLive,
+    private readonly guides: LiveGuideSource = hostGuides,
+  ) {
     // a backend that cannot name groups has the fixed ones at once
     this.groupsLoaded = source.groups === undefined;
     makeObservable<LiveController, 'applyGroups'>(this, {
@@ -80,6 +114,11 @@ export class LiveController {
       applyGroups: action,
     });
     this.onInit();
+  }
+
+  /** The group page holding `record`, when its list is loaded. */
+  pageOf(record: LiveRecord): LivePageState | undefined {
+    return this.tab_childrens.find((p) => p.group.type === record.type);
   }
 
   onInit(): void {
@@ -123,7 +162,7 @@ export class LiveController {
       const page = kept.get(g.type);
       return page && sameRule && page.group.name === g.name
         ? page
-        : new LivePageState(g, this.source, managed);
+        : new LivePageState(g, this.source, managed, this.guides);
     });
   }
 }

@@ -1,7 +1,12 @@
-// The live player's services in the running app: its own player, the ad layer, the wake lock.
+// The live player's services in the running app: its own player, the ad layer, the wake lock, the
+// host's guides, what this device remembers, the failover wait setting and the notices.
 import { playerAds } from '../ads/public';
 import { wakeLock } from '../platform/wake-lock';
+import { setting } from '../platform/user-settings';
 import { createPlayer } from '../player/create-player';
+import { Toast } from '../ui/toast';
+import { hostGuides } from './guide-source';
+import { liveMember, liveMemory } from './live-memory';
 import type { LivePlayDeps } from './live-play-state';
 
 export function createLivePlayDeps(): LivePlayDeps {
@@ -10,5 +15,10 @@ export function createLivePlayDeps(): LivePlayDeps {
     ads: playerAds((config) => config.feedId),
     wakeLock,
     resolve: (url) => new URL(url, globalThis.location.href).href,
+    guides: hostGuides,
+    memory: liveMemory,
+    failoverWaitMs: () => setting('liveFailoverWait') * 1000,
+    member: liveMember,
+    say: (text) => void Toast.toast(text),
   };
 }

@@ -3,10 +3,10 @@ import { useSyncExternalStore } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { PageHeader } from '../ui/PageHeader';
-import { bulb, cut, download, search, server, trashBin, tv } from 'ionicons/icons';
+import { bulb, cut, download, play, search, server, swapHorizontal, trashBin, tv } from 'ionicons/icons';
 import { MyItem } from '../ui/MyItem';
 import { SwitchItem } from '../ui/SwitchItem';
-import { saveSetting, setting, subscribeSettings } from '../platform/user-settings';
+import { LIVE_FAILOVER_WAIT_RANGE, saveSetting, setting, subscribeSettings } from '../platform/user-settings';
 import { installPrompt } from '../platform/install-prompt';
 import { Toast } from '../ui/toast';
 import { myActions } from './my-actions';
@@ -37,10 +37,47 @@ function InstallEntry() {
   return null;
 }
 
+/** "自动换源等待": seconds a live channel may show no new frame before it tries its next address. */
+function FailoverWaitItem() {
+  const wait = useSyncExternalStore(subscribeSettings, () => setting('liveFailoverWait'));
+  const { min, max } = LIVE_FAILOVER_WAIT_RANGE;
+  const step = (delta: number) => saveSetting('liveFailoverWait', Math.min(max, Math.max(min, wait + delta)));
+  return (
+    <div className="yh-my-item" role="group" aria-label="自动换源等待">
+      <span className="yh-my-item__icon">
+        <IonIcon icon={swapHorizontal} />
+      </span>
+      <span style={{ width: 20, flex: 'none' }} />
+      <span className="yh-my-item__title">自动换源等待</span>
+      <span style={{ flex: 1 }} />
+      <button
+        type="button"
+        className="yh-setting-step"
+        aria-label="减少"
+        disabled={wait <= min}
+        onClick={() => step(-1)}
+      >
+        −
+      </button>
+      <span className="yh-setting-value" data-testid="failover-wait">{`${wait} 秒`}</span>
+      <button
+        type="button"
+        className="yh-setting-step"
+        aria-label="增加"
+        disabled={wait >= max}
+        onClick={() => step(1)}
+      >
+        +
+      </button>
+    </div>
+  );
+}
+
 export const MySettingPage = observer(function MySettingPage() {
   const adFilter = useSyncExternalStore(subscribeSettings, () => setting('adFilter'));
   const oneByOne = useSyncExternalStore(subscribeSettings, () => setting('searchOneByOne'));
   const tvMode = useSyncExternalStore(subscribeSettings, () => setting('tvMode'));
+  const liveOnStart = useSyncExternalStore(subscribeSettings, () => setting('liveOnStart'));
   return (
     <>
       <PageHeader title="设置" />
@@ -63,6 +100,13 @@ export const MySettingPage = observer(function MySettingPage() {
           checked={tvMode}
           onChange={(on) => saveSetting('tvMode', on)}
         />
+        <SwitchItem
+          icon={<IonIcon icon={play} />}
+          title="启动时进入直播"
+          checked={liveOnStart}
+          onChange={(on) => saveSetting('liveOnStart', on)}
+        />
+        <FailoverWaitItem />
         <InstallEntry />
         <MyItem
           icon={<IonIcon icon={trashBin} />}

@@ -25,6 +25,8 @@ describe('user settings', () => {
       isFreeAd: 1_722_400_000_000,
       showInterstitialFullScreenVideoId: 0,
       tvMode: false,
+      liveFailoverWait: 8,
+      liveOnStart: false,
     });
   });
 
@@ -43,6 +45,8 @@ describe('user settings', () => {
       isFreeAd: 0,
       showInterstitialFullScreenVideoId: 0,
       tvMode: false,
+      liveFailoverWait: 8,
+      liveOnStart: false,
     });
   });
 
@@ -63,6 +67,15 @@ describe('user settings', () => {
     expect(setting('isFreeAd')).toBe(5);
   });
 
+  it('keeps "自动换源等待" within 3–30 whole seconds', () => {
+    saveSetting('liveFailoverWait', 3);
+    saveSetting('liveFailoverWait', 30);
+    for (const bad of [2, 31, 8.5]) expect(() => saveSetting('liveFailoverWait', bad)).toThrow(TypeError);
+    expect(setting('liveFailoverWait')).toBe(30);
+    preferences().setString('userSettings', '{"liveFailoverWait":0}');
+    expect(setting('liveFailoverWait')).toBe(8);
+  });
+
   it('reads the moments older versions kept under their own keys, and moves them in on the next save', () => {
     preferences().setString('userSettings', '{"adFilter":false}');
     preferences().setInt('isFreeAd', 1_722_400_000_000);
@@ -73,6 +86,8 @@ describe('user settings', () => {
       isFreeAd: 1_722_400_000_000,
       showInterstitialFullScreenVideoId: 1_722_300_000_000,
       tvMode: false,
+      liveFailoverWait: 8,
+      liveOnStart: false,
     });
     saveSetting('searchOneByOne', true);
     expect(preferences().getString('isFreeAd')).toBeNull();
@@ -83,6 +98,8 @@ describe('user settings', () => {
       isFreeAd: 1_722_400_000_000,
       showInterstitialFullScreenVideoId: 1_722_300_000_000,
       tvMode: false,
+      liveFailoverWait: 8,
+      liveOnStart: false,
     });
     // a value saved in the record wins over an old key left behind
     preferences().setInt('isFreeAd', 1);

@@ -16,7 +16,13 @@ export interface UserSettings {
   showInterstitialFullScreenVideoId: number;
   /** Larger type and focus rings for a TV browser driven by a remote, whatever the pointer. */
   tvMode: boolean;
+  /** "自动换源等待": seconds without a new frame before a live channel moves to its next address, 3–30. */
+  liveFailoverWait: number;
+  /** "启动时进入直播": the app opens on the live tab, on the channel watched last. */
+  liveOnStart: boolean;
 }
+
+export const LIVE_FAILOVER_WAIT_RANGE = { min: 3, max: 30 } as const;
 
 export const DEFAULT_SETTINGS: Readonly<UserSettings> = {
   adFilter: true,
@@ -24,6 +30,8 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = {
   isFreeAd: 0,
   showInterstitialFullScreenVideoId: 0,
   tvMode: false,
+  liveFailoverWait: 8,
+  liveOnStart: false,
 };
 
 /** Earlier builds stored the opposite switch, off by default ("同时搜索所有片源"). Its stored false says
@@ -49,6 +57,11 @@ const VALID: { [K in keyof UserSettings]: (v: unknown) => v is UserSettings[K] }
   isFreeAd: isMoment,
   showInterstitialFullScreenVideoId: isMoment,
   tvMode: (v): v is boolean => typeof v === 'boolean',
+  liveFailoverWait: (v): v is number =>
+    Number.isInteger(v) &&
+    (v as number) >= LIVE_FAILOVER_WAIT_RANGE.min &&
+    (v as number) <= LIVE_FAILOVER_WAIT_RANGE.max,
+  liveOnStart: (v): v is boolean => typeof v === 'boolean',
 };
 
 function storedRecord(): Record<string, unknown> {

@@ -227,6 +227,9 @@ const ControlsLayout = observer(function ControlsLayout({
       <SpeedListView state={state} speeds={props.speedList} viewHeight={props.viewSize.height} />
       {full && <LockButton state={state} />}
       <TopBar state={state} title={props.title} actions={props.actions} />
+      {props.overlay && !state.controlsHidden ? (
+        <div className="yh-panel-overlay">{props.overlay}</div>
+      ) : null}
       <BottomBar
         state={state}
         showPlaylist={props.showPlaylist}

@@ -113,6 +113,14 @@ export class HlsSession {
     this.hls.startLoad(startPosition);
   }
 
+  /** How far the picture is behind the live edge, in ms; null before the first playlist or off live. */
+  get latencyMs(): number | null {
+    const seconds = this.hls.latency;
+    return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0
+      ? Math.round(seconds * 1000)
+      : null;
+  }
+
   stopLoad(): void {
     this.hls.stopLoad();
   }

@@ -238,6 +238,10 @@ export class HtmlVideoPlayer implements Player {
     };
   }
 
+  liveLatencyMs(): number | null {
+    return this.source?.hls?.latencyMs ?? null;
+  }
+
   async release(): Promise<void> {
     if (this.released) return;
     this.released = true;

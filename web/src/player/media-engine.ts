@@ -12,6 +12,8 @@ export interface HlsLike {
   stopLoad(): void;
   recoverMediaError(): void;
   destroy(): void;
+  /** Seconds from the picture to the live edge of a live playlist (hls.js's own estimate). */
+  readonly latency?: number;
 }
 
 export interface HlsErrorData {

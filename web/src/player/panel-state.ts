@@ -22,6 +22,8 @@ export interface CustomPlayerPanelProps {
   showPlaylist: boolean;
   /** Placed at the right end of the top bar (the cast button). */
   actions?: ReactNode;
+  /** Shown over the picture while the bars are up (the live channel's now/next). */
+  overlay?: ReactNode;
   /** Body of the episode drawer; `close` slides the drawer out. */
   playlistBuilder?: (close: () => Promise<void>) => ReactNode;
   speedList: readonly number[];

@@ -77,6 +77,8 @@ export interface Player {
   attachView(container: HTMLElement): () => void;
   /** Frees the media resources; the player is unusable afterwards. */
   release(): Promise<void>;
+  /** For a live stream: how far the picture is behind its live edge, in ms (null when unknown). */
+  liveLatencyMs?(): number | null;
 }
 
 export const initialPlayerValue: PlayerValue = {

@@ -26,6 +26,8 @@ export class FakePlayer implements Player {
   private heldSeeks: Array<() => void> = [];
   /** Makes setSpeed fail, as a renderer that refuses the rate would. */
   failSpeed = false;
+  /** What `liveLatencyMs` answers: how far a live picture is behind its edge. */
+  liveLatency: number | null = null;
 
   constructor(initial: Partial<PlayerValue> = {}) {
     this.current = { ...initialPlayerValue, ...initial };
@@ -88,6 +90,10 @@ export class FakePlayer implements Player {
   halt(): void {
     if (this.ticker) clearInterval(this.ticker);
     this.ticker = undefined;
+  }
+
+  liveLatencyMs(): number | null {
+    return this.liveLatency;
   }
 
   emitPosition(ms: number): void {
