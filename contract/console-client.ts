@@ -37,8 +37,22 @@ export class ConsoleClient {
     return this.call('testAll', { body: options });
   }
 
-  importSources(request: { url?: string; text?: string; dryRun?: boolean; subscribe?: boolean }) {
+  importSources(request: {
+    url?: string;
+    text?: string;
+    dryRun?: boolean;
+    subscribe?: boolean;
+    readId?: string;
+  }) {
     return this.call('importSources', { body: request });
+  }
+
+  importProgress(readId: string) {
+    return this.call('importProgress', { params: { id: readId } });
+  }
+
+  cancelImport(readId: string) {
+    return this.call('cancelImport', { params: { id: readId }, body: {} });
   }
 
   listSubscriptions() {
@@ -63,6 +77,18 @@ export class ConsoleClient {
 
   deleteChannel(id: string, version: number) {
     return this.call('deleteChannel', { params: { id }, query: { version } });
+  }
+
+  listHomeHosts() {
+    return this.call('listHomeHosts');
+  }
+
+  addHomeHost(entry: string) {
+    return this.call('addHomeHost', { body: { entry, confirmed: true } });
+  }
+
+  deleteHomeHost(entry: string) {
+    return this.call('deleteHomeHost', { query: { entry } });
   }
 
   listConfig() {

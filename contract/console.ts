@@ -54,7 +54,8 @@ export const importEntrySchema = z.object({
   name: z.string(),
   url: z.string(),
   group: z.string().optional(),
-  status: z.enum(['added', 'existing', 'skipped']),
+  /** "updated": a list's channel whose addresses (or logo) changed, or that came back to its list. */
+  status: z.enum(['added', 'updated', 'existing', 'skipped']),
   reason: z.string().optional(),
 });
 export type ImportEntry = z.infer<typeof importEntrySchema>;
@@ -91,6 +92,8 @@ export const liveChannelSchema = z.object({
   name: z.string(),
   urls: z.array(z.string()),
   logo: z.string().optional(),
+  /** The list it came from: its address, or "pasted"; none for the demo's and older channels. */
+  list: z.string().optional(),
   /** Addresses that did not answer at the last "测试". */
   deadUrls: z.array(z.string()).optional(),
 });
@@ -161,7 +164,25 @@ export const feedbackSchema = z.object({
 });
 export type FeedbackItem = z.infer<typeof feedbackSchema>;
 
+export const homeHostsSchema = z.object({
+  /** What the owner allowed in the console, oldest first. */
+  entries: z.array(z.object({ entry: z.string(), addedAt: z.number() })),
+  /** RELAY_ALLOW_HOSTS's entries, set in the host's environment; shown, not editable here. */
+  fixed: z.array(z.string()),
+});
+export type HomeHosts = z.infer<typeof homeHostsSchema>;
+
 const idParams = z.object({ id: objectId });
+/** The console's own name for one read of an import, so it can follow and cancel it. */
+const readId = z.string().regex(/^[A-Za-z0-9_-]{8,64}$/, 'readId 格式不对');
+
+export const importProgressSchema = z.object({
+  /** Live lists read so far, and how many the import names. */
+  done: z.number().int(),
+  total: z.number().int(),
+  running: z.boolean(),
+});
+export type ImportProgress = z.infer<typeof importProgressSchema>;
 
 export const consoleRoutes = {
   listSources: {
@@ -233,11 +254,25 @@ export const consoleRoutes = {
         text: z.string().max(MAX_IMPORT_BYTES, '内容太长').optional(),
         dryRun: z.boolean().optional(),
         subscribe: z.boolean().optional(),
+        readId: readId.optional(),
       })
       .strict()
       .refine((b) => (b.url === undefined) !== (b.text === undefined), '请给出 url 或 text 其中之一')
       .refine((b) => !b.subscribe || b.url !== undefined, '只有按地址导入才能订阅'),
     response: importAnswerSchema,
+  },
+  importProgress: {
+    method: 'GET',
+    path: '/api/console/import/reads/:id',
+    params: z.object({ id: readId }),
+    response: importProgressSchema,
+  },
+  cancelImport: {
+    method: 'POST',
+    path: '/api/console/import/reads/:id/cancel',
+    params: z.object({ id: readId }),
+    body: z.object({}).strict(),
+    response: z.object({ cancelled: z.boolean() }),
   },
   listSubscriptions: {
     method: 'GET',
@@ -279,6 +314,24 @@ export const consoleRoutes = {
     params: idParams,
     query: z.object({ version: z.string().regex(/^\d+$/, 'version 须为整数').transform(Number) }).strict(),
     response: z.object({ deleted: z.literal(true) }),
+  },
+  listHomeHosts: {
+    method: 'GET',
+    path: '/api/console/home-hosts',
+    response: homeHostsSchema,
+  },
+  addHomeHost: {
+    method: 'POST',
+    path: '/api/console/home-hosts',
+    // the console asks the owner first; an entry lets the host reach that machine for every member
+    body: z.object({ entry: z.string().max(300), confirmed: z.literal(true) }).strict(),
+    response: homeHostsSchema,
+  },
+  deleteHomeHost: {
+    method: 'DELETE',
+    path: '/api/console/home-hosts',
+    query: z.object({ entry: z.string().min(1).max(300) }).strict(),
+    response: homeHostsSchema,
   },
   listConfig: {
     method: 'GET',

@@ -122,14 +122,14 @@ describe('refusals of the relay', () => {
     const detail = page.getByTestId('panel-error-detail');
     await detail.waitFor({ timeout: 20_000 });
     expect(await page.getByTestId('panel-error').textContent()).toContain('播放异常！');
-    expect(await detail.textContent()).toContain('RELAY_ALLOW_HOSTS');
+    expect(await detail.textContent()).toContain('家庭网络地址');
   });
 
   it('a source on such an address says the same instead of "没有找到视频"', async () => {
     const { page } = phone;
     await page.goto(detailUrl(host.baseUrl, '11', unlisted.api.json));
     const message = page.locator('.yh-detail-message');
-    await expect.poll(() => message.textContent()).toContain('RELAY_ALLOW_HOSTS');
+    await expect.poll(() => message.textContent()).toContain('家庭网络地址');
     expect(await page.getByText('服务器拒绝执行').count()).toBe(0);
   });
 });

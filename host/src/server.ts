@@ -19,6 +19,8 @@ import { feedbackRoutes } from './console/feedback-routes.js';
 import { ConsoleService } from './console/console-service.js';
 import { ImportService } from './console/import-service.js';
 import { ConsoleFetcher } from './console/console-fetch.js';
+import { HomeHostsService } from './console/home-hosts.js';
+import { HostAllowList } from './relay/address-policy.js';
 import { LiveCheckService } from './console/live-check.js';
 import { CONSOLE_TABLES, prepareSeed } from './console/console-tables.js';
 import { libraryRoutes } from './library/routes.js';
@@ -189,15 +191,19 @@ export async function buildServer(
   await app.register(wikiHowDemoRoutes);
   await app.register(catalogueRoutes);
   const backend = await openBackend(config);
-  const fetcher = new ConsoleFetcher(config.relayAllowHosts, config.accessToken);
+  // RELAY_ALLOW_HOSTS and the owner's "家庭网络地址": one list that every guarded agent reads
+  const allowList = new HostAllowList(config.relayAllowHosts);
+  const homeHosts = new HomeHostsService(backend, allowList, config.port);
+  await homeHosts.load();
+  const fetcher = new ConsoleFetcher(allowList, config.accessToken);
   fetcher.local = app;
   const consoleService = new ConsoleService(backend, fetcher);
-  const guideFetcher = new RelayGuideFetcher(config.relayAllowHosts, config.accessToken);
+  const guideFetcher = new RelayGuideFetcher(allowList, config.accessToken);
   guideFetcher.local = app;
   const guideStore = new GuideStore(config.dataDir);
   const guides = new GuideService(guideStore, backend, guideFetcher);
   await guides.seedFromBackend();
-  const imports = new ImportService(backend, fetcher, Date.now, (urls) => guides.addFromList(urls));
+  const imports = new ImportService(backend, fetcher, { onGuides: (urls) => guides.addFromList(urls) });
   const subscriptionTimer = setInterval(() => {
     void imports.refreshDue();
     void guides.refreshDue();
@@ -219,6 +225,7 @@ export async function buildServer(
     owner: { accessToken: config.accessToken },
     service: consoleService,
     imports,
+    homeHosts,
     liveCheck: new LiveCheckService(backend, fetcher),
   });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
@@ -238,7 +245,7 @@ export async function buildServer(
     limiter: signInLimiter,
     clock: watchClock,
   });
-  const downloads = createDownloadService(config, overrides.downloadLimits);
+  const downloads = createDownloadService(config, overrides.downloadLimits, allowList);
   await app.register(libraryRoutes, {
     dataDir: config.dataDir,
     onDownloadStatus: (url, status, owner) => downloads.statusChanged(url, status, owner),
@@ -251,8 +258,8 @@ export async function buildServer(
     household,
     hasMembers: () => members.hasMembers(),
   });
-  await app.register(relayRoutes, { config, streamRules: readStreamRules(config) });
-  await app.register(webViewRoutes, { config });
+  await app.register(relayRoutes, { config, allowList, streamRules: readStreamRules(config) });
+  await app.register(webViewRoutes, { config, allowList });
   await app.register(adsRoutes, { dataDir: config.dataDir, houseAds });
   await app.register(wikiRoutes, {
     dataDir: config.dataDir,

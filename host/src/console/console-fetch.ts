@@ -4,7 +4,7 @@
 // Answers are decoded as the app decodes a source's answers, by the one decoder both sides share.
 import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { DestinationPolicy } from '../relay/address-policy.js';
+import { DestinationPolicy, type HostAllowList } from '../relay/address-policy.js';
 import { RelayService } from '../relay/relay-service.js';
 import { RelayFailure } from '../relay/relay-failure.js';
 import { decodeAnswer } from '../../../contract/text-decoding.js';
@@ -18,11 +18,18 @@ export interface FetchedText {
   url?: string;
 }
 
+export interface FetchOptions {
+  timeoutMs: number;
+  maxBytes: number;
+  /** Stops the read early (the console's 取消). */
+  signal?: AbortSignal;
+}
+
 /** A failure worth showing to a person, in words. */
 export class FetchFailure extends Error {}
 
 export interface TextFetcher {
-  get(url: string, options: { timeoutMs: number; maxBytes: number }): Promise<FetchedText>;
+  get(url: string, options: FetchOptions): Promise<FetchedText>;
   /** The owner listed this address's host:port as reachable although it is private or loopback. */
   isListed?(url: string): boolean;
 }
@@ -33,7 +40,6 @@ export interface AddressProber {
 }
 
 const REASON_WORDS: Record<string, string> = {
-  'blocked-destination': '地址不允许访问（私有地址或受限端口，可在 RELAY_ALLOW_HOSTS 中放行）',
   'connect-timeout': '连接超时',
   'receive-timeout': '等待回答超时',
   refused: '连接被拒绝',
@@ -46,8 +52,15 @@ const REASON_WORDS: Record<string, string> = {
   'bad-scheme': '只支持 http(s) 地址',
 };
 
+/** Where the owner lifts the bar for a machine at home, as the console names it. */
+export const HOME_HOSTS_WORDS = '“家庭网络地址”';
+
 export function failureWords(err: unknown): string {
   if (err instanceof FetchFailure) return err.message;
+  if (err instanceof RelayFailure && err.reason === 'blocked-destination') {
+    const where = err.destination ? ` ${err.destination}` : '';
+    return `不允许访问${where}：这是家庭网络或本机的地址（或受限端口），可在片源管理的${HOME_HOSTS_WORDS}中放行`;
+  }
   if (err instanceof RelayFailure) return `${REASON_WORDS[err.reason] ?? err.reason}（${err.message}）`;
   return err instanceof Error ? err.message : String(err);
 }
@@ -73,7 +86,7 @@ export class ConsoleFetcher implements TextFetcher, AddressProber {
   local: FastifyInstance | undefined;
 
   constructor(
-    allowHosts: readonly string[],
+    allowHosts: readonly string[] | HostAllowList,
     private readonly accessToken: string | null,
   ) {
     this.relay = new RelayService({ allowHosts });
@@ -89,7 +102,7 @@ export class ConsoleFetcher implements TextFetcher, AddressProber {
     }
   }
 
-  async get(url: string, options: { timeoutMs: number; maxBytes: number }): Promise<FetchedText> {
+  async get(url: string, options: FetchOptions): Promise<FetchedText> {
     const started = performance.now();
     // only the demo routes themselves: no step out of /demo/ into the host's other routes
     if (url.startsWith('/demo/') && !/\.\.|%2e|\\/i.test(url) && this.local) {
@@ -99,7 +112,8 @@ export class ConsoleFetcher implements TextFetcher, AddressProber {
       return { status: res.statusCode, text: res.body, ms: performance.now() - started };
     }
     if (url.startsWith('/')) throw new FetchFailure('只有演示片源可以用站内地址');
-    const signal = AbortSignal.timeout(options.timeoutMs);
+    const timeout = AbortSignal.timeout(options.timeoutMs);
+    const signal = options.signal ? AbortSignal.any([timeout, options.signal]) : timeout;
     try {
       const answer = await this.relay.fetch({
         url,
@@ -117,7 +131,8 @@ export class ConsoleFetcher implements TextFetcher, AddressProber {
         url: answer.url,
       };
     } catch (err) {
-      if (signal.aborted) throw new FetchFailure(`超过 ${Math.round(options.timeoutMs / 1000)} 秒没有回答`);
+      if (options.signal?.aborted) throw new FetchFailure('已取消');
+      if (timeout.aborted) throw new FetchFailure(`超过 ${Math.round(options.timeoutMs / 1000)} 秒没有回答`);
       throw err;
     }
   }

@@ -214,6 +214,7 @@ export class ConsoleService {
                 ? c.object.urls.filter((u): u is string => typeof u === 'string')
                 : [],
               ...(typeof c.object.logo === 'string' ? { logo: c.object.logo } : {}),
+              ...(typeof c.object.list === 'string' ? { list: c.object.list } : {}),
               ...(Array.isArray(c.object.deadUrls)
                 ? { deadUrls: c.object.deadUrls.filter((u): u is string => typeof u === 'string') }
                 : {}),

@@ -21,6 +21,8 @@ export const CONSOLE_TABLES: readonly string[] = [
     contact TEXT NOT NULL,
     text TEXT NOT NULL
   )`,
+  // the owner's "家庭网络地址", host:port as the relay's allow list spells it
+  'CREATE TABLE IF NOT EXISTS home_hosts (entry TEXT PRIMARY KEY, addedAt INTEGER NOT NULL)',
 ];
 
 export const SOURCE_CLASS = 'movie_source';

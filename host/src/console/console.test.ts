@@ -242,6 +242,9 @@ describe('import', () => {
     const live = (await call('GET', '/api/console/live')).json.data as Loose[];
     expect(live.map((g) => g.name)).toEqual(['卫视频道', 'CCTV', 'NEWTV', '央视']);
     expect(live[3].channels[0].urls).toEqual(['http://tv.test/1.m3u8', 'http://tv.test/1b.m3u8']);
+    // each channel says which list it came from; the seed's say none
+    expect(live[3].channels[0].list).toBe(`${sites.origin}/tv.txt`);
+    expect(live[0].channels[0].list).toBeUndefined();
     const again = (
       await call('POST', '/api/console/import', {
         text: `${sites.origin}/api.php/provide/vod/at/xml\n${sites.origin}/api.php/provide/vod`,

@@ -1,27 +1,21 @@
-// Imports and subscriptions: read the text (pasted or fetched), build the preview ("新增", "已存在",
-// "跳过" with the reason) and, unless it is a dry run, write everything in one transaction. A
-// subscription is the same import re-read later; what disappeared from it is unpublished, not deleted.
+// Imports and subscriptions: what the reader read (import-reader.ts) is marked against the database for
+// the preview ("新增", "更新", "已存在", "跳过" with the reason) and, unless it is a dry run, written in
+// one transaction. A subscription is the same import re-read later; what disappeared from it is
+// unpublished, not deleted.
 import {
-  MAX_IMPORT_BYTES,
-  MAX_IMPORT_CHANNELS,
-  MAX_IMPORT_SOURCES,
   MAX_NAME_LENGTH,
   type ImportAnswer,
   type ImportEntry,
   type Subscription,
 } from '../../../contract/console.js';
 import type { BackendStore, BackendTx } from '../backend/backend-store.js';
-import { failureWords, type FetchedText, type TextFetcher } from './console-fetch.js';
-import {
-  BOX_PROXY_REASON,
-  ImportFormatError,
-  isBoxProxyAddress,
-  isHttpAddress,
-  readImport,
-  setAsideBoxProxies,
-  type ImportPlan,
-} from './import-formats.js';
-import { parseLiveList, type ParsedChannel } from './live-lists.js';
+import { HOME_HOSTS_WORDS, type TextFetcher } from './console-fetch.js';
+import { isHttpAddress, type ImportPlan } from './import-formats.js';
+import { guideFields, planChannels, type ListedChannel } from './channel-lists.js';
+import type { ReadProgress } from './import-reads.js';
+import { ImportReader, type ImportRequest, type ReadImport } from './import-reader.js';
+import { needsHomeEntry } from './home-hosts.js';
+import { hostPortKey } from '../relay/address-policy.js';
 import {
   ConsoleError,
   LIVE_CLASS,
@@ -34,14 +28,6 @@ import {
   textOf,
 } from './console-tables.js';
 
-export interface ImportRequest {
-  url?: string;
-  text?: string;
-  dryRun?: boolean;
-  subscribe?: boolean;
-}
-
-export const IMPORT_FETCH_TIMEOUT_MS = 15_000;
 /** Subscriptions are re-read when their last reading is older than this. */
 export const SUBSCRIPTION_PERIOD_MS = 24 * 60 * 60 * 1000;
 
@@ -52,18 +38,15 @@ interface PlannedSource {
   key: string;
 }
 
-interface PlannedChannel extends ParsedChannel {
-  key: string;
-}
-
 interface Plan {
   kind: string;
   entries: ImportEntry[];
   sources: PlannedSource[];
-  channels: PlannedChannel[];
+  channels: ListedChannel[];
+  updated: { objectId: string; changes: Record<string, unknown> }[];
+  unpublished: string[];
   notes: string[];
   problems: ImportPlan['problems'];
-  guides: string[];
 }
 
 interface SubscriptionRow {
@@ -77,137 +60,76 @@ interface SubscriptionRow {
   unpublished: number;
 }
 
-const channelKey = (group: string, name: string) => `${group}\u0000${name}`;
-
-/**
- * A name as a person can read it: imports come from files anyone writes, and a NUL, an ESC or a C1
- * control would be stored and shown as it came (breaking terminals, logs and lists). Line breaks and
- * tabs become a space, since a name is one line; every other control character goes.
- */
-export function plainName(value: string): string {
-  let out = '';
-  for (const char of value) {
-    const code = char.charCodeAt(0);
-    if (code === 0x09 || code === 0x0a || code === 0x0b || code === 0x0c || code === 0x0d) out += ' ';
-    else if (code >= 0x20 && (code < 0x7f || code > 0x9f)) out += char;
-  }
-  return out;
-}
-
-/** A live list's address as written, or resolved against the address the config was read from. */
-function liveListAddress(written: string, base: string | undefined): string | undefined {
-  if (isHttpAddress(written)) return written;
-  if (base === undefined || /^[a-z][a-z\d+.-]*:/i.test(written)) return undefined;
-  try {
-    const url = new URL(written, base).href;
-    return isHttpAddress(url) ? url : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 /** Lines of a list that brought nothing in; a line that kept some of its addresses is not one. */
 const lostLines = (problems: ImportPlan['problems']) => problems.filter((p) => !p.partial).length;
 
+export interface ImportServiceOptions {
+  now?: () => number;
+  /** The wait for one config or list; shorter in tests of dead hosts. */
+  fetchTimeoutMs?: number;
+  /** Hands the guide addresses a written import names to the guides' service. */
+  onGuides?: (urls: string[]) => void;
+}
+
 export class ImportService {
+  private readonly now: () => number;
+  private readonly reader: ImportReader;
+  private readonly onGuides: (urls: string[]) => void;
+
   constructor(
     private readonly store: BackendStore,
     private readonly fetcher: TextFetcher,
-    private readonly now: () => number = Date.now,
-    /** Hands the guide addresses a written import names to the guides' service. */
-    private readonly onGuides: (urls: string[]) => void = () => undefined,
-  ) {}
-
-  private async fetchText(url: string, what: string): Promise<FetchedText> {
-    let answer;
-    try {
-      answer = await this.fetcher.get(url, {
-        timeoutMs: IMPORT_FETCH_TIMEOUT_MS,
-        maxBytes: MAX_IMPORT_BYTES,
-      });
-    } catch (err) {
-      throw new ConsoleError(502, 'fetch_failed', `读取${what}失败：${failureWords(err)}`);
-    }
-    if (answer.status < 200 || answer.status > 299) {
-      throw new ConsoleError(502, 'fetch_failed', `读取${what}失败：回答 HTTP ${answer.status}`);
-    }
-    return answer;
+    options: ImportServiceOptions = {},
+  ) {
+    this.now = options.now ?? Date.now;
+    this.reader = new ImportReader(fetcher, options.fetchTimeoutMs, this.now);
+    this.onGuides = options.onGuides ?? (() => undefined);
   }
 
-  /** Reads the import and the live lists it names; nothing is written. */
-  private async read(request: ImportRequest): Promise<ImportPlan> {
-    const fetched = request.url !== undefined ? await this.fetchText(request.url, '地址') : undefined;
-    let plan: ImportPlan;
+  /** How far the read `id` is; undefined when no such read runs or was kept. */
+  progress(id: string): (ReadProgress & { running: boolean }) | undefined {
+    return this.reader.progress(id);
+  }
+
+  cancel(id: string): boolean {
+    return this.reader.cancel(id);
+  }
+
+  /** The "host:port" an address needs in "家庭网络地址" before the host may reach it, if any. */
+  private homeEntryFor(address: string): string | undefined {
+    let url: URL;
     try {
-      plan = readImport(fetched?.text ?? request.text ?? '');
-    } catch (err) {
-      if (err instanceof ImportFormatError) {
-        const column = err.column !== undefined ? `第 ${err.column} 列` : '';
-        const where = err.line !== undefined ? `第 ${err.line} 行${column}：` : '';
-        throw new ConsoleError(400, 'bad_import', `无法读取：${where}${err.message}`);
-      }
-      throw err;
+      url = new URL(address);
+    } catch {
+      return undefined;
     }
-    plan.liveLists = plan.liveLists.map((list) => ({ ...list, name: plainName(list.name) }));
-    const listed = (url: string) => this.fetcher.isListed?.(url) ?? false;
-    setAsideBoxProxies(plan, listed);
-    // a list named "./tv.txt" sits beside the config it came with, where a redirect led
-    const answered = fetched?.url ?? request.url;
-    const base = answered !== undefined && isHttpAddress(answered) ? answered : undefined;
-    for (const list of plan.liveLists) {
-      const url = liveListAddress(list.url, base);
-      const skip = (reason: string) =>
-        plan.skipped.push({ kind: 'live_list', name: list.name, url: url ?? list.url, reason });
-      if (url === undefined) {
-        const relative = !/^[a-z][a-z\d+.-]*:/i.test(list.url);
-        skip(
-          relative && base === undefined
-            ? '直播列表是相对地址，只有按地址导入时才能读取'
-            : '直播列表地址不是 http(s)',
-        );
-        continue;
-      }
-      if (plan.kind === 'tvbox' && isBoxProxyAddress(url, listed)) {
-        skip(BOX_PROXY_REASON);
-        continue;
-      }
-      try {
-        const parsed = parseLiveList((await this.fetchText(url, `直播列表"${list.name}"`)).text);
-        plan.channels.push(...parsed.channels);
-        plan.guides.push(...parsed.guides.filter((g) => !plan.guides.includes(g)));
-        plan.problems.push(...parsed.problems.map((p) => ({ ...p, reason: `${list.name}：${p.reason}` })));
-      } catch (err) {
-        skip(failureWords(err));
-      }
+    const key = hostPortKey(url.hostname, Number(url.port || (url.protocol === 'https:' ? 443 : 80)));
+    if (key === undefined || !needsHomeEntry(key) || this.fetcher.isListed?.(address)) return undefined;
+    return key;
+  }
+
+  /** Says which entries wait for "家庭网络地址", on each entry and once for the whole import. */
+  private markHomeEntries(entries: ImportEntry[], notes: string[]): string[] {
+    const needed = new Set<string>();
+    for (const e of entries) {
+      if (e.status === 'skipped' || e.kind === 'live_list') continue;
+      const key = this.homeEntryFor(e.url);
+      if (key === undefined) continue;
+      needed.add(key);
+      const words = `需在${HOME_HOSTS_WORDS}中放行 ${key} 才能使用`;
+      e.reason = e.reason ? `${e.reason}；${words}` : words;
     }
-    plan.sources = plan.sources.map((source) => ({ ...source, name: plainName(source.name) }));
-    plan.channels = plan.channels.map((c) => ({ ...c, name: plainName(c.name), group: plainName(c.group) }));
-    plan.skipped = plan.skipped.map((entry) => ({ ...entry, name: plainName(entry.name) }));
-    if (plan.sources.length > MAX_IMPORT_SOURCES) {
-      throw new ConsoleError(
-        400,
-        'too_many',
-        `一次最多导入 ${MAX_IMPORT_SOURCES} 个片源，这里有 ${plan.sources.length} 个`,
-      );
-    }
-    if (plan.channels.length > MAX_IMPORT_CHANNELS) {
-      throw new ConsoleError(
-        400,
-        'too_many',
-        `一次最多导入 ${MAX_IMPORT_CHANNELS} 个频道，这里有 ${plan.channels.length} 个`,
-      );
-    }
-    return plan;
+    if (needed.size === 0) return notes;
+    return [
+      ...notes,
+      `这些地址在家庭网络或本机上，需在${HOME_HOSTS_WORDS}中放行后才能使用：${[...needed].join('、')}`,
+    ];
   }
 
   /** Marks every entry against what the database holds now. Runs inside the writing transaction. */
-  private classify(tx: BackendTx, read: ImportPlan): Plan {
+  private classify(tx: BackendTx, read: ReadImport, origin: number | null): Plan {
     const entries: ImportEntry[] = [];
     const knownSources = new Set(tx.rows(SOURCE_CLASS).map((r) => addressKey(textOf(r.object.httpApi))));
-    const types = groupTypes(tx);
-    const knownChannels = new Set(
-      tx.rows(LIVE_CLASS).map((r) => `${numberOf(r.object.type)}\u0000${textOf(r.object.name)}`),
-    );
     const sources: PlannedSource[] = [];
     const seen = new Set<string>();
     for (const s of read.sources) {
@@ -246,43 +168,24 @@ export class ImportService {
         reason: s.reason,
       });
     }
-    const channels: PlannedChannel[] = [];
-    const seenChannels = new Set<string>();
-    for (const c of read.channels) {
-      const name = c.name.trim();
-      const group = c.group.trim().slice(0, MAX_NAME_LENGTH);
-      const entry = { kind: 'channel' as const, name, url: c.urls[0] ?? '', group };
-      if (name.length > MAX_NAME_LENGTH) {
-        entries.push({ ...entry, status: 'skipped', reason: `名称超过 ${MAX_NAME_LENGTH} 个字符` });
-        continue;
-      }
-      const type = types.get(group);
-      const key = channelKey(group, name);
-      if ((type !== undefined && knownChannels.has(`${type}\u0000${name}`)) || seenChannels.has(key)) {
-        entries.push({ ...entry, status: 'existing' });
-        continue;
-      }
-      seenChannels.add(key);
-      channels.push({ ...c, name, group, key });
-      entries.push({ ...entry, status: 'added' });
-    }
+    const channels = planChannels(tx, read.channels, {
+      read: read.read,
+      ...(origin !== null ? { subscription: { origin, named: read.named } } : {}),
+    });
+    entries.push(...channels.entries);
     return {
       kind: read.kind,
       entries,
       sources,
-      channels,
-      notes: read.notes,
+      channels: channels.added,
+      updated: channels.updated,
+      unpublished: channels.unpublished,
+      notes: this.markHomeEntries(entries, read.notes),
       problems: read.problems,
-      guides: read.guides,
     };
   }
 
-  private write(
-    tx: BackendTx,
-    plan: Plan,
-    origin: number | null,
-    keep?: { sources: Set<string>; channels: Set<string> },
-  ): number {
+  private write(tx: BackendTx, plan: Plan, origin: number | null, keepSources?: Set<string>): number {
     const ordered = sourcesInOrder(tx);
     let index = ordered.length > 0 ? numberOf(ordered[ordered.length - 1].object.index) : 0;
     for (const s of plan.sources) {
@@ -313,30 +216,22 @@ export class ImportService {
           urls: c.urls,
           type,
           ...(c.logo ? { logo: c.logo } : {}),
-          ...(c.tvgId ? { tvgId: c.tvgId } : {}),
-          ...(c.tvgName ? { tvgName: c.tvgName } : {}),
-          ...(c.tvgShift ? { tvgShift: c.tvgShift } : {}),
-          ...(c.catchup ? { catchup: c.catchup } : {}),
+          ...guideFields(c),
+          list: c.list,
           state: 1,
         },
         { origin },
       );
     }
-    // A subscription's rows that are gone from it are unpublished, never deleted.
-    let unpublished = 0;
-    if (origin !== null && keep) {
-      const typeNames = new Map([...groupTypes(tx)].map(([name, type]) => [type, name]));
+    for (const u of plan.updated) tx.update(LIVE_CLASS, u.objectId, u.changes);
+    // rows gone from what was read are unpublished, never deleted
+    for (const id of plan.unpublished) tx.update(LIVE_CLASS, id, { state: 0 });
+    let unpublished = plan.unpublished.length;
+    if (origin !== null && keepSources) {
       for (const row of tx.rows(SOURCE_CLASS)) {
         if (row.origin !== origin || row.object.state !== 1) continue;
-        if (keep.sources.has(addressKey(textOf(row.object.httpApi)))) continue;
+        if (keepSources.has(addressKey(textOf(row.object.httpApi)))) continue;
         tx.update(SOURCE_CLASS, row.object.objectId, { state: 0 });
-        unpublished += 1;
-      }
-      for (const row of tx.rows(LIVE_CLASS)) {
-        if (row.origin !== origin || row.object.state !== 1) continue;
-        const group = typeNames.get(numberOf(row.object.type)) ?? '';
-        if (keep.channels.has(channelKey(group, textOf(row.object.name)))) continue;
-        tx.update(LIVE_CLASS, row.object.objectId, { state: 0 });
         unpublished += 1;
       }
     }
@@ -345,6 +240,11 @@ export class ImportService {
 
   private answer(plan: Plan, dryRun: boolean, subscription: Subscription | null): ImportAnswer {
     const added = plan.entries.filter((e) => e.status === 'added');
+    const gone = plan.unpublished.length;
+    const notes =
+      gone === 0
+        ? plan.notes
+        : [...plan.notes, `${dryRun ? '导入后将停用' : '已停用'} ${gone} 个已不在列表里的频道`];
     return {
       dryRun,
       kind: plan.kind,
@@ -354,16 +254,18 @@ export class ImportService {
         channels: dryRun ? 0 : added.filter((e) => e.kind === 'channel').length,
       },
       skipped: plan.entries.filter((e) => e.status === 'skipped').length + lostLines(plan.problems),
-      notes: plan.notes,
+      notes,
       problems: plan.problems,
       subscription,
     };
   }
 
   async importFrom(request: ImportRequest): Promise<ImportAnswer> {
-    const read = await this.read(request);
+    const read = await this.reader.readFor(request);
     const dryRun = request.dryRun === true;
-    if (dryRun) return this.answer(await this.store.transaction((tx) => this.classify(tx, read)), true, null);
+    if (dryRun) {
+      return this.answer(await this.store.transaction((tx) => this.classify(tx, read, null)), true, null);
+    }
     if (request.subscribe && request.url !== undefined) {
       const url = request.url;
       const answer = await this.store.transaction((tx) => {
@@ -376,7 +278,7 @@ export class ImportService {
       return answer;
     }
     const answer = await this.store.transaction((tx) => {
-      const plan = this.classify(tx, read);
+      const plan = this.classify(tx, read, null);
       this.write(tx, plan, null);
       return this.answer(plan, false, null);
     });
@@ -384,18 +286,15 @@ export class ImportService {
     return answer;
   }
 
-  private applySubscription(tx: BackendTx, row: SubscriptionRow, read: ImportPlan) {
-    const plan = this.classify(tx, read);
-    const keep = {
-      sources: new Set(read.sources.map((s) => addressKey(s.api))),
-      channels: new Set(read.channels.map((c) => channelKey(c.group.trim(), c.name.trim()))),
-    };
-    const unpublished = this.write(tx, plan, row.id, keep);
+  private applySubscription(tx: BackendTx, row: SubscriptionRow, read: ReadImport) {
+    const plan = this.classify(tx, read, row.id);
+    const unpublished = this.write(tx, plan, row.id, new Set(read.sources.map((s) => addressKey(s.api))));
     const count = (status: ImportEntry['status']) => plan.entries.filter((e) => e.status === status).length;
+    const updated = count('updated');
     const next: SubscriptionRow = {
       ...row,
       lastAt: this.now(),
-      lastResult: '成功',
+      lastResult: updated > 0 ? `成功（更新 ${updated} 个频道）` : '成功',
       added: count('added'),
       existing: count('existing'),
       skipped: count('skipped') + lostLines(plan.problems),
@@ -419,9 +318,9 @@ export class ImportService {
       (tx) => tx.statement('SELECT * FROM subscriptions WHERE id = ?').get(id) as SubscriptionRow | undefined,
     );
     if (!row) throw new ConsoleError(404, 'not_found', '没有这个订阅');
-    let read: ImportPlan;
+    let read: ReadImport;
     try {
-      read = await this.read({ url: row.url });
+      read = await this.reader.read({ url: row.url });
     } catch (err) {
       const message = err instanceof Error ? err.message : String(err);
       await this.store.transaction((tx) =>

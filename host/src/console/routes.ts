@@ -6,6 +6,7 @@ import { NotFound, VersionConflict } from '../backend/backend-store.js';
 import { RouteError, badRequest, useRouteKit } from '../routing/route-kit.js';
 import type { ConsoleService } from './console-service.js';
 import type { ImportService } from './import-service.js';
+import type { HomeHostsService } from './home-hosts.js';
 import type { LiveCheckService } from './live-check.js';
 import { ConsoleError } from './console-tables.js';
 
@@ -13,6 +14,7 @@ export interface ConsoleRoutesOptions {
   owner: OwnerRule;
   service: ConsoleService;
   imports: ImportService;
+  homeHosts: HomeHostsService;
   liveCheck: LiveCheckService;
 }
 
@@ -55,6 +57,12 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutes
   handle(routes.importSources, async ({ body }) => imports.importFrom(body), {
     bodyLimit: IMPORT_BODY_LIMIT,
   });
+  handle(routes.importProgress, async ({ params }) => {
+    const progress = imports.progress(params.id);
+    if (!progress) throw new ConsoleError(404, 'not_found', '没有这次读取');
+    return progress;
+  });
+  handle(routes.cancelImport, async ({ params }) => ({ cancelled: imports.cancel(params.id) }));
   handle(routes.listSubscriptions, () => imports.listSubscriptions());
   handle(routes.refreshSubscription, async ({ params }) => imports.refresh(subscriptionId(params.id)));
   handle(routes.deleteSubscription, async ({ params }) => {
@@ -68,6 +76,10 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutes
     await service.deleteChannel(params.id, query.version);
     return { deleted: true as const };
   });
+
+  handle(routes.listHomeHosts, () => options.homeHosts.list());
+  handle(routes.addHomeHost, async ({ body }) => options.homeHosts.add(body.entry));
+  handle(routes.deleteHomeHost, async ({ query }) => options.homeHosts.remove(query.entry));
 
   handle(routes.listConfig, () => service.configs());
   handle(routes.updateConfig, async ({ params, body }) =>

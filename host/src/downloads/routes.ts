@@ -1,4 +1,5 @@
 // /api/downloads: progress as server-sent events, the state of every job, deleting one, finished files.
+import type { HostAllowList } from '../relay/address-policy.js';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -36,11 +37,13 @@ const KEEP_ALIVE_MS = 15_000;
 export function createDownloadService(
   config: Pick<HostConfig, 'dataDir' | 'relayAllowHosts' | 'downloadMaxBytes'>,
   limits: Partial<FetchLimits> = {},
+  /** The host's one allow list; the config's alone if not given. */
+  allowList?: HostAllowList,
 ): DownloadService {
   return new DownloadService({
     root: path.join(config.dataDir, 'downloads'),
     maxBytes: config.downloadMaxBytes,
-    relay: new RelayService({ allowHosts: config.relayAllowHosts }),
+    relay: new RelayService({ allowHosts: allowList ?? config.relayAllowHosts }),
     db: new DBHelper(config.dataDir),
     limits: { ...DEFAULT_FETCH_LIMITS, ...limits },
   });

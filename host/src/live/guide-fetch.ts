@@ -3,6 +3,7 @@
 // ("/demo/...") is answered in-process, as the console's fetcher does.
 import type { FastifyInstance } from 'fastify';
 import { failureWords } from '../console/console-fetch.js';
+import type { HostAllowList } from '../relay/address-policy.js';
 import { RelayService } from '../relay/relay-service.js';
 import { GuideError, MAX_GUIDE_BYTES } from './xmltv-reader.js';
 
@@ -18,7 +19,7 @@ export class RelayGuideFetcher implements GuideBodyFetcher {
   local: FastifyInstance | undefined;
 
   constructor(
-    allowHosts: readonly string[],
+    allowHosts: readonly string[] | HostAllowList,
     private readonly accessToken: string | null,
   ) {
     this.relay = new RelayService({ allowHosts });

@@ -203,7 +203,7 @@ describe('guides named by a list', () => {
     });
     expect(signedOut.statusCode).toBe(403);
     const added = await call('POST', '/api/live/guides', { url: 'http://10.1.2.3/guide.xml' });
-    expect(added.json.data.lastResult).toMatch(/^失败：地址不允许访问/);
+    expect(added.json.data.lastResult).toMatch(/^失败：不允许访问 10\.1\.2\.3:80：.*“家庭网络地址”中放行$/);
     const bad = await call('POST', '/api/live/guides', { url: 'ftp://x/guide.xml' });
     expect(bad.status).toBe(400);
     expect((await call('DELETE', `/api/live/guides/${added.json.data.id}`)).json.data).toEqual({

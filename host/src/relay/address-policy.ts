@@ -128,20 +128,63 @@ export const BAD_PORTS: ReadonlySet<number> = new Set([
   3659, 4045, 4190, 5060, 5061, 6000, 6566, 6665, 6666, 6667, 6668, 6669, 6679, 6697, 10080,
 ]);
 
-export class DestinationPolicy {
-  readonly #allowed: Set<string>;
+/** An allow-list entry ("host:port", the port 80 when left out) as the list keys it. */
+export function entryKey(entry: string): string | undefined {
+  try {
+    const url = new URL(`http://${entry}/`);
+    return `${url.hostname}:${url.port || '80'}`;
+  } catch {
+    // An entry that is not host:port cannot match anything.
+    return undefined;
+  }
+}
 
-  constructor(allowHosts: readonly string[]) {
-    this.#allowed = new Set();
-    for (const entry of allowHosts) {
-      try {
-        const url = new URL(`http://${entry}/`);
-        const key = `${url.hostname}:${url.port || '80'}`;
-        this.#allowed.add(key);
-      } catch {
-        // An entry that is not host:port cannot match anything.
-      }
-    }
+/**
+ * The host:port entries the owner lets the relay reach although they are private, loopback or on a
+ * refused port: those of RELAY_ALLOW_HOSTS, fixed at start, and those kept by the console ("家庭网络地址"),
+ * replaced whenever the owner changes them. Every guarded agent of the host reads this one list, so a
+ * change is in force for the next connection.
+ */
+export class HostAllowList {
+  readonly #fixed: ReadonlySet<string>;
+  #stored: ReadonlySet<string> = new Set();
+  readonly #listeners = new Set<() => void>();
+
+  constructor(fixed: readonly string[]) {
+    this.#fixed = new Set(fixed.map(entryKey).filter((k): k is string => k !== undefined));
+  }
+
+  /** The console's entries, as stored. */
+  setStored(entries: readonly string[]): void {
+    this.#stored = new Set(entries.map(entryKey).filter((k): k is string => k !== undefined));
+    for (const listener of this.#listeners) listener();
+  }
+
+  /** Called after every change; the agents drop their kept-alive connections, made under the old list. */
+  onChange(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  has(key: string): boolean {
+    return this.#fixed.has(key) || this.#stored.has(key);
+  }
+
+  /** RELAY_ALLOW_HOSTS's entries, as keys. */
+  get fixed(): string[] {
+    return [...this.#fixed];
+  }
+}
+
+export class DestinationPolicy {
+  readonly #allowed: HostAllowList;
+
+  constructor(allowHosts: readonly string[] | HostAllowList) {
+    this.#allowed = allowHosts instanceof HostAllowList ? allowHosts : new HostAllowList(allowHosts);
+  }
+
+  get allowList(): HostAllowList {
+    return this.#allowed;
   }
 
   /** The owner listed this host name or address with this port. */

@@ -2,7 +2,7 @@
 import dns from 'node:dns';
 import net from 'node:net';
 import { Agent, buildConnector } from 'undici';
-import { DestinationPolicy, blockedReason } from './address-policy.js';
+import { DestinationPolicy, blockedReason, hostPortKey, type HostAllowList } from './address-policy.js';
 import { RelayFailure } from './relay-failure.js';
 
 type LookupAddress = { address: string; family: number };
@@ -17,9 +17,13 @@ export type Resolve = (
 export const systemResolve: Resolve = (hostname, options, callback) =>
   dns.lookup(hostname, { ...options, all: true }, callback);
 
-function blocked(host: string, address: string, reason: string): RelayFailure {
+function blocked(host: string, address: string, reason: string, port: number): RelayFailure {
   const shown = host === address ? address : `${host} (${address})`;
-  return RelayFailure.rule('blocked-destination', `destination not allowed: ${shown} is ${reason}`);
+  return RelayFailure.rule(
+    'blocked-destination',
+    `destination not allowed: ${shown} is ${reason}`,
+    hostPortKey(host, port),
+  );
 }
 
 /** A net.connect lookup that only ever hands out addresses the policy allows for this port. */
@@ -41,7 +45,10 @@ function checkingLookup(policy: DestinationPolicy, resolve: Resolve, port: numbe
           const first = addresses[0];
           if (!first)
             return done(Object.assign(new Error(`no address for ${hostname}`), { code: 'ENOTFOUND' }), []);
-          return done(blocked(hostname, first.address, blockedReason(first.address) ?? 'not allowed'), []);
+          return done(
+            blocked(hostname, first.address, blockedReason(first.address) ?? 'not allowed', port),
+            [],
+          );
         }
         if (options.all) return done(null, usable);
         return done(null, usable[0].address, usable[0].family);
@@ -83,13 +90,17 @@ function guardedConnector(
     const portReason = policy.portReason(host, port);
     if (portReason) {
       return callback(
-        RelayFailure.rule('blocked-destination', `destination not allowed: ${portReason}`),
+        RelayFailure.rule(
+          'blocked-destination',
+          `destination not allowed: ${portReason}`,
+          hostPortKey(host, port),
+        ),
         null,
       );
     }
     if (net.isIP(host)) {
       const reason = policy.check(host, host, port);
-      if (reason) return callback(blocked(host, host, reason), null);
+      if (reason) return callback(blocked(host, host, reason, port), null);
     }
     connectorFor(port)(options, (err, socket) => {
       if (err || !socket) return callback(err ?? new Error('no socket'), null);
@@ -97,7 +108,7 @@ function guardedConnector(
       const reason = policy.check(host, peer, socket.remotePort ?? port);
       if (reason) {
         socket.destroy();
-        return callback(blocked(host, peer, reason), null);
+        return callback(blocked(host, peer, reason, port), null);
       }
       callback(null, socket);
     });
@@ -105,7 +116,8 @@ function guardedConnector(
 }
 
 export interface GuardedDispatcherOptions {
-  allowHosts: readonly string[];
+  /** RELAY_ALLOW_HOSTS as a list, or the host's one allow list that the console changes too. */
+  allowHosts: readonly string[] | HostAllowList;
   resolve?: Resolve;
 }
 
@@ -118,10 +130,20 @@ export class GuardedDispatchers {
   readonly #policy: DestinationPolicy;
   readonly #resolve: Resolve;
   readonly #agents = new Map<number, Agent>();
+  readonly #unlisten: () => void;
 
   constructor(options: GuardedDispatcherOptions) {
     this.#policy = new DestinationPolicy(options.allowHosts);
     this.#resolve = options.resolve ?? systemResolve;
+    // a connection kept alive is not checked again: after a change of the list, new ones are made
+    this.#unlisten = this.#policy.allowList.onChange(() => this.#retire());
+  }
+
+  /** Lets requests already running finish on the old agents; the next ones get new connections. */
+  #retire(): void {
+    const agents = [...this.#agents.values()];
+    this.#agents.clear();
+    for (const agent of agents) void agent.close().catch(() => undefined);
   }
 
   get policy(): DestinationPolicy {
@@ -151,6 +173,7 @@ export class GuardedDispatchers {
   }
 
   async close(): Promise<void> {
+    this.#unlisten();
     const agents = [...this.#agents.values()];
     this.#agents.clear();
     await Promise.all(agents.map((a) => a.destroy().catch(() => undefined)));

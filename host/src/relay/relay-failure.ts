@@ -4,18 +4,21 @@ import type { RelayReason, RelayRuleReason, RelayTransportReason } from '../../.
 export class RelayFailure extends Error {
   readonly reason: RelayReason;
   readonly status: number;
+  /** For a refused destination: the "host:port" an allow-list entry would have to name. */
+  readonly destination?: string;
 
-  private constructor(reason: RelayReason, status: number, message: string) {
+  private constructor(reason: RelayReason, status: number, message: string, destination?: string) {
     super(message);
     this.name = 'RelayFailure';
     this.reason = reason;
     this.status = status;
+    if (destination !== undefined) this.destination = destination;
   }
 
   /** The request broke a rule; nothing was fetched. */
-  static rule(reason: RelayRuleReason, message: string): RelayFailure {
+  static rule(reason: RelayRuleReason, message: string, destination?: string): RelayFailure {
     const status = reason === 'method-not-allowed' ? 405 : reason === 'blocked-destination' ? 403 : 400;
-    return new RelayFailure(reason, status, message);
+    return new RelayFailure(reason, status, message, destination);
   }
 
   /** The upstream could not be fetched, or not completely. */

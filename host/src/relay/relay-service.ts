@@ -2,6 +2,7 @@
 import net from 'node:net';
 import type { Readable } from 'node:stream';
 import { RELAY_MAX_TIMEOUT_MS } from '../../../contract/relay.js';
+import { hostPortKey, type HostAllowList } from './address-policy.js';
 import { GuardedDispatchers, type Resolve } from './guarded-dispatcher.js';
 import { RelayFailure } from './relay-failure.js';
 import { exchange } from './upstream-exchange.js';
@@ -95,7 +96,7 @@ export class RelayService {
   readonly #dispatchers: GuardedDispatchers;
   readonly #closing = new AbortController();
 
-  constructor(options: { allowHosts: readonly string[]; resolve?: Resolve }) {
+  constructor(options: { allowHosts: readonly string[] | HostAllowList; resolve?: Resolve }) {
     this.#dispatchers = new GuardedDispatchers(options);
   }
 
@@ -104,11 +105,16 @@ export class RelayService {
     const host = url.hostname.replace(/^\[|\]$/g, '');
     const port = url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
     const portReason = this.#dispatchers.policy.portReason(host, port);
-    if (portReason) throw RelayFailure.rule('blocked-destination', `destination not allowed: ${portReason}`);
+    const destination = hostPortKey(host, port);
+    if (portReason) {
+      throw RelayFailure.rule('blocked-destination', `destination not allowed: ${portReason}`, destination);
+    }
     if (!net.isIP(host)) return;
     const reason = this.#dispatchers.policy.check(host, host, port);
-    if (reason)
-      throw RelayFailure.rule('blocked-destination', `destination not allowed: ${host} is ${reason}`);
+    if (reason) {
+      const message = `destination not allowed: ${host} is ${reason}`;
+      throw RelayFailure.rule('blocked-destination', message, destination);
+    }
   }
 
   async fetch(request: RelayRequest): Promise<RelayAnswer> {

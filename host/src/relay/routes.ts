@@ -1,4 +1,5 @@
 // GET /relay?url=…: the page's way to reach other origins; options arrive as X-Relay-* headers.
+import type { HostAllowList } from './address-policy.js';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { HostConfig } from '../config.js';
 import {
@@ -27,6 +28,8 @@ import {
 
 export interface RelayRoutesOptions {
   config: Pick<HostConfig, 'relayAllowHosts'>;
+  /** The host's one allow list (RELAY_ALLOW_HOSTS and the console's entries); the config's alone if not given. */
+  allowList?: HostAllowList;
   /** Name resolution; the system's unless a test stubs it. */
   resolve?: Resolve;
   /** Per-site ad rules for media playlists; none leaves only the built-in guesses. */
@@ -168,7 +171,10 @@ function registerRelay(
 }
 
 export async function relayRoutes(app: FastifyInstance, options: RelayRoutesOptions): Promise<void> {
-  const service = new RelayService({ allowHosts: options.config.relayAllowHosts, resolve: options.resolve });
+  const service = new RelayService({
+    allowHosts: options.allowList ?? options.config.relayAllowHosts,
+    resolve: options.resolve,
+  });
   app.addHook('onClose', () => service.close());
   // Relay failures are answered in the handler, with the reason in a header the page reads.
   const kit = useRouteKit(app);

@@ -1,4 +1,5 @@
 // GET /api/webview/check?url=…: whether the in-app browser can frame a page, and its title.
+import type { HostAllowList } from '../relay/address-policy.js';
 import type { FastifyInstance } from 'fastify';
 import { WEBVIEW_CHECK_PATH } from '../../../contract/webview.js';
 import type { HostConfig } from '../config.js';
@@ -9,6 +10,8 @@ import { RouteError, useRouteKit } from '../routing/route-kit.js';
 
 export interface WebViewRoutesOptions {
   config: Pick<HostConfig, 'relayAllowHosts'>;
+  /** The host's one allow list; the config's alone if not given. */
+  allowList?: HostAllowList;
   resolve?: Resolve;
 }
 
@@ -24,7 +27,10 @@ function isWebAddress(raw: unknown): raw is string {
 
 export async function webViewRoutes(app: FastifyInstance, options: WebViewRoutesOptions): Promise<void> {
   const service = new WebViewService(
-    new RelayService({ allowHosts: options.config.relayAllowHosts, resolve: options.resolve }),
+    new RelayService({
+      allowHosts: options.allowList ?? options.config.relayAllowHosts,
+      resolve: options.resolve,
+    }),
   );
   app.addHook('onClose', () => service.close());
 

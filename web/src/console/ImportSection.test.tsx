@@ -88,4 +88,46 @@ describe('ImportSection', () => {
     await waitFor(() => expect(state.error).toBe(refusal.error.message));
     expect(screen.queryByTestId('console-preview')).toBeNull();
   });
+
+  it("shows how far the lists are, cancels on 取消, and names the preview's read on 导入", async () => {
+    const sent: { url: string; body: Record<string, unknown> }[] = [];
+    let release: (() => void) | undefined;
+    const json = (status: number, body: unknown) =>
+      new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
+    const fetch = vi.fn(async (url: string, init: RequestInit) => {
+      const body = init.body ? (JSON.parse(String(init.body)) as Record<string, unknown>) : {};
+      sent.push({ url, body });
+      if (url.includes('/import/reads/') && url.endsWith('/cancel')) {
+        release?.();
+        return json(200, { data: { cancelled: true } });
+      }
+      if (url.includes('/import/reads/')) return json(200, { data: { done: 3, total: 8, running: true } });
+      if (sent.filter((s) => s.url === '/api/console/import').length === 1) {
+        // the first read waits until it is cancelled
+        await new Promise<void>((resolve) => (release = resolve));
+        return json(409, { error: { code: 'cancelled', message: '已取消读取' } });
+      }
+      return json(200, { data: body.dryRun ? oneNew : { ...oneNew, dryRun: false } });
+    });
+    const state = new ConsoleState(
+      new ConsoleClient({ fetch: fetch as unknown as typeof globalThis.fetch }),
+      () => undefined,
+    );
+    render(<ImportSection state={state} />);
+    paste('{"lives": [{"name": "甲", "url": "http://dead.test/a.m3u"}]}');
+    expect(await screen.findByRole('button', { name: '读取直播列表 3/8' }, { timeout: 3000 })).toBeDisabled();
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(state.notice).toBe('已取消读取'));
+    expect(state.error).toBeNull();
+    expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '预览' }));
+    await screen.findByTestId('console-preview');
+    fireEvent.click(screen.getByRole('button', { name: '导入' }));
+    await screen.findByRole('heading', { name: '导入结果' });
+    const imports = sent.filter((s) => s.url === '/api/console/import').map((s) => s.body);
+    expect(imports.map((b) => b.dryRun)).toEqual([true, true, false]);
+    expect(imports[2].readId).toBe(imports[1].readId);
+    expect(imports[1].readId).not.toBe(imports[0].readId);
+  });
 });

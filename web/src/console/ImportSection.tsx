@@ -6,6 +6,7 @@ import type { ConsoleState } from './console-state';
 
 const STATUS_TEXT: Record<ImportEntry['status'], string> = {
   added: '新增',
+  updated: '更新',
   existing: '已存在',
   skipped: '跳过',
 };
@@ -21,6 +22,12 @@ function time(ms: number | null): string {
 
 const MAX_PROBLEMS_SHOWN = 50;
 
+/** "读取直播列表 3/8" once the lists are being read; before that the config itself is. */
+function readingText(state: ConsoleState): string {
+  const p = state.importProgress;
+  return p && p.total > 0 ? `读取直播列表 ${p.done}/${p.total}` : '读取中…';
+}
+
 const count = (answer: ImportAnswer, s: ImportEntry['status']) =>
   answer.entries.filter((e) => e.status === s).length;
 
@@ -31,7 +38,9 @@ const Preview = observer(function Preview({ answer, title }: { answer: ImportAns
       <h2 className="yh-console__heading">{title}</h2>
       <p>
         {/* "跳过" counts the lines that brought nothing in, as well as the entries */}
-        新增 {count(answer, 'added')} · 已存在 {count(answer, 'existing')} · 跳过 {answer.skipped}
+        新增 {count(answer, 'added')}
+        {count(answer, 'updated') > 0 ? ` · 更新 ${count(answer, 'updated')}` : ''} · 已存在{' '}
+        {count(answer, 'existing')} · 跳过 {answer.skipped}
         {lost > 0 ? `（其中 ${lost} 行未能读入）` : ''}
       </p>
       {answer.notes.map((n) => (
@@ -79,7 +88,12 @@ export const ImportSection = observer(function ImportSection({ state }: { state:
   const ready = form.mode === 'text' ? form.text.trim() !== '' : form.url.trim() !== '';
   // a subscription is worth keeping even when everything in it is already here
   const subscribing = form.mode === 'url' && form.subscribe;
-  const nothingNew = state.preview !== null && count(state.preview, 'added') === 0 && !subscribing;
+  const nothingNew =
+    state.preview !== null &&
+    count(state.preview, 'added') === 0 &&
+    count(state.preview, 'updated') === 0 &&
+    state.preview.notes.every((n) => !n.startsWith('导入后将停用')) &&
+    !subscribing;
   return (
     <>
       <div className="yh-console__toolbar" role="radiogroup" aria-label="导入方式">
@@ -136,7 +150,7 @@ export const ImportSection = observer(function ImportSection({ state }: { state:
           disabled={!ready || busy}
           onClick={() => void state.previewImport()}
         >
-          {busy && !state.preview ? '读取中…' : '预览'}
+          {busy && !state.preview ? readingText(state) : '预览'}
         </button>
         <button
           type="button"
@@ -146,7 +160,17 @@ export const ImportSection = observer(function ImportSection({ state }: { state:
         >
           导入
         </button>
+        {busy ? (
+          <button type="button" className="yh-console__button" onClick={() => void state.cancelImport()}>
+            取消
+          </button>
+        ) : null}
       </div>
+      {busy && state.preview && state.importProgress ? (
+        <p className="yh-console__note" role="status">
+          {readingText(state)}
+        </p>
+      ) : null}
       {nothingNew ? <p className="yh-console__note">没有可新增的内容，无需导入</p> : null}
       {state.preview ? <Preview answer={state.preview} title="预览" /> : null}
       {state.lastImport && !state.preview ? <Preview answer={state.lastImport} title="导入结果" /> : null}

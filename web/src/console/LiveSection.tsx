@@ -6,6 +6,13 @@ import { observer } from 'mobx-react-lite';
 import type { GuideSource } from '../../../contract/live';
 import type { ConsoleState } from './console-state';
 
+/** Where a channel came from, in words: two lists may both hold "湖南卫视". */
+function listText(list: string | undefined): string {
+  if (list === undefined) return '内置或手动添加';
+  if (list === 'pasted') return '粘贴导入';
+  return list;
+}
+
 function when(ms: number | null): string {
   return ms === null ? '从未读取' : new Date(ms).toLocaleString('zh-CN', { hour12: false });
 }
@@ -126,6 +133,7 @@ export const LiveSection = observer(function LiveSection({ state }: { state: Con
               {g.channels.map((c) => (
                 <li key={c.objectId} className="yh-console__row">
                   <strong>{c.name}</strong>
+                  <div className="yh-console__test">来自：{listText(c.list)}</div>
                   {c.urls.map((url, i) => {
                     const dead = c.deadUrls?.includes(url);
                     const reason = reasons.get(`${c.objectId} ${url}`);

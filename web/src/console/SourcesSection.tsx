@@ -3,6 +3,7 @@ import { useState, type FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { ConsoleSource, SourceTestResult } from '../../../contract/console';
 import type { ConsoleState } from './console-state';
+import { HomeHostsSection } from './HomeHostsSection';
 
 export function testText(test: SourceTestResult | null): string {
   if (!test) return '未测试';
@@ -212,6 +213,7 @@ export const SourcesSection = observer(function SourcesSection({ state }: { stat
           />
         ))}
       </ol>
+      <HomeHostsSection state={state} />
     </>
   );
 });

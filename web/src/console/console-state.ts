@@ -10,7 +10,9 @@ import {
   type ConsoleLiveGroup,
   type ConsoleSource,
   type FeedbackItem,
+  type HomeHosts,
   type ImportAnswer,
+  type ImportProgress,
   type LiveCheckAnswer,
   type Subscription,
 } from '../../../contract/console';
@@ -27,6 +29,15 @@ export interface ImportForm {
   text: string;
   url: string;
   subscribe: boolean;
+}
+
+/** How often a running import is asked how far it is. */
+export const IMPORT_PROGRESS_MS = 500;
+
+/** A name for one read of an import; crypto.randomUUID needs a secure context, a LAN address is not one. */
+function newReadId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 function messageOf(err: unknown): string {
@@ -47,8 +58,14 @@ export class ConsoleState {
   configs: ConfigRow[] = [];
   feedback: FeedbackItem[] = [];
   subscriptions: Subscription[] = [];
+  /** "家庭网络地址": the owner's entries and RELAY_ALLOW_HOSTS's; read with the sources. */
+  homeHosts: HomeHosts | null = null;
   preview: ImportAnswer | null = null;
   lastImport: ImportAnswer | null = null;
+  /** How far the running import's live lists are, while it runs. */
+  importProgress: ImportProgress | null = null;
+  /** The read the preview shown was made under: 导入 names it, so the host reuses what it read. */
+  private readId: string | null = null;
   importForm: ImportForm = { mode: 'text', text: '', url: '', subscribe: false };
   /** Names of what is running ("add", "test:<id>", "testAll", "import"…). */
   busy = new Set<string>();
@@ -72,8 +89,10 @@ export class ConsoleState {
       configs: observableRef,
       feedback: observableRef,
       subscriptions: observableRef,
+      homeHosts: observableRef,
       preview: observableRef,
       lastImport: observableRef,
+      importProgress: observableRef,
       importForm: observable,
       busy: observable,
       refused: observable,
@@ -95,6 +114,7 @@ export class ConsoleState {
   setImportForm(change: Partial<ImportForm>): void {
     Object.assign(this.importForm, change);
     this.preview = null;
+    this.readId = null;
   }
 
   isBusy(name: string): boolean {
@@ -115,6 +135,8 @@ export class ConsoleState {
     } catch (err) {
       runInAction(() => {
         if (err instanceof HostApiError && err.status === 403) this.refused = messageOf(err);
+        // the owner asked for it: not a failure
+        else if (err instanceof HostApiError && err.code === 'cancelled') this.notice = messageOf(err);
         else this.error = messageOf(err);
       });
       // a stale row: show the rows as they are now
@@ -130,8 +152,15 @@ export class ConsoleState {
       `load:${section}`,
       async () => {
         if (section === 'sources') {
-          const sources = await this.client.listSources();
-          runInAction(() => (this.sources = sources));
+          const [sources, homeHosts] = await Promise.all([
+            this.client.listSources(),
+            // the sources are what this tab is for: a failure here leaves the list of entries unshown
+            this.client.listHomeHosts().catch(() => null),
+          ]);
+          runInAction(() => {
+            this.sources = sources;
+            this.homeHosts = homeHosts;
+          });
         } else if (section === 'import') {
           const subscriptions = await this.client.listSubscriptions();
           runInAction(() => (this.subscriptions = subscriptions));
@@ -220,11 +249,47 @@ export class ConsoleState {
     );
   }
 
-  private importRequest(dryRun: boolean) {
+  /** Allows a machine at home; the page has asked the owner to confirm first. */
+  async addHomeHost(entry: string): Promise<boolean> {
+    const next = await this.run('homeHost', () => this.client.addHomeHost(entry.trim()));
+    if (!next) return false;
+    runInAction(() => (this.homeHosts = next));
+    this.done(`已放行 ${next.entries[next.entries.length - 1]?.entry ?? entry.trim()}，立即生效`);
+    return true;
+  }
+
+  async removeHomeHost(entry: string): Promise<void> {
+    const next = await this.run(`homeHost:${entry}`, () => this.client.deleteHomeHost(entry));
+    if (!next) return;
+    runInAction(() => (this.homeHosts = next));
+    this.done(`已不再放行 ${entry}`);
+  }
+
+  private importRequest(dryRun: boolean, readId: string) {
     const f = this.importForm;
     return f.mode === 'url'
-      ? { url: f.url.trim(), dryRun, ...(f.subscribe && !dryRun ? { subscribe: true } : {}) }
-      : { text: f.text, dryRun };
+      ? { url: f.url.trim(), dryRun, readId, ...(f.subscribe && !dryRun ? { subscribe: true } : {}) }
+      : { text: f.text, dryRun, readId };
+  }
+
+  /** Sends the import as read `readId` and asks how far it is until it answers. */
+  private async watchedImport(dryRun: boolean, readId: string): Promise<ImportAnswer | undefined> {
+    const poll = setInterval(() => {
+      this.client.importProgress(readId).then(
+        (progress) =>
+          runInAction(() => {
+            if (this.isBusy('import')) this.importProgress = progress;
+          }),
+        // not started yet, or already done: the answer itself tells the rest
+        () => undefined,
+      );
+    }, IMPORT_PROGRESS_MS);
+    try {
+      return await this.run('import', () => this.client.importSources(this.importRequest(dryRun, readId)));
+    } finally {
+      clearInterval(poll);
+      runInAction(() => (this.importProgress = null));
+    }
   }
 
   async previewImport(): Promise<void> {
@@ -233,22 +298,38 @@ export class ConsoleState {
       this.preview = null;
       this.lastImport = null;
     });
-    const answer = await this.run('import', () => this.client.importSources(this.importRequest(true)));
-    if (answer) runInAction(() => (this.preview = answer));
+    const readId = newReadId();
+    this.readId = readId;
+    const answer = await this.watchedImport(true, readId);
+    if (answer && this.readId === readId) runInAction(() => (this.preview = answer));
+  }
+
+  /** "取消": the host stops reading the lists, and the import answers that it was cancelled. */
+  async cancelImport(): Promise<void> {
+    const readId = this.readId;
+    if (readId === null) return;
+    await this.client.cancelImport(readId).catch(() => undefined);
   }
 
   async confirmImport(): Promise<void> {
-    const answer = await this.run('import', () => this.client.importSources(this.importRequest(false)));
+    const readId = this.readId ?? newReadId();
+    this.readId = readId;
+    const answer = await this.watchedImport(false, readId);
     if (!answer) return;
     runInAction(() => {
       this.preview = null;
       this.lastImport = answer;
     });
+    this.readId = null;
+    const updated = answer.entries.filter((e) => e.status === 'updated').length;
     this.done(
-      `已导入 ${answer.added.sources} 个片源、${answer.added.channels} 个频道，跳过 ${answer.skipped} 项`,
+      `已导入 ${answer.added.sources} 个片源、${answer.added.channels} 个频道` +
+        (updated > 0 ? `，更新 ${updated} 个频道` : '') +
+        `，跳过 ${answer.skipped} 项`,
     );
     if (answer.added.sources > 0) this.notify('sources');
-    if (answer.added.channels > 0) this.notify('live');
+    if (answer.added.channels > 0 || updated > 0 || answer.notes.some((n) => n.startsWith('已停用')))
+      this.notify('live');
     if (answer.subscription) void this.load('import');
   }
 

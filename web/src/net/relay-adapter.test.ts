@@ -129,7 +129,7 @@ describe('relay failures arrive as the errors a direct request would give', () =
   });
 
   it.each([
-    [403, 'blocked-destination', 'RELAY_ALLOW_HOSTS'],
+    [403, 'blocked-destination', '家庭网络地址'],
     [400, 'bad-scheme', '不是 http 或 https 地址'],
     [400, 'bad-url', '地址无效'],
     [502, 'too-large', '数据过大'],

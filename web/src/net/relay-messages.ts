@@ -15,7 +15,7 @@ export const REFUSAL_REASONS = new Set([
 
 const MESSAGES: Record<string, string> = {
   'blocked-destination':
-    '该地址属于局域网或本机，主机默认不代为访问。如需使用，请在主机的 RELAY_ALLOW_HOSTS 设置中加入它（主机:端口）后重启主机',
+    '该地址属于家庭网络或本机，主机默认不代为访问。如需使用，请主机的管理者在片源管理的“家庭网络地址”中放行它（主机:端口），立即生效',
   'bad-scheme': '该地址不是 http 或 https 地址，无法访问，请检查片源设置',
   'bad-url': '该地址无效，请检查片源设置',
   'too-large': '对方返回的数据过大，已停止读取，请换一个片源',

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SourceModel } from '../kernel/source-model';
+import { sourceProblems } from '../sources/source-problems';
 import { MovieResourcesPage } from './MovieResourcesPage';
 
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
@@ -45,6 +46,18 @@ describe('MovieResourcesPage', () => {
     expect(screen.getByRole('checkbox', { name: '源2 标签2' })).toBeChecked();
     expect(screen.getByText('横幅')).toBeInTheDocument();
     expect(screen.getAllByRole('separator')).toHaveLength(3);
+  });
+
+  it('says "片源不可用" with the reason for a source whose last search failed', async () => {
+    sourceProblems.note('/s1', '该地址属于家庭网络或本机');
+    try {
+      setup(sources(3, 2));
+      await vi.waitFor(() => expect(boxes()).toHaveLength(3));
+      expect(screen.getByText('片源不可用：该地址属于家庭网络或本机')).toBeInTheDocument();
+      expect(screen.getAllByText(/片源不可用/)).toHaveLength(1);
+    } finally {
+      sourceProblems.clear('/s1');
+    }
   });
 
   it('keeps one source at least and six at most, with their notices', async () => {

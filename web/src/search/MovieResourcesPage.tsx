@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import type { SourceModel } from '../kernel/source-model';
+import { sourceProblems } from '../sources/source-problems';
 import { LoadImage } from '../ui/LoadImage';
 import { AppImages } from '../ui/image-utils';
 import { RefreshList } from '../ui/refresh/RefreshList';
@@ -30,6 +31,7 @@ interface SourceRowProps {
 }
 
 function SourceRow({ source, onToggle }: SourceRowProps) {
+  const problem = sourceProblems.problemOf(source.httpApi);
   return (
     <label className="yh-source-row">
       <LoadImage
@@ -42,6 +44,7 @@ function SourceRow({ source, onToggle }: SourceRowProps) {
       <span className="yh-source-row__texts">
         <span className="yh-source-row__title">{source.name ?? ''}</span>
         <span className="yh-source-row__subtitle">{source.tag ?? ''}</span>
+        {problem ? <span className="yh-source-row__problem">片源不可用：{problem}</span> : null}
       </span>
       <input
         type="checkbox"

@@ -9,6 +9,7 @@ import { createStore } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createResponseCache } from '../net/response-cache.js';
 import { HttpUtil, SOURCE_LIMITS } from './http-util.js';
+import { SourceProblems } from './source-problems.js';
 
 type Answer = { status?: number; body?: unknown; type?: string } | Error;
 
@@ -150,6 +151,18 @@ describe('getVideoList', () => {
   ])('gives an empty list for %s', async (_label, body) => {
     answer = { body, type: 'application/json' };
     await expect(util.getVideoList('x', source)).resolves.toEqual([]);
+  });
+
+  it('notes why a source did not answer, for the source picker, until it answers again', async () => {
+    const problems = new SourceProblems();
+    const cache = createResponseCache({ store: createStore(`http-util-${Math.random()}`, 'responses') });
+    const noted = new HttpUtil({ adapter, cache, problems });
+    answer = { status: 500, body: 'oops' };
+    await noted.getVideoList('x', source);
+    expect(problems.problemOf(source.httpApi)).toBe('服务器内部错误');
+    answer = { body: '{"list":[]}', type: 'application/json' };
+    await noted.getVideoList('y', source);
+    expect(problems.problemOf(source.httpApi)).toBeUndefined();
   });
 
   it('prints the stack trace of an unreadable answer', async () => {

@@ -9,6 +9,7 @@ import { type HttpResponse } from '../net/http-response.js';
 import { type ResponseCache } from '../net/response-cache.js';
 import { isXml, readVideo, readVideoList } from './source-answer.js';
 import type { SourceRef } from './source-ref.js';
+import { sourceProblems, type SourceProblems } from './source-problems.js';
 import type { VideoModel } from './video-model.js';
 
 /** A hung source must not stall a search that asks every selected source in turn. */
@@ -19,6 +20,8 @@ export interface HttpUtilOptions {
   adapter?: AxiosAdapter;
   /** the response cache; the shared one unless a test says otherwise */
   cache?: ResponseCache;
+  /** where a failed search is noted; the app's one record unless a test says otherwise */
+  problems?: SourceProblems;
 }
 
 /** Bodies are asked for as text; anything else is turned back into text so one reader serves both. */
@@ -40,9 +43,11 @@ export class HttpUtil {
   }
 
   readonly #options: HttpUtilOptions;
+  readonly #problems: SourceProblems;
 
   constructor(options: HttpUtilOptions = {}) {
     this.#options = options;
+    this.#problems = options.problems ?? sourceProblems;
   }
 
   isXml(text: string): boolean {
@@ -55,8 +60,10 @@ export class HttpUtil {
       const response = await this.#get(source.httpApi, { pg: 1, wd: keyword });
       if (!response.ok) {
         console.log(`====${String(response.error)}`);
+        this.#problems.note(source.httpApi, response.error?.message || '没有回答');
         return [];
       }
+      this.#problems.clear(source.httpApi);
       return readVideoList(source, textOf(response.data));
     } catch (err) {
       logStack(err);
