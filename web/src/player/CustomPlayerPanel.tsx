@@ -6,7 +6,14 @@ import { observer } from 'mobx-react-lite';
 import { AdsSkippedNotice } from './AdsSkippedNotice';
 import { BottomBar, TopBar } from './PanelBars';
 import { PanelDrawer } from './PanelDrawer';
-import { BufferingView, LevelOverlay, LockButton, SeekView, SpeedListView } from './PanelOverlays';
+import {
+  BufferingView,
+  KeySeekView,
+  LevelOverlay,
+  LockButton,
+  SeekView,
+  SpeedListView,
+} from './PanelOverlays';
 import { BackButton, PanelStatusView } from './PanelStatusView';
 import { PlayerPanelCenterController } from './PlayerPanelCenterController';
 import { CustomPlayerPanelState, type CustomPlayerPanelProps, type PanelDeps } from './panel-state';
@@ -41,11 +48,17 @@ function isTypingTarget(target: EventTarget | null): boolean {
 let focusHandedOver = 0;
 const HANDOVER_MS = 1000;
 
+/** The remote's keys that mean the same on every player wherever the focus is. */
+const MEDIA_KEYS = new Set(['MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaFastForward', 'MediaRewind']);
+
 function focusFirstControl(root: HTMLElement): void {
   // the bars mount on the next render
   requestAnimationFrame(() => {
-    const play = root.querySelector<HTMLElement>('[data-testid="panel-play-pause"]');
-    const first = play ?? root.querySelector<HTMLElement>('button');
+    // play/pause in the bars; over a status view its one action (刷新, 重新播放)
+    const first =
+      root.querySelector<HTMLElement>('[data-testid="panel-play-pause"]') ??
+      root.querySelector<HTMLElement>('[data-panel-action]') ??
+      root.querySelector<HTMLElement>('button');
     first?.focus({ preventScroll: true });
   });
 }
@@ -70,15 +83,18 @@ export function CustomPlayerPanel(props: Props) {
       // Pages kept alive under the current one must not answer keys meant for it.
       if (rootRef.current?.closest('.ion-page-hidden')) return;
       const root = rootRef.current;
-      // OK on the player itself brings the bars up and puts the focus on play/pause
-      if (e.key === 'Enter' && root && e.target === root) {
+      // OK on the player itself brings the bars up and puts the focus on play/pause; over a status
+      // view (an error) any key there goes to its action, as nothing plays to seek in
+      if (root && e.target === root && (e.key === 'Enter' || (state.status && e.key.startsWith('Arrow')))) {
         e.preventDefault();
-        state.showControls();
+        if (!state.status) state.showControls();
         focusFirstControl(root);
         return;
       }
       // the arrows move between the bars' controls (the spatial layer) while one has the focus
       if (root && e.target !== root && root.contains(e.target as Node) && e.key.startsWith('Arrow')) return;
+      // a player in a page kept below, or another screen's: the media keys are for the one in view
+      if (MEDIA_KEYS.has(e.key) && root && !root.getClientRects().length) return;
       if (state.handleKey(e.key)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
@@ -218,6 +234,7 @@ const ControlsLayout = observer(function ControlsLayout({
           <>
             <BufferingView state={state} />
             <SeekView state={state} />
+            <KeySeekView state={state} />
             <LevelOverlay state={state} kind={1} />
             <LevelOverlay state={state} kind={2} />
             <AutoplayHint state={state} />

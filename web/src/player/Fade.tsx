@@ -7,10 +7,12 @@ export interface FadeProps {
   durationMs: number;
   className?: string;
   style?: CSSProperties;
+  /** marks the content as one row for the arrow keys (`data-spatial-row`) */
+  row?: boolean;
   children: ReactNode;
 }
 
-export function Fade({ visible, durationMs, className, style, children }: FadeProps) {
+export function Fade({ visible, durationMs, className, style, row, children }: FadeProps) {
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
   useEffect(() => {
@@ -23,6 +25,7 @@ export function Fade({ visible, durationMs, className, style, children }: FadePr
     <div
       className={className}
       data-visible={visible ? 'true' : 'false'}
+      data-spatial-row={row ? '' : undefined}
       style={{
         ...style,
         opacity: visible ? 1 : 0,

@@ -37,7 +37,7 @@ export const TopBar = observer(function TopBar({
   actions,
 }: StateProps & { title: string; actions?: ReactNode }) {
   return (
-    <Fade visible={!state.controlsHidden} durationMs={CONTROLS_FADE_MS} className="yh-panel-top">
+    <Fade visible={!state.controlsHidden} durationMs={CONTROLS_FADE_MS} className="yh-panel-top" row>
       {state.fullScreen ? <BackButton onBack={() => state.back()} /> : <div className="yh-panel-gap" />}
       <div className="yh-panel-title" data-testid="panel-title">
         {title}
@@ -82,6 +82,9 @@ const PanelSlider = observer(function PanelSlider({ state }: StateProps) {
       colors={panelSliderColors()}
       onChanged={(v) => state.onSliderChanged(v)}
       onChangeEnd={(v) => state.onSliderChangeEnd(v)}
+      label="进度"
+      valueText={`${_duration2String(state.currentPosition)} / ${_duration2String(state.duration)}`}
+      onStep={(direction) => state.keySeek(direction)}
     />
   );
 });
@@ -112,12 +115,14 @@ export const BottomBar = observer(function BottomBar({
   onNext,
 }: BottomBarProps) {
   const full = state.fullScreen;
+  // One line of controls under the thumb; by key (and on a TV) the progress bar takes a line of its
+  // own above the buttons, so ← and → on it seek while the buttons stay one row of their own.
   return (
     <Fade
       visible={!state.controlsHidden}
       durationMs={CONTROLS_FADE_MS}
-      className="yh-panel-bottom"
-      style={{ height: full ? 80 : 50 }}
+      className={full ? 'yh-panel-bottom yh-panel-bottom--full' : 'yh-panel-bottom'}
+      row
     >
       <PlayPauseButton state={state} />
       {showPlaylist && full && (
@@ -139,29 +144,30 @@ export const BottomBar = observer(function BottomBar({
           <PositionText state={state} />
           <PanelSlider state={state} />
           <DurationText state={state} />
-          {full && (
-            <button
-              type="button"
-              className="yh-panel-text-btn"
-              data-testid="panel-episodes"
-              onClick={() => state._openPlaylist()}
-            >
-              选集
-            </button>
-          )}
-          <SpeedButton state={state} />
         </div>
       )}
-      {isLive && <div className="yh-panel-spacer" />}
-      <button
-        type="button"
-        className="yh-panel-btn"
-        aria-label={full ? '退出全屏' : '全屏'}
-        data-testid="panel-fullscreen"
-        onClick={() => state.toggleFullScreen()}
-      >
-        <IonIcon icon={full ? contract : expand} />
-      </button>
+      <div className="yh-panel-end">
+        {!isLive && full && (
+          <button
+            type="button"
+            className="yh-panel-text-btn"
+            data-testid="panel-episodes"
+            onClick={() => state._openPlaylist()}
+          >
+            选集
+          </button>
+        )}
+        {!isLive && <SpeedButton state={state} />}
+        <button
+          type="button"
+          className="yh-panel-btn"
+          aria-label={full ? '退出全屏' : '全屏'}
+          data-testid="panel-fullscreen"
+          onClick={() => state.toggleFullScreen()}
+        >
+          <IonIcon icon={full ? contract : expand} />
+        </button>
+      </div>
     </Fade>
   );
 });

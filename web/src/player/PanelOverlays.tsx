@@ -37,6 +37,17 @@ export const SeekView = observer(function SeekView({ state }: StateProps) {
   );
 });
 
+/** A key seek: the step the presses added up to and where it lands. */
+export const KeySeekView = observer(function KeySeekView({ state }: StateProps) {
+  const step = state.keySeekStep;
+  if (step === 0 || state.seekPosition !== -1) return null;
+  return (
+    <div className="yh-panel-seek" data-testid="panel-key-seek" role="status">
+      {`${step > 0 ? '快进' : '快退'} ${Math.abs(step)} 秒  ${_duration2String(state.currentPosition)} / ${_duration2String(state.duration)}`}
+    </div>
+  );
+});
+
 /** kind 1: volume, kind 2: brightness. */
 export const LevelOverlay = observer(function LevelOverlay({ state, kind }: StateProps & { kind: 1 | 2 }) {
   const shown = kind === 1 ? state.volumeOverlayShown : state.brightnessOverlayShown;
