@@ -100,7 +100,8 @@ export function LivePlayPage({ record, deps }: LivePlayPageProps) {
   }, [state]);
 
   return (
-    <div className="yh-live-play" data-testid="live-play-page">
+    // a remote starts on the player (its first control), where OK brings the bars up
+    <div className="yh-live-play" data-testid="live-play-page" data-spatial-start>
       <div className="yh-live-play__statusbar" />
       <PlayerView
         player={state.player}

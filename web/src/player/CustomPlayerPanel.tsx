@@ -84,8 +84,10 @@ export function CustomPlayerPanel(props: Props) {
       if (rootRef.current?.closest('.ion-page-hidden')) return;
       const root = rootRef.current;
       // OK on the player itself brings the bars up and puts the focus on play/pause; over a status
-      // view (an error) any key there goes to its action, as nothing plays to seek in
-      if (root && e.target === root && (e.key === 'Enter' || (state.status && e.key.startsWith('Arrow')))) {
+      // view (an error) an arrow there, or anywhere while nothing has the focus, goes to its action,
+      // as nothing plays to seek in
+      const onPlayer = e.target === root || (e.target === document.body && state.status !== null);
+      if (root && onPlayer && (e.key === 'Enter' || (state.status && e.key.startsWith('Arrow')))) {
         e.preventDefault();
         if (!state.status) state.showControls();
         focusFirstControl(root);
@@ -115,12 +117,30 @@ export function CustomPlayerPanel(props: Props) {
         if (hidden && active && active !== root && root.contains(active)) root.focus({ preventScroll: true });
       },
     );
+    // a status view (the end, an error) replacing the bars under the focus takes it for its action
+    const disposeStatus = reaction(
+      () => state.status !== null,
+      (covered) => {
+        const active = document.activeElement;
+        if (!covered || !active || !root.contains(active)) return;
+        root.focus({ preventScroll: true });
+        focusFirstControl(root);
+      },
+    );
     return () => {
       dispose();
-      const active = document.activeElement;
-      focusHandedOver = active && root.contains(active) ? Date.now() : 0;
+      disposeStatus();
     };
   }, [state]);
+  // read before the old panel leaves the page: by the time passive clean-ups run, the focus has
+  // already dropped to the body with it
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    return () => {
+      const active = document.activeElement;
+      focusHandedOver = root && active && root.contains(active) ? Date.now() : 0;
+    };
+  }, []);
 
   const { width, height } = props.viewSize;
   return (
@@ -132,7 +152,9 @@ export function CustomPlayerPanel(props: Props) {
       tabIndex={0}
       role="group"
       aria-label="播放器"
-      data-spatial-own-keys
+      // in full screen every arrow is the player's; in the page ↑ and ↓ move on to what lies around
+      // it (a panel is built anew on entering or leaving full screen)
+      data-spatial-own-keys={props.player.value.fullScreen ? '' : 'horizontal'}
       // moving between the bars' controls by key counts as activity, as a tap on them does
       onFocus={(e) => {
         if (e.target !== e.currentTarget) state.touchControls();

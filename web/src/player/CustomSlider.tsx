@@ -101,6 +101,8 @@ export function CustomSlider(props: CustomSliderProps) {
             'aria-valuetext': props.valueText,
             // ↑ and ↓ still go to the rows above and below
             'data-spatial-own-keys': 'horizontal',
+            // a line as wide as the bar: ← and → along the buttons under it never land on it
+            'data-lrud-overlap-threshold': '0',
           }
         : {})}
       onKeyDown={(e) => {
