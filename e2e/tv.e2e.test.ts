@@ -217,4 +217,15 @@ describe('every control by the remote at 1920×1080', () => {
     await press('ArrowDown');
     await walkAll('console', { scope: '.yh-console', limit: 260 });
   }, 300_000);
+
+  it('back on the home asks "再按一次返回键退出" before leaving the app', async () => {
+    await page.goto(`${host.baseUrl}/main`);
+    await expect.poll(async () => (await focused(page)).cls).toMatch(/yh-tv-card__line/);
+    await page.keyboard.press('Backspace');
+    await page.locator('.yh-toast-layer', { hasText: '再按一次返回键退出' }).waitFor();
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/\/main$/);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.url()).not.toMatch(/\/main$/);
+  });
 });

@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backLayer } from '../../kernel/back-layer';
 import { SpatialNavigation } from './spatial-navigation';
+import { EXIT_HINT, systemBack } from './system-back';
+import { toastState } from '../toast';
 
 let layer: SpatialNavigation;
 let back: ReturnType<typeof vi.spyOn>;
@@ -209,5 +211,30 @@ describe('boxes, rows and pages', () => {
     expect(document.activeElement?.id).toBe('r16');
     key(document.activeElement!, 'PageUp');
     expect(document.activeElement?.id).toBe('r8');
+  });
+});
+
+describe('back on the first screen of a TV', () => {
+  it('says "再按一次返回键退出" first and leaves on a second press within two seconds', () => {
+    vi.useFakeTimers();
+    try {
+      history.replaceState({ idx: 0 }, '');
+      const tv = () => true;
+      expect(systemBack(window, tv)).toBe(true);
+      expect(back).not.toHaveBeenCalled();
+      expect(toastState.showing && toastState.message).toBe(EXIT_HINT);
+      // too late: the hint again, still no leaving
+      vi.advanceTimersByTime(2_500);
+      expect(systemBack(window, tv)).toBe(true);
+      expect(back).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(500);
+      expect(systemBack(window, tv)).toBe(true);
+      expect(back).toHaveBeenCalledTimes(1);
+      // not a TV: nothing happens, as before
+      expect(systemBack(window, () => false)).toBe(false);
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
