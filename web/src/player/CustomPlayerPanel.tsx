@@ -54,13 +54,17 @@ const MEDIA_KEYS = new Set(['MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaF
 function focusFirstControl(root: HTMLElement): void {
   // the bars mount on the next render
   requestAnimationFrame(() => {
-    // play/pause in the bars; over a status view its one action (刷新, 重新播放)
-    const first =
-      root.querySelector<HTMLElement>('[data-testid="panel-play-pause"]') ??
-      root.querySelector<HTMLElement>('[data-panel-action]') ??
-      root.querySelector<HTMLElement>('button');
+    const play = root.querySelector<HTMLElement>('[data-testid="panel-play-pause"]');
+    const first = play ?? root.querySelector<HTMLElement>('button');
     first?.focus({ preventScroll: true });
   });
+}
+
+/** Over a status view, its one action (刷新, 重新播放); while loading there is none and the player keeps it. */
+function focusStatusAction(root: HTMLElement): void {
+  requestAnimationFrame(() =>
+    root.querySelector<HTMLElement>('[data-panel-action]')?.focus({ preventScroll: true }),
+  );
 }
 
 export function CustomPlayerPanel(props: Props) {
@@ -89,7 +93,11 @@ export function CustomPlayerPanel(props: Props) {
       const onPlayer = e.target === root || (e.target === document.body && state.status !== null);
       if (root && onPlayer && (e.key === 'Enter' || (state.status && e.key.startsWith('Arrow')))) {
         e.preventDefault();
-        if (!state.status) state.showControls();
+        if (state.status) {
+          focusStatusAction(root);
+          return;
+        }
+        state.showControls();
         focusFirstControl(root);
         return;
       }
@@ -124,7 +132,7 @@ export function CustomPlayerPanel(props: Props) {
         const active = document.activeElement;
         if (!covered || !active || !root.contains(active)) return;
         root.focus({ preventScroll: true });
-        focusFirstControl(root);
+        focusStatusAction(root);
       },
     );
     return () => {
@@ -265,14 +273,18 @@ const ControlsLayout = observer(function ControlsLayout({
       />
       <SpeedListView state={state} speeds={props.speedList} viewHeight={props.viewSize.height} />
       {full && <LockButton state={state} />}
-      <TopBar state={state} title={props.title} actions={props.actions} />
+      {/* the back arrow and the top bar are one row for the arrows, whether the arrow sits in the bar
+          (full screen) or stays up on its own when the bars fade (in the page) */}
+      <div className="yh-panel-top-row lrud-container" data-spatial-row>
+        <TopBar state={state} title={props.title} actions={props.actions} />
+        {!full && <BackButton onBack={() => state.back()} />}
+      </div>
       <BottomBar
         state={state}
         showPlaylist={props.showPlaylist}
         isLive={live}
         onNext={() => props.onNext?.()}
       />
-      {!full && <BackButton onBack={() => state.back()} />}
     </>
   );
 });

@@ -7,12 +7,10 @@ export interface FadeProps {
   durationMs: number;
   className?: string;
   style?: CSSProperties;
-  /** marks the content as one row for the arrow keys (`data-spatial-row`) */
-  row?: boolean;
   children: ReactNode;
 }
 
-export function Fade({ visible, durationMs, className, style, row, children }: FadeProps) {
+export function Fade({ visible, durationMs, className, style, children }: FadeProps) {
   const [mounted, setMounted] = useState(visible);
   if (visible && !mounted) setMounted(true);
   useEffect(() => {
@@ -25,7 +23,6 @@ export function Fade({ visible, durationMs, className, style, row, children }: F
     <div
       className={className}
       data-visible={visible ? 'true' : 'false'}
-      data-spatial-row={row ? '' : undefined}
       style={{
         ...style,
         opacity: visible ? 1 : 0,

@@ -37,7 +37,7 @@ export const TopBar = observer(function TopBar({
   actions,
 }: StateProps & { title: string; actions?: ReactNode }) {
   return (
-    <Fade visible={!state.controlsHidden} durationMs={CONTROLS_FADE_MS} className="yh-panel-top" row>
+    <Fade visible={!state.controlsHidden} durationMs={CONTROLS_FADE_MS} className="yh-panel-top">
       {state.fullScreen ? <BackButton onBack={() => state.back()} /> : <div className="yh-panel-gap" />}
       <div className="yh-panel-title" data-testid="panel-title">
         {title}

@@ -295,9 +295,7 @@ export class SpatialNavigation {
 
   /** Where one arrow goes from `from`: the nearest item that way, or the one last focused in its row. */
   nextFrom(from: HTMLElement, key: string, scope: HTMLElement = this.scope()): HTMLElement | null {
-    const next = this.withShadowButtons(scope, from, () =>
-      getNextFocus(from, key as unknown as number, scope),
-    );
+    const next = this.measuring(scope, from, () => getNextFocus(from, key as unknown as number, scope));
     if (!next || next === from || !isVisible(next)) return null;
     const row = next.closest('[data-spatial-row]');
     if (row && !row.contains(from)) {
@@ -345,7 +343,7 @@ export class SpatialNavigation {
    * keeps it from choosing what holds the focused item (the player around its bars' buttons): from
    * inside a box the arrows move between the things in it, never onto the box itself.
    */
-  private withShadowButtons<T>(scope: HTMLElement, from: HTMLElement, look: () => T): T {
+  private measuring<T>(scope: HTMLElement, from: HTMLElement, look: () => T): T {
     const hosts = [...scope.querySelectorAll<HTMLElement>(SHADOW_BUTTONS)].filter(
       // the focused one keeps its attributes: taking a tabindex away from it would drop the focus
       (h) =>
@@ -390,7 +388,7 @@ export class SpatialNavigation {
 }
 
 /** The nearest ancestor that scrolls up and down, if any. */
-export function scrollingAncestor(el: Element): HTMLElement | null {
+function scrollingAncestor(el: Element): HTMLElement | null {
   for (let p = el.parentElement; p; p = p.parentElement) {
     const y = getComputedStyle(p).overflowY;
     if ((y === 'auto' || y === 'scroll') && p.scrollHeight > p.clientHeight) return p;
