@@ -1,12 +1,12 @@
 // The TV layout read from three metres, measured at 1920×1080 in a browser with no pointer: body text
-// of 24 px and more, titles of 32 px and more, controls of 48 px and more on each side, and text at
+// of 24 px and more, titles of 32 px and more, controls and icons of 48 px and more on each side, and text at
 // 4.5:1 or better against what is painted behind it (pictures, cards and scrims included); the detail
 // page is as dark as the others. A phone keeps its own sizes.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openScreen, openPhone, startHost, type PhoneBrowser, type RunningHost } from './harness';
 import { TOP_PAGE } from './wide-helpers';
-import { luminance, smallControls, textContrast, textSizes } from './tv-legibility';
+import { luminance, smallControls, smallIcons, textContrast, textSizes } from './tv-legibility';
 
 const NO_POINTER =
   '--blink-settings=primaryPointerType=1,availablePointerTypes=1,primaryHoverType=1,availableHoverTypes=1';
@@ -87,6 +87,7 @@ describe('TV layout at 1920×1080', () => {
       texts.filter((t) => t.fontSize < (t.title ? 32 : 24)).map((t) => `${t.name} ${t.fontSize}px`),
     ).toEqual([]);
     expect(await smallControls(page, TOP_PAGE, 48)).toEqual([]);
+    expect(await smallIcons(page, TOP_PAGE, 48)).toEqual([]);
   });
 
   it.each(SCREENS)('$name: text against what is behind it', async ({ open }) => {

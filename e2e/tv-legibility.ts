@@ -92,6 +92,29 @@ export async function smallControls(page: Page, scope: string, min: number): Pro
   );
 }
 
+/** Icons drawn in `scope` (ionicons and the app's mask icons) smaller than `min` on either side. */
+export async function smallIcons(page: Page, scope: string, min: number): Promise<string[]> {
+  await installShown(page);
+  return page.evaluate(
+    ([sc, m]) => {
+      const isShown = (globalThis as unknown as ShownGlobal).yhShown;
+      const out: string[] = [];
+      for (const root of Array.from(document.querySelectorAll(sc)).filter(isShown)) {
+        for (const el of Array.from(root.querySelectorAll('ion-icon, .yh-mask-icon'))) {
+          if (!isShown(el)) continue;
+          const r = el.getBoundingClientRect();
+          if (r.width < Number(m) - 0.5 || r.height < Number(m) - 0.5)
+            out.push(
+              `${el.tagName.toLowerCase()} in ${el.parentElement?.className ?? ''} ${Math.round(r.width)}×${Math.round(r.height)}`,
+            );
+        }
+      }
+      return out;
+    },
+    [scope, String(min)] as const,
+  );
+}
+
 /** WCAG's relative luminance of an sRGB colour (0 … 255 a channel). */
 export function luminance([r, g, b]: readonly number[]): number {
   const lin = (c: number) => {
