@@ -1,6 +1,7 @@
 // A TV browser at 1920×1080 driven by a remote's keys alone, with no pointer event at all: home → a
 // poster → its search results → a result → playing → the next episode → back home, with the focus
-// asserted at every step, and the player's keys (OK brings the bars up, the arrows move between them).
+// asserted at every step, and the player's keys (OK brings the bars up, the arrows move between them:
+// ← and → along the buttons' row, ↑ to the progress bar above it and ↓ back to the row).
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openScreen, startHost, type PhoneBrowser, type RunningHost } from './harness';
@@ -117,8 +118,13 @@ describe('keys alone at 1920×1080', () => {
     await press('Enter');
     await expectFocus({ label: '暂停' });
     await press('ArrowRight');
-    await expectFocus({ cls: /yh-panel/ });
-    expect((await focused(page)).label).not.toBe('暂停');
+    await expectFocus({ text: /^倍速/ });
+    await press('ArrowRight');
+    await expectFocus({ label: '全屏' });
+    await press('ArrowUp');
+    await expectFocus({ label: '进度' });
+    await press('ArrowDown');
+    await expectFocus({ label: '全屏' });
     // still playing: the arrows moved the focus, not the picture
     expect(await page.evaluate(() => document.querySelector<HTMLVideoElement>('video')!.paused)).toBe(false);
 
@@ -206,7 +212,7 @@ describe('TV mode', () => {
         .locator('.yh-rail__label')
         .first()
         .evaluate((e) => getComputedStyle(e).fontSize);
-      expect(label).toBe('16px');
+      expect(label).toBe('24px');
     } finally {
       await noPointer.close();
     }

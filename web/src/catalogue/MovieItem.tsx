@@ -29,7 +29,7 @@ export const MovieItem = observer(function MovieItem({ row }: { row: RowState })
           更多&gt;
         </button>
       </div>
-      <div className="yh-movie-panel__band">
+      <div className="yh-movie-panel__band" data-spatial-row>
         {row.list.map((intro, i) => (
           <button
             key={`${i}-${intro.id}`}

@@ -40,4 +40,14 @@ describe('MovieSearchBar', () => {
     expect(log).toHaveBeenCalledWith('00000000000000');
     expect(onSearch).toHaveBeenCalledTimes(1);
   });
+
+  it('without a drawer to open the logo is a picture, not a button the keys would stop on', () => {
+    render(<MovieSearchBar onSearch={vi.fn()} />);
+    expect(screen.queryByRole('button', { name: '菜单' })).toBeNull();
+    expect(document.querySelector('.yh-search-bar__logo img')).not.toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
+      '搜索电影、剧集、综艺、动漫...',
+      '播放记录',
+    ]);
+  });
 });

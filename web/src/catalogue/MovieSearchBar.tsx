@@ -20,24 +20,28 @@ const MOVIE_SEARCH_BAR_HEIGHT = 48;
 const LOGO_SIZE = 40;
 
 export function MovieSearchBar({ onSearch, onCategory, onOpenDrawer }: MovieSearchBarProps) {
+  const logo = (
+    <LoadImage image={AppImages.logo} width={LOGO_SIZE} height={LOGO_SIZE} style={{ borderRadius: '50%' }} />
+  );
   return (
     <div className="yh-search-bar" style={{ height: MOVIE_SEARCH_BAR_HEIGHT }}>
-      <button
-        type="button"
-        className="yh-search-bar__logo"
-        aria-label="菜单"
-        onClick={() => {
-          console.log('00000000000000');
-          onOpenDrawer?.();
-        }}
-      >
-        <LoadImage
-          image={AppImages.logo}
-          width={LOGO_SIZE}
-          height={LOGO_SIZE}
-          style={{ borderRadius: '50%' }}
-        />
-      </button>
+      {onOpenDrawer ? (
+        <button
+          type="button"
+          className="yh-search-bar__logo"
+          aria-label="菜单"
+          onClick={() => {
+            console.log('00000000000000');
+            onOpenDrawer();
+          }}
+        >
+          {logo}
+        </button>
+      ) : (
+        // with no drawer to open the logo is only a picture: a button there would do nothing and
+        // stop the remote's focus on its way
+        <div className="yh-search-bar__logo">{logo}</div>
+      )}
       <button
         type="button"
         className="yh-search-bar__box"

@@ -10,7 +10,7 @@ const redraw = async () => {};
 export function TopMovieView({ state }: { state: CupFoxMovieIndexState }) {
   return (
     <RefreshList onRefresh={redraw} completeDurationMs={500} className="yh-cat-fill yh-cat-under-bar">
-      <div className="yh-tv-band" data-spatial-start>
+      <div className="yh-tv-band" data-spatial-start data-spatial-row>
         {state.tvRows.map((row) => (
           <TvItem key={row.tag} row={row} />
         ))}

@@ -167,9 +167,11 @@ export const LivePlayPage = observer(function LivePlayPage({ record, deps, chann
   useLiveKeys(state, pageRef);
 
   return (
+    // a remote starts on the player (its first control), where OK brings the bars up
     <div
       className={wide ? 'yh-live-play yh-live-play--wide' : 'yh-live-play'}
       data-testid="live-play-page"
+      data-spatial-start
       // what plays, readable while the bars are down
       data-title={state.currentTitle}
       data-full-screen={fullScreen}

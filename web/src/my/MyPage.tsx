@@ -73,17 +73,10 @@ export function MyPage() {
       <header className="yh-my__header" style={{ height: headerHeight }}>
         <img className="yh-my__header-bg" src={ImageUtils.getImgUrl(AppImages.starrySky)} alt="" />
         <div className="yh-my__header-bar">
-          <button
-            type="button"
-            className="yh-my__logo"
-            aria-label="菜单"
-            onClick={() => {
-              // the shell has no side drawer, so this only leaves its trace in the log
-              console.debug('00000000000000');
-            }}
-          >
+          {/* the shell has no side drawer: the logo is only a picture, not a button that does nothing */}
+          <div className="yh-my__logo">
             <img src={ImageUtils.getImgUrl(AppImages.logo)} alt="" />
-          </button>
+          </div>
           <span className="yh-my__spacer" />
           {NavigatorUtils.canOpen('/my/scan') && (
             <button

@@ -285,3 +285,61 @@ describe('PlayerView', () => {
     expect(screen.queryByTestId('panel-title')).toBeNull();
   });
 });
+
+describe('by the remote', () => {
+  it('the progress bar takes ← and → only while focused, seeks by 10 s and shows the steps added up', () => {
+    const { player } = mount();
+    tapCentre();
+    const slider = screen.getByRole('slider', { name: '进度' });
+    expect(slider).toHaveAttribute('data-spatial-own-keys', 'horizontal');
+    slider.focus();
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    fireEvent.keyDown(slider, { key: 'ArrowRight' });
+    expect(player.callsOf('seekTo')).toEqual([[10_000], [20_000]]);
+    expect(screen.getByTestId('panel-key-seek')).toHaveTextContent('快进 20 秒');
+    // the other way starts a new count
+    fireEvent.keyDown(slider, { key: 'ArrowLeft' });
+    expect(screen.getByTestId('panel-key-seek')).toHaveTextContent('快退 10 秒');
+    act(() => {
+      vi.advanceTimersByTime(1_100);
+    });
+    expect(screen.queryByTestId('panel-key-seek')).toBeNull();
+    // ↑ and ↓ are left to the arrows' layer: nothing seeks
+    fireEvent.keyDown(slider, { key: 'ArrowUp' });
+    expect(player.callsOf('seekTo')).toHaveLength(3);
+  });
+
+  it.each([
+    ['MediaPlayPause', 'started', 'pause'],
+    ['MediaPlayPause', 'paused', 'start'],
+    ['MediaPause', 'started', 'pause'],
+    ['MediaPlay', 'paused', 'start'],
+  ] as const)('%s while %s calls %s, wherever the focus is', (key, state, call) => {
+    const { player } = mount({ state });
+    fireEvent.keyDown(document.body, { key });
+    expect(player.callsOf(call)).toHaveLength(1);
+  });
+
+  it('fast-forward and rewind seek by 10 s; on a live stream they do nothing', () => {
+    const { player } = mount();
+    fireEvent.keyDown(document.body, { key: 'MediaFastForward' });
+    fireEvent.keyDown(document.body, { key: 'MediaFastForward' });
+    fireEvent.keyDown(document.body, { key: 'MediaRewind' });
+    expect(player.callsOf('seekTo')).toEqual([[10_000], [20_000], [10_000]]);
+    cleanup();
+    const live = mount({}, { isLive: true, showPlaylist: false });
+    fireEvent.keyDown(document.body, { key: 'MediaFastForward' });
+    expect(live.player.callsOf('seekTo')).toEqual([]);
+  });
+
+  it('an arrow on the error view puts the focus on 刷新', () => {
+    mount({ state: 'error' });
+    const root = screen.getByRole('group', { name: '播放器' });
+    root.focus();
+    fireEvent.keyDown(root, { key: 'ArrowDown' });
+    act(() => {
+      vi.advanceTimersByTime(50);
+    });
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: '刷新' }));
+  });
+});

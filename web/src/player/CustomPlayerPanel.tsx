@@ -6,7 +6,14 @@ import { observer } from 'mobx-react-lite';
 import { AdsSkippedNotice } from './AdsSkippedNotice';
 import { BottomBar, TopBar } from './PanelBars';
 import { PanelDrawer } from './PanelDrawer';
-import { BufferingView, LevelOverlay, LockButton, SeekView, SpeedListView } from './PanelOverlays';
+import {
+  BufferingView,
+  KeySeekView,
+  LevelOverlay,
+  LockButton,
+  SeekView,
+  SpeedListView,
+} from './PanelOverlays';
 import { BackButton, PanelStatusView } from './PanelStatusView';
 import { PlayerPanelCenterController } from './PlayerPanelCenterController';
 import { CustomPlayerPanelState, type CustomPlayerPanelProps, type PanelDeps } from './panel-state';
@@ -41,6 +48,9 @@ function isTypingTarget(target: EventTarget | null): boolean {
 let focusHandedOver = 0;
 const HANDOVER_MS = 1000;
 
+/** The remote's keys that mean the same on every player wherever the focus is. */
+const MEDIA_KEYS = new Set(['MediaPlayPause', 'MediaPlay', 'MediaPause', 'MediaFastForward', 'MediaRewind']);
+
 function focusFirstControl(root: HTMLElement): void {
   // the bars mount on the next render
   requestAnimationFrame(() => {
@@ -48,6 +58,13 @@ function focusFirstControl(root: HTMLElement): void {
     const first = play ?? root.querySelector<HTMLElement>('button');
     first?.focus({ preventScroll: true });
   });
+}
+
+/** Over a status view, its one action (刷新, 重新播放); while loading there is none and the player keeps it. */
+function focusStatusAction(root: HTMLElement): void {
+  requestAnimationFrame(() =>
+    root.querySelector<HTMLElement>('[data-panel-action]')?.focus({ preventScroll: true }),
+  );
 }
 
 export function CustomPlayerPanel(props: Props) {
@@ -70,15 +87,24 @@ export function CustomPlayerPanel(props: Props) {
       // Pages kept alive under the current one must not answer keys meant for it.
       if (rootRef.current?.closest('.ion-page-hidden')) return;
       const root = rootRef.current;
-      // OK on the player itself brings the bars up and puts the focus on play/pause
-      if (e.key === 'Enter' && root && e.target === root) {
+      // OK on the player itself brings the bars up and puts the focus on play/pause; over a status
+      // view (an error) an arrow there, or anywhere while nothing has the focus, goes to its action,
+      // as nothing plays to seek in
+      const onPlayer = e.target === root || (e.target === document.body && state.status !== null);
+      if (root && onPlayer && (e.key === 'Enter' || (state.status && e.key.startsWith('Arrow')))) {
         e.preventDefault();
+        if (state.status) {
+          focusStatusAction(root);
+          return;
+        }
         state.showControls();
         focusFirstControl(root);
         return;
       }
       // the arrows move between the bars' controls (the spatial layer) while one has the focus
       if (root && e.target !== root && root.contains(e.target as Node) && e.key.startsWith('Arrow')) return;
+      // a player in a page kept below, or another screen's: the media keys are for the one in view
+      if (MEDIA_KEYS.has(e.key) && root && !root.getClientRects().length) return;
       if (state.handleKey(e.key)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
@@ -99,12 +125,30 @@ export function CustomPlayerPanel(props: Props) {
         if (hidden && active && active !== root && root.contains(active)) root.focus({ preventScroll: true });
       },
     );
+    // a status view (the end, an error) replacing the bars under the focus takes it for its action
+    const disposeStatus = reaction(
+      () => state.status !== null,
+      (covered) => {
+        const active = document.activeElement;
+        if (!covered || !active || !root.contains(active)) return;
+        root.focus({ preventScroll: true });
+        focusStatusAction(root);
+      },
+    );
     return () => {
       dispose();
-      const active = document.activeElement;
-      focusHandedOver = active && root.contains(active) ? Date.now() : 0;
+      disposeStatus();
     };
   }, [state]);
+  // read before the old panel leaves the page: by the time passive clean-ups run, the focus has
+  // already dropped to the body with it
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    return () => {
+      const active = document.activeElement;
+      focusHandedOver = root && active && root.contains(active) ? Date.now() : 0;
+    };
+  }, []);
 
   const { width, height } = props.viewSize;
   return (
@@ -116,7 +160,9 @@ export function CustomPlayerPanel(props: Props) {
       tabIndex={0}
       role="group"
       aria-label="播放器"
-      data-spatial-own-keys
+      // in full screen every arrow is the player's; in the page ↑ and ↓ move on to what lies around
+      // it (a panel is built anew on entering or leaving full screen)
+      data-spatial-own-keys={props.player.value.fullScreen ? '' : 'horizontal'}
       // moving between the bars' controls by key counts as activity, as a tap on them does
       onFocus={(e) => {
         if (e.target !== e.currentTarget) state.touchControls();
@@ -218,6 +264,7 @@ const ControlsLayout = observer(function ControlsLayout({
           <>
             <BufferingView state={state} />
             <SeekView state={state} />
+            <KeySeekView state={state} />
             <LevelOverlay state={state} kind={1} />
             <LevelOverlay state={state} kind={2} />
             <AutoplayHint state={state} />
@@ -226,7 +273,12 @@ const ControlsLayout = observer(function ControlsLayout({
       />
       <SpeedListView state={state} speeds={props.speedList} viewHeight={props.viewSize.height} />
       {full && <LockButton state={state} />}
-      <TopBar state={state} title={props.title} actions={props.actions} />
+      {/* the back arrow and the top bar are one row for the arrows, whether the arrow sits in the bar
+          (full screen) or stays up on its own when the bars fade (in the page) */}
+      <div className="yh-panel-top-row lrud-container" data-spatial-row>
+        <TopBar state={state} title={props.title} actions={props.actions} />
+        {!full && <BackButton onBack={() => state.back()} />}
+      </div>
       {props.overlay && !state.controlsHidden ? (
         <div className="yh-panel-overlay">{props.overlay}</div>
       ) : null}
@@ -236,7 +288,6 @@ const ControlsLayout = observer(function ControlsLayout({
         isLive={live}
         onNext={() => props.onNext?.()}
       />
-      {!full && <BackButton onBack={() => state.back()} />}
     </>
   );
 });

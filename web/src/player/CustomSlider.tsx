@@ -1,5 +1,6 @@
 // The bottom bar's progress slider: a canvas painted by _SliderPainter, dragged or tapped with touch
-// or mouse; it reports values and leaves seeking to the panel.
+// or mouse, or stepped with ← and → while it has the focus; it reports values and leaves seeking to
+// the panel.
 import { useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { _SliderPainter, type CustomSliderColors } from './slider-painter';
 
@@ -11,6 +12,11 @@ export interface CustomSliderProps {
   onChanged?: (value: number) => void;
   onChangeEnd?: (value: number) => void;
   colors: CustomSliderColors;
+  /** what a screen reader calls it; with `onStep` the slider takes the focus */
+  label?: string;
+  valueText?: string;
+  /** ← (−1) or → (+1) while it has the focus */
+  onStep?: (direction: -1 | 1) => void;
 }
 
 /** Space left and right of the painted track, counted in the touch box. */
@@ -84,6 +90,28 @@ export function CustomSlider(props: CustomSliderProps) {
     <div
       className="yh-slider"
       data-testid="custom-slider"
+      {...(props.onStep
+        ? {
+            tabIndex: 0,
+            role: 'slider',
+            'aria-label': props.label,
+            'aria-valuemin': Math.round(min / 1000),
+            'aria-valuemax': Math.round(max / 1000),
+            'aria-valuenow': Math.round(value / 1000),
+            'aria-valuetext': props.valueText,
+            // ↑ and ↓ still go to the rows above and below
+            'data-spatial-own-keys': 'horizontal',
+            // a line as wide as the bar: ← and → along the buttons under it never land on it
+            'data-lrud-overlap-threshold': '0',
+          }
+        : {})}
+      onKeyDown={(e) => {
+        const step = propsRef.current.onStep;
+        if (!step || e.altKey || e.ctrlKey || e.metaKey) return;
+        if (e.key !== 'ArrowLeft' && e.key !== 'ArrowRight') return;
+        e.preventDefault();
+        step(e.key === 'ArrowLeft' ? -1 : 1);
+      }}
       onPointerDown={(e) => {
         if (e.button > 0 || pointer.current) return;
         try {

@@ -82,6 +82,9 @@ const PanelSlider = observer(function PanelSlider({ state }: StateProps) {
       colors={panelSliderColors()}
       onChanged={(v) => state.onSliderChanged(v)}
       onChangeEnd={(v) => state.onSliderChangeEnd(v)}
+      label="进度"
+      valueText={`${_duration2String(state.currentPosition)} / ${_duration2String(state.duration)}`}
+      onStep={(direction) => state.keySeek(direction)}
     />
   );
 });
@@ -112,34 +115,38 @@ export const BottomBar = observer(function BottomBar({
   onNext,
 }: BottomBarProps) {
   const full = state.fullScreen;
+  // One line of controls under the thumb; by key (and on a TV) the progress bar takes a line of its
+  // own above the buttons, so ← and → on it seek while the buttons stay one row of their own. The
+  // bar is a container for the arrows: ↓ from the progress bar stays in it, and coming in from
+  // outside lands on the buttons (first in the page's order; the style sheet places them).
   return (
     <Fade
       visible={!state.controlsHidden}
       durationMs={CONTROLS_FADE_MS}
-      className="yh-panel-bottom"
-      style={{ height: full ? 80 : 50 }}
+      className={
+        full ? 'yh-panel-bottom yh-panel-bottom--full lrud-container' : 'yh-panel-bottom lrud-container'
+      }
     >
-      <PlayPauseButton state={state} />
-      {showPlaylist && full && (
-        <button
-          type="button"
-          className="yh-panel-btn"
-          aria-label="下一集"
-          data-testid="panel-next"
-          onClick={() => {
-            state.touchControls();
-            onNext();
-          }}
-        >
-          <IonIcon icon={playSkipForward} />
-        </button>
-      )}
-      {!isLive && (
-        <div className="yh-panel-progress">
-          <PositionText state={state} />
-          <PanelSlider state={state} />
-          <DurationText state={state} />
-          {full && (
+      {/* the buttons are one row for the arrows (a container the measuring looks in first), whether
+          they share the line with the progress bar or have one of their own */}
+      <div className="yh-panel-buttons lrud-container" data-spatial-row>
+        <PlayPauseButton state={state} />
+        {showPlaylist && full && (
+          <button
+            type="button"
+            className="yh-panel-btn"
+            aria-label="下一集"
+            data-testid="panel-next"
+            onClick={() => {
+              state.touchControls();
+              onNext();
+            }}
+          >
+            <IonIcon icon={playSkipForward} />
+          </button>
+        )}
+        <div className="yh-panel-end">
+          {!isLive && full && (
             <button
               type="button"
               className="yh-panel-text-btn"
@@ -149,19 +156,25 @@ export const BottomBar = observer(function BottomBar({
               选集
             </button>
           )}
-          <SpeedButton state={state} />
+          {!isLive && <SpeedButton state={state} />}
+          <button
+            type="button"
+            className="yh-panel-btn"
+            aria-label={full ? '退出全屏' : '全屏'}
+            data-testid="panel-fullscreen"
+            onClick={() => state.toggleFullScreen()}
+          >
+            <IonIcon icon={full ? contract : expand} />
+          </button>
+        </div>
+      </div>
+      {!isLive && (
+        <div className="yh-panel-progress">
+          <PositionText state={state} />
+          <PanelSlider state={state} />
+          <DurationText state={state} />
         </div>
       )}
-      {isLive && <div className="yh-panel-spacer" />}
-      <button
-        type="button"
-        className="yh-panel-btn"
-        aria-label={full ? '退出全屏' : '全屏'}
-        data-testid="panel-fullscreen"
-        onClick={() => state.toggleFullScreen()}
-      >
-        <IonIcon icon={full ? contract : expand} />
-      </button>
     </Fade>
   );
 });

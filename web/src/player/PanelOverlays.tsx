@@ -2,6 +2,7 @@
 // levels, the speed list and the lock button; each observes only the state it draws.
 import { IonIcon } from '@ionic/react';
 import { lockClosed, lockOpen, sunny, volumeHigh, volumeMute } from 'ionicons/icons';
+import { useLayoutEffect, useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Fade } from './Fade';
 import {
@@ -37,6 +38,17 @@ export const SeekView = observer(function SeekView({ state }: StateProps) {
   );
 });
 
+/** A key seek: the step the presses added up to and where it lands. */
+export const KeySeekView = observer(function KeySeekView({ state }: StateProps) {
+  const step = state.keySeekStep;
+  if (step === 0 || state.seekPosition !== -1) return null;
+  return (
+    <div className="yh-panel-seek" data-testid="panel-key-seek" role="status">
+      {`${step > 0 ? '快进' : '快退'} ${Math.abs(step)} 秒  ${_duration2String(state.currentPosition)} / ${_duration2String(state.duration)}`}
+    </div>
+  );
+});
+
 /** kind 1: volume, kind 2: brightness. */
 export const LevelOverlay = observer(function LevelOverlay({ state, kind }: StateProps & { kind: 1 | 2 }) {
   const shown = kind === 1 ? state.volumeOverlayShown : state.brightnessOverlayShown;
@@ -60,11 +72,39 @@ export const SpeedListView = observer(function SpeedListView({
   viewHeight,
 }: StateProps & { speeds: readonly number[]; viewHeight: number }) {
   if (state.speedListHidden) return null;
+  return <SpeedList state={state} speeds={speeds} viewHeight={viewHeight} />;
+});
+
+/**
+ * The open list: it takes the focus on its current speed and keeps the arrows inside while open (a
+ * remote cannot reach it past the bars otherwise); closing gives the focus back to 倍速.
+ */
+const SpeedList = observer(function SpeedList({
+  state,
+  speeds,
+  viewHeight,
+}: StateProps & { speeds: readonly number[]; viewHeight: number }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    list.querySelector<HTMLElement>('.yh-current')?.focus({ preventScroll: true });
+    return () => {
+      if (!list.contains(document.activeElement)) return;
+      const panel = list.closest('.yh-panel');
+      const opener = panel?.querySelector<HTMLElement>('[data-testid="panel-speed"]');
+      (opener ?? (panel as HTMLElement | null))?.focus({ preventScroll: true });
+    };
+  }, []);
   const direction = speedListDirection(viewHeight, state.fullScreen, speeds.length);
   return (
     <div
+      ref={listRef}
       className={`yh-panel-speed-list yh-panel-speed-${direction}`}
       data-testid="panel-speed-list"
+      data-spatial-scope
+      role="listbox"
+      aria-label="倍速"
       style={{ bottom: bottomBarHeight(state.fullScreen) + (direction === 'row' ? 4 : 0) }}
       onPointerDown={stop}
     >
@@ -72,6 +112,8 @@ export const SpeedListView = observer(function SpeedListView({
         <button
           key={speed}
           type="button"
+          role="option"
+          aria-selected={speed === state.speed}
           className={speed === state.speed ? 'yh-panel-speed-item yh-current' : 'yh-panel-speed-item'}
           style={{ height: SPEED_ENTRY_HEIGHT }}
           onClick={(e) => {

@@ -37,7 +37,11 @@ export function PanelStatusView({ kind, errorDetail, onRefresh, onReplay, onBack
         <div className="yh-panel-status yh-panel-status-error" data-testid="panel-error" onClick={onRefresh}>
           <IonIcon icon={alertCircle} className="yh-panel-status-icon" />
           <div className="yh-panel-status-text">
-            播放异常！<span className="yh-panel-refresh">刷新</span>
+            播放异常！
+            {/* the whole view takes the tap; the button is where the keys reach it */}
+            <button type="button" className="yh-panel-refresh" data-panel-action>
+              刷新
+            </button>
           </div>
           {errorDetail && (
             <div className="yh-panel-status-detail" data-testid="panel-error-detail">
@@ -53,7 +57,9 @@ export function PanelStatusView({ kind, errorDetail, onRefresh, onReplay, onBack
           onClick={onReplay}
         >
           <IonIcon icon={playCircleOutline} className="yh-panel-status-icon" />
-          <div className="yh-panel-status-text">重新播放</div>
+          <button type="button" className="yh-panel-status-text" data-panel-action>
+            重新播放
+          </button>
         </div>
       )}
       {kind === 'loading' && (

@@ -73,6 +73,8 @@ export class CustomPlayerPanelState {
   buffering = false;
   bufferPercent = 0;
   seekPosition = -1;
+  /** the seconds the last key seeks added up to (+ forward, − back), shown beside the target; 0 none */
+  keySeekStep = 0;
   controlsHidden = true;
   speedListHidden = true;
   volume = 0;
@@ -89,7 +91,7 @@ export class CustomPlayerPanelState {
   private preparedStateSeen = false;
   private positionCounter = 0;
   private subscriptions: Array<() => void> = [];
-  private readonly timers = new PanelTimers<'hide' | 'lock' | 'keyOverlay'>();
+  private readonly timers = new PanelTimers<'hide' | 'lock' | 'keyOverlay' | 'keySeek'>();
   private readonly drawerMotion = new DrawerMotion(DRAWER_ANIMATION_MS);
   private disposed = true;
 
@@ -109,6 +111,7 @@ export class CustomPlayerPanelState {
       buffering: observable,
       bufferPercent: observable,
       seekPosition: observable,
+      keySeekStep: observable,
       controlsHidden: observable,
       speedListHidden: observable,
       volume: observable,
@@ -142,6 +145,7 @@ export class CustomPlayerPanelState {
       toggleLock: action,
       replay: action,
       handleKey: action,
+      keySeek: action,
       showControls: action,
       onBrightnessStart: action,
       onBrightnessChanged: action,
@@ -495,17 +499,21 @@ export class CustomPlayerPanelState {
       case 'Spacebar':
         this._playOrPause();
         return true;
-      case 'ArrowLeft':
-      case 'ArrowRight': {
-        if (this.props().isLive || !this.prepared) return false;
-        const step = key === 'ArrowLeft' ? -KEY_SEEK_MS : KEY_SEEK_MS;
-        const t = clamp(this.getCurrentVideoValue() + step, 0, Math.max(0, this.duration));
-        this.currentPosition = t;
-        void this.run(this.player.seekTo(t));
-        this.controlsHidden = false;
-        this._startHideTimer();
+      case 'MediaPlayPause':
+        this._playOrPause();
         return true;
-      }
+      case 'MediaPlay':
+        if (!this.playing) this._playOrPause();
+        return true;
+      case 'MediaPause':
+        if (this.playing) this._playOrPause();
+        return true;
+      case 'ArrowLeft':
+      case 'MediaRewind':
+        return this.keySeek(-1);
+      case 'ArrowRight':
+      case 'MediaFastForward':
+        return this.keySeek(1);
       case 'ArrowUp':
       case 'ArrowDown': {
         const step = key === 'ArrowUp' ? KEY_VOLUME_STEP : -KEY_VOLUME_STEP;
@@ -526,6 +534,23 @@ export class CustomPlayerPanelState {
       default:
         return false;
     }
+  }
+
+  /**
+   * One step of a key seek (an arrow on the player or its progress bar, a remote's fast-forward or
+   * rewind): the bars come up and the steps pressed in a row add up on screen.
+   */
+  keySeek(direction: -1 | 1): boolean {
+    if (this.props().isLive || !this.prepared) return false;
+    const t = clamp(this.getCurrentVideoValue() + direction * KEY_SEEK_MS, 0, Math.max(0, this.duration));
+    this.currentPosition = t;
+    void this.run(this.player.seekTo(t));
+    const sameWay = Math.sign(this.keySeekStep) === direction;
+    this.keySeekStep = (sameWay ? this.keySeekStep : 0) + (direction * KEY_SEEK_MS) / 1000;
+    this.timers.restart('keySeek', KEY_OVERLAY_MS, () => (this.keySeekStep = 0));
+    this.controlsHidden = false;
+    this._startHideTimer();
+    return true;
   }
 
   /** Player calls from gestures are fire-and-forget; a failure is printed, the panel mirrors the state. */

@@ -3,6 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { backLayer } from '../../kernel/back-layer';
 import { SpatialNavigation } from './spatial-navigation';
+import { EXIT_HINT, systemBack } from './system-back';
+import { toastState } from '../toast';
 
 let layer: SpatialNavigation;
 let back: ReturnType<typeof vi.spyOn>;
@@ -150,5 +152,89 @@ describe('arrows', () => {
     expect(document.activeElement?.id).toBe('next');
     key(document.activeElement!, 'ArrowUp');
     expect(document.activeElement?.id).toBe('next');
+  });
+});
+
+describe('boxes, rows and pages', () => {
+  it('never moves onto the box that holds the focused item, and ↑ leaves a control that owns ← and →', () => {
+    document.body.innerHTML =
+      '<button id="above">标题</button>' +
+      '<div id="player" tabindex="0"><div id="bar" tabindex="0" data-spatial-own-keys="horizontal"></div>' +
+      '<div class="lrud-container"><button id="play">暂停</button><button id="full">全屏</button></div></div>';
+    box(document.getElementById('above')!, 0, 0, 100, 40);
+    box(document.getElementById('player')!, 0, 100, 1000, 560);
+    box(document.getElementById('bar')!, 100, 560, 800, 30);
+    box(document.getElementById('play')!, 0, 600, 60, 60);
+    box(document.getElementById('full')!, 940, 600, 60, 60);
+    const play = document.getElementById('play')!;
+    play.focus();
+    key(play, 'ArrowRight');
+    expect(document.activeElement?.id).toBe('full');
+    key(document.activeElement!, 'ArrowUp');
+    expect(document.activeElement?.id).toBe('bar');
+    // ← and → are the bar's own: the layer leaves them alone
+    expect(key(document.activeElement!, 'ArrowRight').defaultPrevented).toBe(false);
+    expect(document.activeElement?.id).toBe('bar');
+    key(document.activeElement!, 'ArrowUp');
+    expect(document.activeElement?.id).toBe('above');
+    expect(document.getElementById('player')!.getAttribute('tabindex')).toBe('0');
+  });
+
+  it('comes back into a row on the item last focused in it', () => {
+    document.body.innerHTML =
+      '<button id="tab">推荐</button><div data-spatial-row>' +
+      '<button id="p1">甲</button><button id="p2">乙</button><button id="p3">丙</button></div>';
+    box(document.getElementById('tab')!, 0, 0, 100, 40);
+    ['p1', 'p2', 'p3'].forEach((id, i) => box(document.getElementById(id)!, i * 200, 100, 180, 240));
+    document.getElementById('p1')!.focus();
+    key(document.activeElement!, 'ArrowRight');
+    key(document.activeElement!, 'ArrowRight');
+    expect(document.activeElement?.id).toBe('p3');
+    key(document.activeElement!, 'ArrowUp');
+    expect(document.activeElement?.id).toBe('tab');
+    // the nearest below the tab is 甲, but the row was left on 丙
+    key(document.activeElement!, 'ArrowDown');
+    expect(document.activeElement?.id).toBe('p3');
+  });
+
+  it('PageDown and PageUp move the focus about a window of rows at a time', () => {
+    document.body.innerHTML = Array.from(
+      { length: 30 },
+      (_, i) => `<button id="r${i}">第${i}行</button>`,
+    ).join('');
+    for (let i = 0; i < 30; i++) box(document.getElementById(`r${i}`)!, 0, i * 100, 300, 80);
+    Object.defineProperty(window, 'innerHeight', { value: 1000, configurable: true });
+    document.getElementById('r0')!.focus();
+    expect(key(document.activeElement!, 'PageDown').defaultPrevented).toBe(true);
+    expect(document.activeElement?.id).toBe('r8');
+    key(document.activeElement!, 'PageDown');
+    expect(document.activeElement?.id).toBe('r16');
+    key(document.activeElement!, 'PageUp');
+    expect(document.activeElement?.id).toBe('r8');
+  });
+});
+
+describe('back on the first screen of a TV', () => {
+  it('says "再按一次返回键退出" first and leaves on a second press within two seconds', () => {
+    vi.useFakeTimers();
+    try {
+      history.replaceState({ idx: 0 }, '');
+      const tv = () => true;
+      expect(systemBack(window, tv)).toBe(true);
+      expect(back).not.toHaveBeenCalled();
+      expect(toastState.showing && toastState.message).toBe(EXIT_HINT);
+      // too late: the hint again, still no leaving
+      vi.advanceTimersByTime(2_500);
+      expect(systemBack(window, tv)).toBe(true);
+      expect(back).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(500);
+      expect(systemBack(window, tv)).toBe(true);
+      expect(back).toHaveBeenCalledTimes(1);
+      // not a TV: nothing happens, as before
+      expect(systemBack(window, () => false)).toBe(false);
+      expect(back).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,7 +5,10 @@
 // Marks a screen may put on its elements:
 // - `data-spatial-start`: where focus starts on this screen (the element, or the first focusable in it)
 // - `data-spatial-own-keys`: while this element itself has the focus, its own handler takes the
-//   arrows, Enter and Space (the player: the arrows seek and change the volume there)
+//   arrows, Enter and Space (the player: the arrows seek and change the volume there); with the value
+//   "horizontal" only ← and → (a progress bar: ↑ and ↓ still move to the rows above and below)
+// - `data-spatial-row`: a row (of posters, of a bar's buttons); coming into it from outside returns to
+//   the item last focused in it
 // - `data-spatial-scope`: an overlay; while one is shown, the arrows stay inside the topmost (dialogs,
 //   ad screens and the toolkit's modals and sheets count without the mark)
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
@@ -60,6 +63,8 @@ export class SpatialNavigation {
   mode: InputMode = 'pointer';
   /** the item last focused on each screen, so coming back finds it */
   private readonly lastFocus = new WeakMap<Element, HTMLElement>();
+  /** the item last focused in each marked row */
+  private readonly rowFocus = new WeakMap<Element, HTMLElement>();
   private settleTimer: number | null = null;
   private readonly cleanups: (() => void)[] = [];
 
@@ -74,7 +79,10 @@ export class SpatialNavigation {
     };
     const onFocusIn = (e: FocusEvent) => {
       const el = e.target;
-      if (el instanceof HTMLElement) this.lastFocus.set(this.screenOf(el), el);
+      if (!(el instanceof HTMLElement)) return;
+      this.lastFocus.set(this.screenOf(el), el);
+      const row = el.closest('[data-spatial-row]');
+      if (row) this.rowFocus.set(row, el);
     };
     const onFocusOut = (e: FocusEvent) => {
       const el = e.target;
@@ -244,7 +252,15 @@ export class SpatialNavigation {
       return;
     }
     if (active instanceof HTMLElement && active.hasAttribute('data-spatial-own-keys')) {
-      if (ARROWS.has(key) || key === 'Enter' || key === ' ') return;
+      const horizontalOnly = active.getAttribute('data-spatial-own-keys') === 'horizontal';
+      const owned = horizontalOnly ? key === 'ArrowLeft' || key === 'ArrowRight' : ARROWS.has(key);
+      if (owned || key === 'Enter' || key === ' ') return;
+    }
+    if (key === 'PageUp' || key === 'PageDown') {
+      this.mode = 'keys';
+      this.doc.documentElement.dataset.input = 'keys';
+      if (this.page(key === 'PageUp' ? 'ArrowUp' : 'ArrowDown')) e.preventDefault();
+      return;
     }
     if (key === 'Escape' || key === 'Backspace') {
       // Escape in full screen belongs to the full-screen layer, as it does in the browser itself
@@ -273,12 +289,61 @@ export class SpatialNavigation {
       return;
     }
     e.preventDefault();
-    const next = this.withShadowButtons(scope, () => getNextFocus(from, key as unknown as number, scope));
-    if (next && next !== from && isVisible(next)) this.focus(next);
+    const next = this.nextFrom(from, key, scope);
+    if (next) this.focus(next);
   }
 
-  /** Lets the measuring see the toolkit's buttons for one look, marked as focusable while it runs. */
-  private withShadowButtons<T>(scope: HTMLElement, look: () => T): T {
+  /** Where one arrow goes from `from`: the nearest item that way, or the one last focused in its row. */
+  nextFrom(from: HTMLElement, key: string, scope: HTMLElement = this.scope()): HTMLElement | null {
+    const next = this.measuring(scope, from, () => getNextFocus(from, key as unknown as number, scope));
+    if (!next || next === from || !isVisible(next)) return null;
+    const row = next.closest('[data-spatial-row]');
+    if (row && !row.contains(from)) {
+      const last = this.rowFocus.get(row);
+      if (last && last !== from && isVisible(last) && row.contains(last) && scope.contains(last)) return last;
+    }
+    return next;
+  }
+
+  /**
+   * PageUp and PageDown: as many steps up or down as make a page of the scroller the focus sits in
+   * (the window when none), so a long list is crossed in a few presses wherever it is.
+   */
+  private page(key: 'ArrowUp' | 'ArrowDown'): boolean {
+    const scope = this.scope();
+    const from = this.current(scope);
+    if (!from) {
+      const start = this.lastOf(scope) ?? this.startOf(scope);
+      if (start) this.focus(start);
+      return start !== null;
+    }
+    const scroller = scrollingAncestor(from);
+    const win = this.doc.defaultView!;
+    const height = scroller ? scroller.clientHeight : win.innerHeight;
+    // where an item sits in the scroller's content, which stays put as it scrolls
+    const place = (el: HTMLElement) =>
+      el.getBoundingClientRect().top + (scroller ? scroller.scrollTop : win.scrollY);
+    const startY = place(from);
+    let at = from;
+    // each step is measured from where the last one landed, scrolled into view as the arrow would
+    for (let i = 0; i < 100; i++) {
+      const next = this.nextFrom(at, key, scope);
+      if (!next || (scroller && !scroller.contains(next))) break;
+      at = next;
+      at.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
+      if (Math.abs(place(at) - startY) >= height * 0.8) break;
+    }
+    if (at === from) return false;
+    this.focus(at);
+    return true;
+  }
+
+  /**
+   * Lets the measuring see the toolkit's buttons for one look, marked as focusable while it runs, and
+   * keeps it from choosing what holds the focused item (the player around its bars' buttons): from
+   * inside a box the arrows move between the things in it, never onto the box itself.
+   */
+  private measuring<T>(scope: HTMLElement, from: HTMLElement, look: () => T): T {
     const hosts = [...scope.querySelectorAll<HTMLElement>(SHADOW_BUTTONS)].filter(
       // the focused one keeps its attributes: taking a tabindex away from it would drop the focus
       (h) =>
@@ -287,11 +352,20 @@ export class SpatialNavigation {
         !h.contains(this.doc.activeElement) &&
         h !== this.doc.activeElement,
     );
+    const holders: [HTMLElement, string | null][] = [];
+    for (let p = from.parentElement; p && p !== scope; p = p.parentElement) {
+      if (p.matches(FOCUSABLE)) holders.push([p, p.getAttribute('tabindex')]);
+    }
     for (const h of hosts) h.setAttribute('tabindex', '0');
+    for (const [h] of holders) h.setAttribute('tabindex', '-1');
     try {
       return look();
     } finally {
       for (const h of hosts) h.removeAttribute('tabindex');
+      for (const [h, was] of holders) {
+        if (was === null) h.removeAttribute('tabindex');
+        else h.setAttribute('tabindex', was);
+      }
     }
   }
 
@@ -311,6 +385,15 @@ export class SpatialNavigation {
   private inFullScreen(): boolean {
     return this.fullScreenElement() !== null;
   }
+}
+
+/** The nearest ancestor that scrolls up and down, if any. */
+function scrollingAncestor(el: Element): HTMLElement | null {
+  for (let p = el.parentElement; p; p = p.parentElement) {
+    const y = getComputedStyle(p).overflowY;
+    if ((y === 'auto' || y === 'scroll') && p.scrollHeight > p.clientHeight) return p;
+  }
+  return null;
 }
 
 let installed: SpatialNavigation | null = null;
