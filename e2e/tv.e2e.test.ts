@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openScreen, startHost, type PhoneBrowser, type RunningHost } from './harness';
 import { focused } from './wide-helpers';
+import { pageFetch } from '../host/src/testing/as-page.js';
 import { measureFocus, travel, walk, type WalkReport, type WalkOptions } from './tv-walk';
 
 /** Blink's own switches for a browser without a pointer (a TV's): `(pointer: none)` then matches. */
@@ -19,6 +20,15 @@ let page: Page;
 
 beforeAll(async () => {
   host = await startHost();
+  // a channel none of whose three addresses plays: the view a remote must still get out of
+  const dead = [1, 2, 3].map((i) => `${host.baseUrl}/demo/live/gone-${i}/index.m3u8`);
+  const list = ['#EXTM3U', ...dead.flatMap((url) => ['#EXTINF:-1 group-title="失效台",全部失效', url])];
+  const imported = await pageFetch(`${host.baseUrl}/api/console/import`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ text: list.join('\n') }),
+  });
+  expect(imported.status).toBe(200);
   tv = await openScreen({ width: 1920, height: 1080, touch: false, extraArgs: [NO_POINTER] });
   page = tv.page;
   page.setDefaultTimeout(10_000);
@@ -164,10 +174,11 @@ describe('every control by the remote at 1920×1080', () => {
     await expectFocus(/^倍速/);
   }, 180_000);
 
-  it('the live player: a channel playing, and a dead one whose 刷新 and sources are on screen', async () => {
-    await openChannel('CCTV', /信号中断/);
-    const error = page.getByTestId('panel-error');
-    await error.waitFor({ timeout: 20_000 });
+  it('the live player: a channel playing, and a dead one whose 重试 and sources are on screen', async () => {
+    // a channel whose first address dies moves on by itself, so the view is reached only when every
+    // address has failed
+    await openChannel('失效台', /全部失效/);
+    await page.getByTestId('live-all-failed').waitFor({ timeout: 20_000 });
     // the whole view and its sources fit the 1080-pixel screen
     const chips = page.locator('.yh-live-sources button');
     await expect.poll(() => chips.count()).toBe(3);
@@ -175,16 +186,14 @@ describe('every control by the remote at 1920×1080', () => {
       expect(box!.y + box!.height).toBeLessThanOrEqual(1080);
     if (!(await measureFocus(page))) await press('ArrowDown');
     const dead = await walkAll('dead channel', { scope: '.yh-live-play' });
-    for (const label of ['刷新', '源1', '源2', '源3', '返回']) expect(reachedLabels(dead)).toContain(label);
-    // 源2 by the keys alone plays
-    await travel(page, dead, /"源2"/);
+    for (const label of ['重试', '源1', '源2', '源3', '返回']) expect(reachedLabels(dead)).toContain(label);
+    // 重试 by the keys alone starts over from the first address
+    await travel(page, dead, /"重试"/);
+    const again = page.waitForRequest(/\/demo\/live\/gone-1\/index\.m3u8/);
     await press('Enter');
-    await page.waitForFunction(() => {
-      const v = document.querySelector('video');
-      return !!v && !v.paused && v.currentTime > 0.2;
-    });
+    await again;
 
-    await openChannel('CCTV', /^CCTV-1 /);
+    await openChannel('CCTV', /CCTV-1 /);
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 0.2);
     await expectFocus(/^播放器$/);
     await press('Enter');
