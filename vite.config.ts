@@ -4,7 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { loadEditions } from './config/load-editions.js';
-import { buildStamp, compressedCopies } from './scripts/web-build-plugins.js';
+import { buildStamp, chunkPackages, compressedCopies } from './scripts/web-build-plugins.js';
 
 const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -53,7 +53,7 @@ const serviceWorkerOptions = {
 export default defineConfig({
   root: 'web',
   publicDir: 'public',
-  plugins: [react(), VitePWA(serviceWorkerOptions), compressedCopies(), buildStamp()],
+  plugins: [react(), VitePWA(serviceWorkerOptions), chunkPackages(), compressedCopies(), buildStamp()],
   define: buildDefines,
   worker: { format: 'es' },
   build: {

@@ -1,17 +1,36 @@
-// What /main costs a phone: the entry chunk and every chunk /main loads (raw, gzip and the bytes
-// that actually cross the wire), and the time until the tab bar is drawn next to a blank page served
-// by the same host, both under Chromium's 4× CPU throttling (what a mid-range phone feels).
+// What /main costs a phone: the entry chunk and every chunk /main loads until the network is quiet
+// (raw, gzip and the bytes that actually cross the wire), the first screen's gzip size per package
+// (from the build's `.chunk-packages.json`), and the time until the tab bar is drawn next to a blank
+// page served by the same host, both under Chromium's 4× CPU throttling (what a mid-range phone feels).
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { ensureWebBuild } from '../scripts/web-build.js';
+import { CHUNK_PACKAGES, type ChunkPackages } from '../scripts/web-build-plugins.js';
 import { openPhone, startHost } from '../e2e/harness.js';
 
 const RUNS = 9;
 const THROTTLE = 4;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+/** The first screen's JS+CSS, gzip, that the work on it aims at. */
+const FIRST_SCREEN_AIM = 250 * 1024;
+/** Packages that the first screen must not load at all. */
+const NOT_ON_THE_FIRST_SCREEN = ['leancloud-storage', 'zod'];
+
+/** gzip size per package (our own files by folder) of the given build files; CSS counts as "css". */
+export function packagesOf(dist: string, files: string[]): Map<string, number> {
+  const map = JSON.parse(fs.readFileSync(path.join(dist, CHUNK_PACKAGES), 'utf8')) as ChunkPackages;
+  const sizes = new Map<string, number>();
+  const add = (name: string, n: number) => sizes.set(name, (sizes.get(name) ?? 0) + n);
+  for (const file of new Set(files)) {
+    const local = path.join(dist, file);
+    if (file.endsWith('.css')) add('css', zlib.gzipSync(fs.readFileSync(local), { level: 9 }).length);
+    else for (const [name, part] of Object.entries(map[file] ?? {})) add(name, part.gzip);
+  }
+  return sizes;
+}
 
 async function throttle(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -75,6 +94,25 @@ export async function run(): Promise<void> {
     }
     const wire = code.reduce((n, r) => n + r.wire, 0);
     console.log(`/main: ${code.length} files, ${kb(wire)} on the wire (HTML, JS, CSS)`);
+    const assets = code.map((r) => r.file.slice(1)).filter((f) => /\.(js|css)$/.test(f));
+    const gzip = assets.reduce(
+      (n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length,
+      0,
+    );
+    console.log(
+      `first screen, JS+CSS: ${kb(gzip)} gzip (aim ≤ ${kb(FIRST_SCREEN_AIM)}: ${gzip <= FIRST_SCREEN_AIM ? 'met' : 'missed'}); per package:`,
+    );
+    const packages = [...packagesOf(dist, assets)].sort((a, b) => b[1] - a[1]);
+    for (const [name, n] of packages.filter(([, n]) => n >= 512))
+      console.log(`  ${name.padEnd(36)} ${kb(n).padStart(9)}`);
+    const small = packages.filter(([, n]) => n < 512);
+    console.log(
+      `  ${`${small.length} more under 0.5 KB each`.padEnd(36)} ${kb(small.reduce((n, [, b]) => n + b, 0)).padStart(9)}`,
+    );
+    for (const name of NOT_ON_THE_FIRST_SCREEN) {
+      const n = packages.find(([p]) => p === name)?.[1] ?? 0;
+      console.log(`  ${name} on the first screen: ${n > 0 ? `yes, ${kb(n)} (aim: none)` : 'none'}`);
+    }
 
     const shell: number[] = [];
     const blank: number[] = [];

@@ -91,3 +91,67 @@ export function readBuildStamp(dir: string): BuildStamp | null {
     return null;
   }
 }
+
+/** The map written beside index.html: which packages (and app folders) each chunk holds. */
+export const CHUNK_PACKAGES = '.chunk-packages.json';
+
+/** Per chunk file: the part of its code each package makes, in bytes before and after gzip. */
+export type ChunkPackages = Record<string, Record<string, { raw: number; gzip: number }>>;
+
+/** `node_modules/@scope/name/…` → `@scope/name`; our own files → their folder (`web/src/search`, `contract`). */
+export function packageOf(id: string, root: string): string {
+  const clean = id.replace(/\?.*$/, '').replace(/^\0/, '');
+  const nm = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(clean.slice(clean.lastIndexOf('node_modules/')));
+  if (clean.includes('node_modules/') && nm) return nm[1];
+  const rel = path.relative(root, clean).split(path.sep);
+  if (rel[0] === 'web' && rel[1] === 'src' && rel.length > 3) return `web/src/${rel[2]}`;
+  if (rel[0] === 'web' && rel[1] === 'src') return 'web/src';
+  return rel[0] && !rel[0].startsWith('..') ? rel[0] : 'other';
+}
+
+/**
+ * Writes which packages each chunk holds, for the benchmarks that say what a screen's bytes are made
+ * of. The modules' code is the bundler's before minifying, so each package's share of a chunk is
+ * weighed by its gzip size there and scaled to the chunk's real gzip size.
+ */
+export function chunkPackages(): Plugin {
+  let outDir = '';
+  let root = '';
+  const map: ChunkPackages = {};
+  return {
+    name: 'yinghui-chunk-packages',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      root = path.resolve(config.root, '..');
+    },
+    generateBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk') continue;
+        const parts = new Map<string, string[]>();
+        for (const [id, mod] of Object.entries(out.modules)) {
+          if (!mod.code) continue;
+          const name = packageOf(id, root);
+          parts.set(name, [...(parts.get(name) ?? []), mod.code]);
+        }
+        const weights = [...parts].map(([name, codes]) => {
+          const code = codes.join('\n');
+          return { name, raw: Buffer.byteLength(code), gzip: zlib.gzipSync(code, { level: 9 }).length };
+        });
+        const total = zlib.gzipSync(out.code, { level: 9 }).length;
+        const rawTotal = Buffer.byteLength(out.code);
+        const gzSum = weights.reduce((n, w) => n + w.gzip, 0) || 1;
+        const rawSum = weights.reduce((n, w) => n + w.raw, 0) || 1;
+        map[out.fileName] = Object.fromEntries(
+          weights.map((w) => [
+            w.name,
+            { raw: Math.round((w.raw / rawSum) * rawTotal), gzip: Math.round((w.gzip / gzSum) * total) },
+          ]),
+        );
+      }
+    },
+    closeBundle() {
+      fs.writeFileSync(path.join(outDir, CHUNK_PACKAGES), `${JSON.stringify(map)}\n`);
+    },
+  };
+}
