@@ -391,11 +391,15 @@ describe('a new build while a page is open', () => {
     const swFile = path.join(webRoot, 'service-worker.js');
     let sw = fs.readFileSync(swFile, 'utf8');
     // the new shell's revision, and no entry for the chunk the next build no longer has
+    // (each entry also says when the worker fetches it: `"stage":"install"`, "later" or "demand")
     sw = sw.replace(
-      /\{"revision":"[0-9a-f]+","url":"index\.html"\}/,
-      '{"revision":"next-build","url":"index.html"}',
+      /\{"revision":"[0-9a-f]+",("stage":"[a-z]+",)?"url":"index\.html"\}/,
+      '{"revision":"next-build",$1"url":"index.html"}',
     );
-    sw = sw.replace(`{"revision":null,"url":"assets/${chunk}"},`, '');
+    sw = sw.replace(
+      new RegExp(`\\{"revision":null,("stage":"[a-z]+",)?"url":"assets/${chunk.replace(/[.]/g, '\\.')}"\\},`),
+      '',
+    );
     expect(sw).toContain('"next-build"');
     expect(sw).not.toContain(`assets/${chunk}`);
     fs.writeFileSync(swFile, sw);
@@ -416,6 +420,24 @@ describe('a new build while a page is open', () => {
       await page.goto(`${host.baseUrl}/main`);
       await controlled(page);
       expect(await build(page)).toBe('first');
+      // the worker keeps the rest of the build (the downloads screen among it) once the first search
+      // is done; before that, a screen never opened would be gone with the update
+      await page.locator('.yh-search-bar__box').first().tap();
+      await page.keyboard.type('雾港');
+      await page.keyboard.press('Enter');
+      await page.locator('button.yh-search-row').first().waitFor();
+      const kept = `assets/${downloadsChunk()}`;
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async (file) => {
+              const keys = await (await caches.open('yh-later')).keys();
+              return keys.some((r) => r.url.endsWith(file));
+            }, kept),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      await page.goBack();
 
       publishNextBuild();
       await page.evaluate(async () => {

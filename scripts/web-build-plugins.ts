@@ -155,3 +155,77 @@ export function chunkPackages(): Plugin {
     },
   };
 }
+
+/**
+ * The modules the first screen loads at start besides the entry: the toolkit's root and the four
+ * sections the shell mounts (hidden) at once, with the home's tab panels. Their chunks, with every
+ * chunk and style sheet they import, are what the service worker precaches at install; the rest of
+ * the build waits (see web/sw/service-worker.ts).
+ */
+export const FIRST_SCREEN_MODULES = [
+  'web/src/app/IonicRoot.tsx',
+  'web/src/catalogue/CupFoxMovieIndexPage.tsx',
+  'web/src/catalogue/CupfoxMovieFiltratePage.tsx',
+  'web/src/live/LiveIndexPage.tsx',
+  'web/src/my/MyPage.tsx',
+];
+/** Files of the shell the worker keeps from install on, whatever the chunks. */
+const SHELL_FILES = [
+  /^index\.html$/,
+  /^manifest\.webmanifest$/,
+  /^icons\//,
+  /^assets\/data\/movie_source\.json$/,
+];
+/** Code fetched only when a screen needs it, never ahead: hls.js's full build, the QR decoder, the animation player. */
+const ON_DEMAND_MODULES = [
+  /node_modules\/hls\.js\/dist\/hls\.mjs$/,
+  /node_modules\/(barcode-detector|zxing-wasm)\//,
+  /node_modules\/lottie-web\//,
+];
+
+/** How the worker treats a file of the build: precached at install, warmed later, or fetched on demand. */
+export type CacheStage = 'install' | 'later' | 'demand';
+
+/** The stage of each chunk and style sheet of the last build, filled in while it is written. */
+const chunkStages = new Map<string, CacheStage>();
+
+/** The stage of a file of the build (its path under dist/, as the worker's manifest names it). */
+export function cacheStageOf(file: string): CacheStage {
+  if (SHELL_FILES.some((re) => re.test(file))) return 'install';
+  if (file.endsWith('.wasm') || /qr-decode\.worker/.test(file)) return 'demand';
+  return chunkStages.get(file) ?? 'later';
+}
+
+/** Works out which chunks the first screen needs (the entry's and the first-screen modules' static closure). */
+export function cacheStages(): Plugin {
+  let root = '';
+  return {
+    name: 'yinghui-cache-stages',
+    apply: 'build',
+    configResolved(config) {
+      root = path.resolve(config.root, '..');
+    },
+    generateBundle(_options, bundle) {
+      chunkStages.clear();
+      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+      const wanted = new Set(FIRST_SCREEN_MODULES.map((m) => path.join(root, m)));
+      const seen = new Set<string>();
+      const visit = (file: string) => {
+        if (seen.has(file)) return;
+        seen.add(file);
+        const chunk = chunks.find((c) => c.fileName === file);
+        if (!chunk) return;
+        for (const css of chunk.viteMetadata?.importedCss ?? []) chunkStages.set(css, 'install');
+        chunk.imports.forEach(visit);
+      };
+      for (const c of chunks) if (c.isEntry || c.moduleIds.some((id) => wanted.has(id))) visit(c.fileName);
+      for (const c of chunks) {
+        const demand = c.moduleIds.some((id) => ON_DEMAND_MODULES.some((re) => re.test(id)));
+        chunkStages.set(c.fileName, seen.has(c.fileName) ? 'install' : demand ? 'demand' : 'later');
+        if (!seen.has(c.fileName))
+          for (const css of c.viteMetadata?.importedCss ?? [])
+            if (!chunkStages.has(css)) chunkStages.set(css, 'later');
+      }
+    },
+  };
+}
