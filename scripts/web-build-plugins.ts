@@ -169,13 +169,9 @@ export const FIRST_SCREEN_MODULES = [
   'web/src/live/LiveIndexPage.tsx',
   'web/src/my/MyPage.tsx',
 ];
-/** Files of the shell the worker keeps from install on, whatever the chunks. */
-const SHELL_FILES = [
-  /^index\.html$/,
-  /^manifest\.webmanifest$/,
-  /^icons\//,
-  /^assets\/data\/movie_source\.json$/,
-];
+/** Files of the shell the worker keeps from install on, whatever the chunks. Not the install icons:
+ *  a file with a revision is fetched past the HTTP cache, and they weigh 90 KB. */
+const SHELL_FILES = [/^index\.html$/, /^manifest\.webmanifest$/, /^assets\/data\/movie_source\.json$/];
 /** Code fetched only when a screen needs it, never ahead: hls.js's full build, the QR decoder, the animation player. */
 const ON_DEMAND_MODULES = [
   /node_modules\/hls\.js\/dist\/hls\.mjs$/,

@@ -101,6 +101,21 @@ export function whenIonicReady(): Promise<void> {
   return ionicReady;
 }
 
+let markShellReady: () => void = () => undefined;
+const shellReady = new Promise<void>((resolve) => {
+  markShellReady = resolve;
+});
+
+/** Called once the toolkit's shell alone is on screen (the first frame has gone). */
+export function shellHandedOver(): void {
+  markShellReady();
+}
+
+/** Resolves once the toolkit's shell has taken over from the first frame, and its pages draw. */
+export function whenShellReady(): Promise<void> {
+  return shellReady;
+}
+
 /** Runs `task` when the browser is idle after the first paint (at the latest a second after it). */
 export function whenIdleAfterFirstPaint(task: () => void): void {
   void afterFirstPaint().then(() => {
