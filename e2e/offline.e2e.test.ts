@@ -182,6 +182,31 @@ describe('installed and offline', () => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${host.baseUrl}/main`);
     await controlled(page);
+    // at install the worker keeps the shell and the first screen's code, nothing more
+    const assets = fs.readdirSync(path.join(ROOT, 'dist', 'assets'));
+    const entry = /src="\/assets\/([^"]+\.js)"/.exec(
+      fs.readFileSync(path.join(ROOT, 'dist', 'index.html'), 'utf8'),
+    )![1];
+    const precached = await page.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => n.includes('precache'));
+      const urls = await Promise.all(
+        names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)),
+      );
+      return urls.flat();
+    });
+    expect(precached).toEqual(expect.arrayContaining(['/index.html', `/assets/${entry}`]));
+    for (const screen of [
+      'DownloadListPage',
+      'VideoDetailPage',
+      'ConsolePage',
+      'hls.light',
+      'hls-',
+      'zxing_reader',
+    ]) {
+      const file = assets.find((f) => f.startsWith(screen));
+      expect(file, screen).toBeDefined();
+      expect(precached, screen).not.toContain(`/assets/${file}`);
+    }
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as {
       url: string;
