@@ -4,7 +4,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type VitePWAOptions } from 'vite-plugin-pwa';
 import { loadEditions } from './config/load-editions.js';
-import { buildStamp, compressedCopies } from './scripts/web-build-plugins.js';
+import {
+  buildStamp,
+  cacheStageOf,
+  cacheStages,
+  chunkPackages,
+  compressedCopies,
+} from './scripts/web-build-plugins.js';
 
 const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -23,9 +29,10 @@ export const buildDefines = {
 };
 
 /**
- * The service worker: our own source (web/sw/), with the list of the build's files to precache put in
- * by Workbox. The files are picked by globs of the output, never by chunk names, so any way of
- * splitting the chunks is precached whole. The manifest is the static one in web/public.
+ * The service worker: our own source (web/sw/), with the list of the build's files put in by Workbox.
+ * The files are picked by globs of the output, never by chunk names, so any way of splitting the chunks
+ * is listed whole; each entry carries its `stage` (`cacheStages`): the first screen's files are
+ * precached at install, the rest later or when first used. The manifest is the static one in web/public.
  */
 const serviceWorkerOptions = {
   strategies: 'injectManifest',
@@ -47,13 +54,26 @@ const serviceWorkerOptions = {
     // the Ionic chunk and the QR decoder's wasm are larger than Workbox's default cap
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     rollupFormat: 'es',
+    manifestTransforms: [
+      async (entries) => ({
+        manifest: entries.map((e) => Object.assign(e, { stage: cacheStageOf(e.url) })),
+        warnings: [],
+      }),
+    ],
   },
 } satisfies Partial<VitePWAOptions>;
 
 export default defineConfig({
   root: 'web',
   publicDir: 'public',
-  plugins: [react(), VitePWA(serviceWorkerOptions), compressedCopies(), buildStamp()],
+  plugins: [
+    react(),
+    cacheStages(),
+    VitePWA(serviceWorkerOptions),
+    chunkPackages(),
+    compressedCopies(),
+    buildStamp(),
+  ],
   define: buildDefines,
   worker: { format: 'es' },
   build: {

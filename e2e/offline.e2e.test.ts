@@ -182,6 +182,31 @@ describe('installed and offline', () => {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(`${host.baseUrl}/main`);
     await controlled(page);
+    // at install the worker keeps the shell and the first screen's code, nothing more
+    const assets = fs.readdirSync(path.join(ROOT, 'dist', 'assets'));
+    const entry = /src="\/assets\/([^"]+\.js)"/.exec(
+      fs.readFileSync(path.join(ROOT, 'dist', 'index.html'), 'utf8'),
+    )![1];
+    const precached = await page.evaluate(async () => {
+      const names = (await caches.keys()).filter((n) => n.includes('precache'));
+      const urls = await Promise.all(
+        names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)),
+      );
+      return urls.flat();
+    });
+    expect(precached).toEqual(expect.arrayContaining(['/index.html', `/assets/${entry}`]));
+    for (const screen of [
+      'DownloadListPage',
+      'VideoDetailPage',
+      'ConsolePage',
+      'hls.light',
+      'hls-',
+      'zxing_reader',
+    ]) {
+      const file = assets.find((f) => f.startsWith(screen));
+      expect(file, screen).toBeDefined();
+      expect(precached, screen).not.toContain(`/assets/${file}`);
+    }
     const cdp = await context.newCDPSession(page);
     const manifest = (await cdp.send('Page.getAppManifest')) as {
       url: string;
@@ -391,11 +416,15 @@ describe('a new build while a page is open', () => {
     const swFile = path.join(webRoot, 'service-worker.js');
     let sw = fs.readFileSync(swFile, 'utf8');
     // the new shell's revision, and no entry for the chunk the next build no longer has
+    // (each entry also says when the worker fetches it: `"stage":"install"`, "later" or "demand")
     sw = sw.replace(
-      /\{"revision":"[0-9a-f]+","url":"index\.html"\}/,
-      '{"revision":"next-build","url":"index.html"}',
+      /\{"revision":"[0-9a-f]+",("stage":"[a-z]+",)?"url":"index\.html"\}/,
+      '{"revision":"next-build",$1"url":"index.html"}',
     );
-    sw = sw.replace(`{"revision":null,"url":"assets/${chunk}"},`, '');
+    sw = sw.replace(
+      new RegExp(`\\{"revision":null,("stage":"[a-z]+",)?"url":"assets/${chunk.replace(/[.]/g, '\\.')}"\\},`),
+      '',
+    );
     expect(sw).toContain('"next-build"');
     expect(sw).not.toContain(`assets/${chunk}`);
     fs.writeFileSync(swFile, sw);
@@ -416,6 +445,24 @@ describe('a new build while a page is open', () => {
       await page.goto(`${host.baseUrl}/main`);
       await controlled(page);
       expect(await build(page)).toBe('first');
+      // the worker keeps the rest of the build (the downloads screen among it) once the first search
+      // is done; before that, a screen never opened would be gone with the update
+      await page.locator('.yh-search-bar__box').first().tap();
+      await page.keyboard.type('雾港');
+      await page.keyboard.press('Enter');
+      await page.locator('button.yh-search-row').first().waitFor();
+      const kept = `assets/${downloadsChunk()}`;
+      await expect
+        .poll(
+          () =>
+            page.evaluate(async (file) => {
+              const keys = await (await caches.open('yh-later')).keys();
+              return keys.some((r) => r.url.endsWith(file));
+            }, kept),
+          { timeout: 20_000 },
+        )
+        .toBe(true);
+      await page.goBack();
 
       publishNextBuild();
       await page.evaluate(async () => {

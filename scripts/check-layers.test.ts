@@ -93,6 +93,18 @@ describe('the layer check of a tree', () => {
     ]);
   });
 
+  it('names the chain that brings the backend SDK into a section the shell mounts at once', () => {
+    const repo = tree({
+      'web/src/main.tsx': "const L = () => import('leancloud-storage');\nvoid L;",
+      'web/src/my/MyPage.tsx': "import { s } from './sdk-user';\nvoid s;",
+      'web/src/my/sdk-user.ts': "import AV from 'leancloud-storage';\nexport const s = AV;",
+      'web/src/live/LivePlayPage.tsx': "import AV from 'leancloud-storage';\nvoid AV;",
+    });
+    expect(layerProblems(repo)).toEqual([
+      "web/src/my/sdk-user.ts: 'leancloud-storage' → not on the first screen (web/src/my/MyPage.tsx → web/src/my/sdk-user.ts)",
+    ]);
+  });
+
   it('reports a sideways import with its file and specifier', () => {
     const repo = tree({
       'web/src/main.tsx': '',

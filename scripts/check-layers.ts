@@ -8,12 +8,14 @@
 //   - test doubles and test pages (`testing/`) are imported by tests, benchmarks and each other only;
 //   - a screen (`*.tsx`) never imports the HTTP client or a client of the host API: it asks a service;
 //   - the files of the first frame never import `@ionic/react` or zod, which would pull them into the
-//     entry chunk.
+//     entry chunk; nor do the first screen's (the first frame's and `FIRST_SCREEN_MODULES`', the chunks
+//     the service worker precaches at install) import the backend SDK, which loads when first used.
 // Type-only imports count here (unlike the cycle check): a type is a dependency of the design too.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importsOf, type ImportRef } from './import-refs.js';
+import { FIRST_SCREEN_MODULES } from './web-build-plugins.js';
 import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,6 +42,8 @@ export const FIRST_FRAME_ENTRIES = ['main.tsx', 'catalogue/HomeSection.tsx'];
 
 /** Packages the first frame must not load. */
 const NOT_IN_FIRST_FRAME = [/^@ionic\/react(\/|$)/, /^zod(\/|$)/];
+/** Packages the first screen (the first frame and the sections the shell mounts at once) must not load. */
+const NOT_ON_FIRST_SCREEN = [/^leancloud-storage(\/|$)/];
 
 /** Clients of the host API whose names do not end in -client. */
 const HOST_CLIENTS = [
@@ -177,17 +181,36 @@ export function layerProblems(repo: string): string[] {
       if (why ?? pkgWhy) problems.push(`${rel}: '${edge.ref.spec}' → ${why ?? pkgWhy}`);
     }
   }
-  problems.push(...firstFrameProblems(repo, cache));
+  problems.push(
+    ...staticReachProblems(
+      repo,
+      cache,
+      FIRST_FRAME_ENTRIES.map((f) => `web/src/${f}`),
+      NOT_IN_FIRST_FRAME,
+      'not in the first frame',
+    ),
+    ...staticReachProblems(
+      repo,
+      cache,
+      [...FIRST_FRAME_ENTRIES.map((f) => `web/src/${f}`), ...FIRST_SCREEN_MODULES],
+      NOT_ON_FIRST_SCREEN,
+      'not on the first screen',
+    ),
+  );
   return problems;
 }
 
-/** Files of the first frame that load a package it must not: walks static imports from its entries. */
-function firstFrameProblems(repo: string, cache: Map<string, Edge[]>): string[] {
+/** Files that load a package they must not: walks static imports from `entries`. */
+function staticReachProblems(
+  repo: string,
+  cache: Map<string, Edge[]>,
+  entries: string[],
+  banned: RegExp[],
+  label: string,
+): string[] {
   const problems: string[] = [];
   const via = new Map<string, string>();
-  const queue = FIRST_FRAME_ENTRIES.map((f) => `web/src/${f}`).filter((f) =>
-    fs.existsSync(path.join(repo, f)),
-  );
+  const queue = entries.filter((f) => fs.existsSync(path.join(repo, f)));
   for (const f of queue) via.set(f, '');
   while (queue.length > 0) {
     const rel = queue.shift()!;
@@ -195,10 +218,10 @@ function firstFrameProblems(repo: string, cache: Map<string, Edge[]>): string[] 
       if (edge.ref.dynamic || edge.ref.typeOnly) continue;
       if (!edge.local) {
         // style sheets are not code: Ionic's core CSS belongs to the first frame's look
-        if (!edge.target.endsWith('.css') && NOT_IN_FIRST_FRAME.some((re) => re.test(edge.target))) {
+        if (!edge.target.endsWith('.css') && banned.some((re) => re.test(edge.target))) {
           const chain = [rel];
           while (via.get(chain[0])) chain.unshift(via.get(chain[0])!);
-          problems.push(`${rel}: '${edge.target}' → not in the first frame (${chain.join(' → ')})`);
+          problems.push(`${rel}: '${edge.target}' → ${label} (${chain.join(' → ')})`);
         }
         continue;
       }

@@ -91,3 +91,137 @@ export function readBuildStamp(dir: string): BuildStamp | null {
     return null;
   }
 }
+
+/** The map written beside index.html: which packages (and app folders) each chunk holds. */
+export const CHUNK_PACKAGES = '.chunk-packages.json';
+
+/** Per chunk file: the part of its code each package makes, in bytes before and after gzip. */
+export type ChunkPackages = Record<string, Record<string, { raw: number; gzip: number }>>;
+
+/** `node_modules/@scope/name/…` → `@scope/name`; our own files → their folder (`web/src/search`, `contract`). */
+export function packageOf(id: string, root: string): string {
+  const clean = id.replace(/\?.*$/, '').replace(/^\0/, '');
+  const nm = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(clean.slice(clean.lastIndexOf('node_modules/')));
+  if (clean.includes('node_modules/') && nm) return nm[1];
+  const rel = path.relative(root, clean).split(path.sep);
+  if (rel[0] === 'web' && rel[1] === 'src' && rel.length > 3) return `web/src/${rel[2]}`;
+  if (rel[0] === 'web' && rel[1] === 'src') return 'web/src';
+  return rel[0] && !rel[0].startsWith('..') ? rel[0] : 'other';
+}
+
+/**
+ * Writes which packages each chunk holds, for the benchmarks that say what a screen's bytes are made
+ * of. The modules' code is the bundler's before minifying, so each package's share of a chunk is
+ * weighed by its gzip size there and scaled to the chunk's real gzip size.
+ */
+export function chunkPackages(): Plugin {
+  let outDir = '';
+  let root = '';
+  const map: ChunkPackages = {};
+  return {
+    name: 'yinghui-chunk-packages',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+      root = path.resolve(config.root, '..');
+    },
+    generateBundle(_options, bundle) {
+      for (const out of Object.values(bundle)) {
+        if (out.type !== 'chunk') continue;
+        const parts = new Map<string, string[]>();
+        for (const [id, mod] of Object.entries(out.modules)) {
+          if (!mod.code) continue;
+          const name = packageOf(id, root);
+          parts.set(name, [...(parts.get(name) ?? []), mod.code]);
+        }
+        const weights = [...parts].map(([name, codes]) => {
+          const code = codes.join('\n');
+          return { name, raw: Buffer.byteLength(code), gzip: zlib.gzipSync(code, { level: 9 }).length };
+        });
+        const total = zlib.gzipSync(out.code, { level: 9 }).length;
+        const rawTotal = Buffer.byteLength(out.code);
+        const gzSum = weights.reduce((n, w) => n + w.gzip, 0) || 1;
+        const rawSum = weights.reduce((n, w) => n + w.raw, 0) || 1;
+        map[out.fileName] = Object.fromEntries(
+          weights.map((w) => [
+            w.name,
+            { raw: Math.round((w.raw / rawSum) * rawTotal), gzip: Math.round((w.gzip / gzSum) * total) },
+          ]),
+        );
+      }
+    },
+    closeBundle() {
+      fs.writeFileSync(path.join(outDir, CHUNK_PACKAGES), `${JSON.stringify(map)}\n`);
+    },
+  };
+}
+
+/**
+ * The modules the first screen loads at start besides the entry: the toolkit's root and the four
+ * sections the shell mounts (hidden) at once, with the home's tab panels. Their chunks, with every
+ * chunk and style sheet they import, are what the service worker precaches at install; the rest of
+ * the build waits (see web/sw/service-worker.ts).
+ */
+export const FIRST_SCREEN_MODULES = [
+  'web/src/app/IonicRoot.tsx',
+  'web/src/catalogue/CupFoxMovieIndexPage.tsx',
+  'web/src/catalogue/CupfoxMovieFiltratePage.tsx',
+  'web/src/live/LiveIndexPage.tsx',
+  'web/src/my/MyPage.tsx',
+];
+/** Files of the shell the worker keeps from install on, whatever the chunks. Not the install icons:
+ *  a file with a revision is fetched past the HTTP cache, and they weigh 90 KB. */
+const SHELL_FILES = [/^index\.html$/, /^manifest\.webmanifest$/, /^assets\/data\/movie_source\.json$/];
+/** Code fetched only when a screen needs it, never ahead: hls.js's full build, the QR decoder, the animation player. */
+const ON_DEMAND_MODULES = [
+  /node_modules\/hls\.js\/dist\/hls\.mjs$/,
+  /node_modules\/(barcode-detector|zxing-wasm)\//,
+  /node_modules\/lottie-web\//,
+];
+
+/** How the worker treats a file of the build: precached at install, warmed later, or fetched on demand. */
+export type CacheStage = 'install' | 'later' | 'demand';
+
+/** The stage of each chunk and style sheet of the last build, filled in while it is written. */
+const chunkStages = new Map<string, CacheStage>();
+
+/** The stage of a file of the build (its path under dist/, as the worker's manifest names it). */
+export function cacheStageOf(file: string): CacheStage {
+  if (SHELL_FILES.some((re) => re.test(file))) return 'install';
+  if (file.endsWith('.wasm') || /qr-decode\.worker/.test(file)) return 'demand';
+  return chunkStages.get(file) ?? 'later';
+}
+
+/** Works out which chunks the first screen needs (the entry's and the first-screen modules' static closure). */
+export function cacheStages(): Plugin {
+  let root = '';
+  return {
+    name: 'yinghui-cache-stages',
+    apply: 'build',
+    configResolved(config) {
+      root = path.resolve(config.root, '..');
+    },
+    generateBundle(_options, bundle) {
+      chunkStages.clear();
+      const chunks = Object.values(bundle).filter((o) => o.type === 'chunk');
+      const wanted = new Set(FIRST_SCREEN_MODULES.map((m) => path.join(root, m)));
+      const seen = new Set<string>();
+      const visit = (file: string) => {
+        if (seen.has(file)) return;
+        seen.add(file);
+        const chunk = chunks.find((c) => c.fileName === file);
+        if (!chunk) return;
+        for (const css of chunk.viteMetadata?.importedCss ?? []) chunkStages.set(css, 'install');
+        chunk.imports.forEach(visit);
+      };
+      for (const c of chunks) if (c.isEntry || c.moduleIds.some((id) => wanted.has(id))) visit(c.fileName);
+      for (const c of chunks) {
+        const demand = c.moduleIds.some((id) => ON_DEMAND_MODULES.some((re) => re.test(id)));
+        chunkStages.set(c.fileName, seen.has(c.fileName) ? 'install' : demand ? 'demand' : 'later');
+        if (!seen.has(c.fileName))
+          for (const css of c.viteMetadata?.importedCss ?? [])
+            if (!chunkStages.has(css)) chunkStages.set(css, 'later');
+      }
+    },
+  };
+}

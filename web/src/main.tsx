@@ -4,9 +4,14 @@ import { takeHomeAddress } from './app/home-address';
 import { MyApp } from './app/MyApp';
 import { StartupFailure } from './app/StartupFailure';
 import { startApp } from './app/startup';
-import { afterFirstPaint } from './kernel/first-paint';
+import { afterFirstPaint, whenIdleAfterFirstSearch } from './kernel/first-paint';
 import { installPrompt } from './platform/install-prompt';
-import { registerServiceWorker, reloadOnceOnStaleChunk, takeWaitingBuild } from './platform/service-worker';
+import {
+  registerServiceWorker,
+  reloadOnceOnStaleChunk,
+  takeWaitingBuild,
+  warmOfflineCopy,
+} from './platform/service-worker';
 import './app/theme';
 import { layoutWatch } from './ui/layout/layout';
 import { installSpatialNavigation } from './ui/spatial/spatial-navigation';
@@ -31,6 +36,8 @@ export async function main(container: HTMLElement): Promise<void> {
   if (layoutWatch().layout.tv) keys.startWithKeys();
   root.render(<MyApp />);
   void afterFirstPaint().then(() => registerServiceWorker());
+  // the worker keeps only the first screen at install; the rest once the first search is done
+  whenIdleAfterFirstSearch(() => void warmOfflineCopy());
 }
 
 const container = document.getElementById('root');

@@ -5,7 +5,7 @@
 // moves into the toolkit's "/main" page in one commit, so its sections never run twice side by side.
 // The document is marked `data-shell="ready"` once the shell alone is on screen.
 import { useEffect, useSyncExternalStore } from 'react';
-import { whenIonicReady } from '../kernel/first-paint';
+import { shellHandedOver, whenIonicReady } from '../kernel/first-paint';
 
 /** A press held longer than this does not hold the hand-over any further. */
 const LONGEST_HOLD_MS = 3000;
@@ -85,7 +85,12 @@ export function useShellHandOver(): boolean {
   useEffect(() => {
     if (!done) return;
     // after the frame that shows the shell alone
-    requestAnimationFrame(() => setTimeout(() => (document.documentElement.dataset.shell = 'ready'), 0));
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        document.documentElement.dataset.shell = 'ready';
+        shellHandedOver();
+      }, 0),
+    );
   }, [done]);
   return done;
 }

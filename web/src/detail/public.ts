@@ -3,6 +3,7 @@
 import { loadHlsJs, mediaCaps, wantsHlsJs } from '../player/media-engine';
 import { primePlaylist } from '../player/playlist-prime';
 import { HttpUtil } from '../sources/http-util';
+import { whenShellReady } from '../kernel/first-paint';
 import { DetailPrefetch, setSharedPrefetch, sharedPrefetch } from './detail-prefetch';
 import { videoDetailPage } from './VideoDetailRoute';
 
@@ -29,16 +30,31 @@ function detailPrefetch(): DetailPrefetch {
   );
 }
 
+/** How long the page that shows the rows takes to slide in. */
+const PAGE_SLIDE_MS = 500;
+/** Whether the toolkit's shell was still on its way when a page of rows was first asked for. */
+let shellWasLate = true;
+void whenShellReady().then(() => {
+  // rows that come later are drawn by a page already in place
+  setTimeout(() => (shellWasLate = false), PAGE_SLIDE_MS);
+});
+
 /** Rows of videos are on screen: the detail page's code and the player's load while the browser is
- *  idle, so the tap that follows waits for none of it. */
+ *  idle, so the tap that follows waits for none of it. At start-up the rows are drawn by the toolkit's
+ *  page, so the player's 120 KB wait until that has taken over rather than compete with it and the
+ *  rows (the results may be in before the page is). */
 export function warmDetailCode(): void {
   const load = () => {
     void videoDetailPage.load().catch(() => undefined);
     void loadHlsJs().catch(() => undefined);
   };
-  const idle = globalThis.requestIdleCallback;
-  if (idle) idle(load, { timeout: 2000 });
-  else setTimeout(load, 0);
+  const idle = () => {
+    const ric = globalThis.requestIdleCallback;
+    if (ric) ric(load, { timeout: 2000 });
+    else setTimeout(load, 0);
+  };
+  // the page that shows the rows slides in after the hand-over
+  void whenShellReady().then(() => setTimeout(idle, shellWasLate ? PAGE_SLIDE_MS : 0));
 }
 
 /** A press (touch, pointer or keyboard focus) on a video of the source at `api`. */

@@ -101,11 +101,56 @@ export function whenIonicReady(): Promise<void> {
   return ionicReady;
 }
 
+let markShellReady: () => void = () => undefined;
+const shellReady = new Promise<void>((resolve) => {
+  markShellReady = resolve;
+});
+
+/** Called once the toolkit's shell alone is on screen (the first frame has gone). */
+export function shellHandedOver(): void {
+  markShellReady();
+}
+
+/** Resolves once the toolkit's shell has taken over from the first frame, and its pages draw. */
+export function whenShellReady(): Promise<void> {
+  return shellReady;
+}
+
 /** Runs `task` when the browser is idle after the first paint (at the latest a second after it). */
 export function whenIdleAfterFirstPaint(task: () => void): void {
   void afterFirstPaint().then(() => {
     const idle = globalThis.requestIdleCallback;
     if (idle) idle(() => task(), { timeout: 1000 });
+    else setTimeout(task, 0);
+  });
+}
+
+/** When nobody searches, the work kept for after the first search starts this long after the first paint. */
+const NO_SEARCH_WAIT_MS = 30_000;
+/** Time left to the first search's answers before work that waited for it starts. */
+const AFTER_SEARCH_MS = 3000;
+
+let markSearched: () => void = () => undefined;
+const searched = new Promise<void>((resolve) => {
+  markSearched = resolve;
+});
+
+/** Called when a search is first asked for (the search bar opened). */
+export function searchAsked(): void {
+  markSearched();
+}
+
+/**
+ * Runs `task` when the browser is idle after the first search has had time for its answers, or, when
+ * nobody searches, half a minute after the first paint: work that would compete with the first screen
+ * and the first search on a phone's network (the worker's copy of the rest of the build) waits for it.
+ */
+export function whenIdleAfterFirstSearch(task: () => void): void {
+  const noSearch = afterFirstPaint().then(() => new Promise<void>((r) => setTimeout(r, NO_SEARCH_WAIT_MS)));
+  const afterSearch = searched.then(() => new Promise<void>((r) => setTimeout(r, AFTER_SEARCH_MS)));
+  void Promise.race([noSearch, afterSearch]).then(() => {
+    const idle = globalThis.requestIdleCallback;
+    if (idle) idle(() => task(), { timeout: 5000 });
     else setTimeout(task, 0);
   });
 }

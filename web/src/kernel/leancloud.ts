@@ -1,6 +1,6 @@
 // The LeanCloud SDK, initialised once with the running edition's application. Start-up checks and
 // keeps the settings; the SDK itself (a quarter of a megabyte) loads after the first paint, on the
-// first query.
+// first query through it. The start-up reads of the store go without it (`findObjects`).
 import type { LCConfig } from './channel';
 import { SAME_ORIGIN } from './editions-config';
 import { afterFirstPaint } from './first-paint';
@@ -62,6 +62,11 @@ export const leanCloud: LeanCloudInit = {
     if (sdk) void sdk.then(applyLogLevel, () => undefined);
   },
 };
+
+/** What start-up checked: the application and the server every read goes to; null before it ran. */
+export function leanCloudSettings(): Readonly<{ appId: string; appKey: string; serverURL: string }> | null {
+  return settings;
+}
 
 /** The initialised SDK; fails when start-up has not initialised LeanCloud or the SDK cannot load. */
 export function loadAV(): Promise<AVModule> {

@@ -2,6 +2,7 @@
 // under it) is drawn: it takes typing at once, and the page takes over what was typed when it is in
 // place. Drawn without the toolkit, like the first frame.
 import { NavigatorUtils } from '../kernel/navigator-utils';
+import { searchAsked } from './first-paint';
 
 export interface SearchDraft {
   /** the field's text */
@@ -48,6 +49,7 @@ export const searchLaunch = {
 
   /** Shows the field, with `text` in it. */
   open(text = ''): void {
+    searchAsked();
     set({ open: true, text, dirty: false, submitted: false });
   },
 

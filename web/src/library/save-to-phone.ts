@@ -6,6 +6,7 @@ import { DOWNLOAD_FILES_PREFIX } from '../../../contract/saved-files';
 import type { PhoneStorage } from '../platform/phone-storage';
 import type { DownloadModel } from '../../../contract/download-model';
 import { putSavedVideo, removeSavedFolder, savedFolder, type SavedVideo } from './saved-media';
+import { warmOfflineCopy } from '../platform/service-worker';
 
 /** Room left free beyond the video: the browser's own bookkeeping of the files takes some. */
 export const HEADROOM_BYTES = 8 * 1024 * 1024;
@@ -145,7 +146,12 @@ export function browserSaveDeps(
     storage,
     files,
     fetch: (input, init) => globalThis.fetch(input, init),
-    putIndex: (video) => putSavedVideo(video),
+    // a video kept for offline needs the screens that play it offline too: the worker keeps the rest
+    // of the build before the row says it is saved
+    putIndex: async (video) => {
+      await putSavedVideo(video);
+      await warmOfflineCopy();
+    },
     now: () => Date.now(),
   };
 }

@@ -106,3 +106,31 @@ export function reloadOnceOnStaleChunk(apis: ServiceWorkerApis = browserApis()):
   apis.window?.addEventListener('vite:preloadError', onError);
   return () => apis.window?.removeEventListener('vite:preloadError', onError);
 }
+
+/** How long a caller waits for the worker to keep the rest of the build; it goes on after that. */
+const WARM_WAIT_MS = 30_000;
+
+/**
+ * Asks the worker to keep every file of the build it has not kept yet (it precaches only the first
+ * screen's at install). Resolves once it has, or at once without a worker, or after WARM_WAIT_MS; never
+ * fails: the files then come when first used.
+ */
+export async function warmOfflineCopy(apis: ServiceWorkerApis = browserApis()): Promise<void> {
+  if (!serviceWorkerAvailable(apis)) return;
+  const registration = await Promise.race([
+    apis.container!.ready,
+    new Promise<undefined>((r) => setTimeout(r, WARM_WAIT_MS)),
+  ]).catch(() => undefined);
+  const worker = registration?.active;
+  if (!worker) return;
+  await new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    const timer = setTimeout(resolve, WARM_WAIT_MS);
+    channel.port1.onmessage = () => {
+      clearTimeout(timer);
+      channel.port1.close();
+      resolve();
+    };
+    worker.postMessage({ type: 'WARM_LATER' }, [channel.port2]);
+  });
+}
