@@ -25,6 +25,7 @@ describe('user settings', () => {
       isFreeAd: 1_722_400_000_000,
       showInterstitialFullScreenVideoId: 0,
       tvMode: false,
+      playerByMember: {},
     });
   });
 
@@ -43,6 +44,7 @@ describe('user settings', () => {
       isFreeAd: 0,
       showInterstitialFullScreenVideoId: 0,
       tvMode: false,
+      playerByMember: {},
     });
   });
 
@@ -73,6 +75,7 @@ describe('user settings', () => {
       isFreeAd: 1_722_400_000_000,
       showInterstitialFullScreenVideoId: 1_722_300_000_000,
       tvMode: false,
+      playerByMember: {},
     });
     saveSetting('searchOneByOne', true);
     expect(preferences().getString('isFreeAd')).toBeNull();
@@ -83,6 +86,7 @@ describe('user settings', () => {
       isFreeAd: 1_722_400_000_000,
       showInterstitialFullScreenVideoId: 1_722_300_000_000,
       tvMode: false,
+      playerByMember: {},
     });
     // a value saved in the record wins over an old key left behind
     preferences().setInt('isFreeAd', 1);

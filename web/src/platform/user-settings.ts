@@ -16,6 +16,9 @@ export interface UserSettings {
   showInterstitialFullScreenVideoId: number;
   /** Larger type and focus rings for a TV browser driven by a remote, whatever the pointer. */
   tvMode: boolean;
+  /** The player's choices (speed, hold speed, skipping, danmaku), one entry per member id ('' without
+   *  one); each entry is read field by field in `player/player-prefs.ts`. */
+  playerByMember: Record<string, unknown>;
 }
 
 export const DEFAULT_SETTINGS: Readonly<UserSettings> = {
@@ -24,6 +27,7 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = {
   isFreeAd: 0,
   showInterstitialFullScreenVideoId: 0,
   tvMode: false,
+  playerByMember: {},
 };
 
 /** Earlier builds stored the opposite switch, off by default ("同时搜索所有片源"). Its stored false says
@@ -49,6 +53,7 @@ const VALID: { [K in keyof UserSettings]: (v: unknown) => v is UserSettings[K] }
   isFreeAd: isMoment,
   showInterstitialFullScreenVideoId: isMoment,
   tvMode: (v): v is boolean => typeof v === 'boolean',
+  playerByMember: (v): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v),
 };
 
 function storedRecord(): Record<string, unknown> {

@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { AdsSkippedNotice } from './AdsSkippedNotice';
 import { BottomBar, TopBar } from './PanelBars';
 import { PanelDrawer } from './PanelDrawer';
+import { PanelExtras } from './PanelExtras';
 import { BufferingView, LevelOverlay, LockButton, SeekView, SpeedListView } from './PanelOverlays';
 import { BackButton, PanelStatusView } from './PanelStatusView';
 import { PlayerPanelCenterController } from './PlayerPanelCenterController';
@@ -214,6 +215,8 @@ const ControlsLayout = observer(function ControlsLayout({
         onVolumeStart={() => state.onVolumeStart()}
         onVolumeChanged={(v) => state.onVolumeChanged(v)}
         onVolumeEnd={() => state.onVolumeEnd()}
+        onLongPressStart={live ? undefined : () => state.hold.begin(state.playing)}
+        onLongPressEnd={() => state.hold.end()}
         builder={() => (
           <>
             <BufferingView state={state} />
@@ -224,6 +227,7 @@ const ControlsLayout = observer(function ControlsLayout({
           </>
         )}
       />
+      <PanelExtras state={state} onNext={() => props.onNext?.()} />
       <SpeedListView state={state} speeds={props.speedList} viewHeight={props.viewSize.height} />
       {full && <LockButton state={state} />}
       <TopBar state={state} title={props.title} actions={props.actions} />

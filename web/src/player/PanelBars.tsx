@@ -7,6 +7,7 @@ import { observer } from 'mobx-react-lite';
 import { AnimatedPlayPause } from './AnimatedPlayPause';
 import { CustomSlider } from './CustomSlider';
 import { Fade } from './Fade';
+import { PipButton } from './PanelExtras';
 import { BackButton } from './PanelStatusView';
 import { _duration2String, speedButtonText } from './panel-format';
 import type { CustomPlayerPanelState } from './panel-state';
@@ -153,6 +154,7 @@ export const BottomBar = observer(function BottomBar({
         </div>
       )}
       {isLive && <div className="yh-panel-spacer" />}
+      <PipButton player={state.player} onPress={() => state.touchControls()} />
       <button
         type="button"
         className="yh-panel-btn"

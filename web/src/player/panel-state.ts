@@ -3,7 +3,10 @@
 import type { ReactNode } from 'react';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { DrawerMotion, type DrawerPhase } from './drawer-motion';
+import { HoldSpeed } from './hold-speed';
+import { NextCountdown } from './next-countdown';
 import { PanelTimers } from './panel-timers';
+import { readPlayerPrefs, savePlayerPrefs } from './player-prefs';
 import type { Player } from './player';
 import type { BrightnessService } from '../platform/brightness';
 import { UNKNOWN_BRIGHTNESS } from '../platform/brightness';
@@ -20,6 +23,8 @@ export interface CustomPlayerPanelProps {
   title: string;
   /** The page has an episode list: next button in full screen, advance when an episode ends. */
   showPlaylist: boolean;
+  /** There is an episode after this one ("下一集" countdown); absent, `showPlaylist` says so. */
+  hasNext?: boolean;
   /** Placed at the right end of the top bar (the cast button). */
   actions?: ReactNode;
   /** Body of the episode drawer; `close` slides the drawer out. */
@@ -90,6 +95,16 @@ export class CustomPlayerPanelState {
   private readonly timers = new PanelTimers<'hide' | 'lock' | 'keyOverlay'>();
   private readonly drawerMotion = new DrawerMotion(DRAWER_ANIMATION_MS);
   private disposed = true;
+  /** Press and hold on the picture. */
+  readonly hold = new HoldSpeed(
+    () => this.player,
+    () => readPlayerPrefs().holdRate,
+  );
+  /** "下一集" near the end. */
+  readonly next = new NextCountdown({
+    enabled: () => this.advancesAtEnd(),
+    goNext: () => this.props().onNext?.(),
+  });
 
   constructor(
     private readonly props: () => CustomPlayerPanelProps,
@@ -186,6 +201,9 @@ export class CustomPlayerPanelState {
     this.subscriptions.push(this.deps.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s)));
     this.copyFromPlayer();
     if (this.playing && this.appAway()) void this.run(this.player.pause());
+    // the speed this member chose last time
+    const speed = readPlayerPrefs().speed;
+    if (speed !== this.speed && !this.props().isLive) void this.run(player.setSpeed(speed));
     void this.initScreenBrightness();
     // The overlay starts from the media volume as it is, so the first drag moves on from there.
     player.getVolume().then(
@@ -210,6 +228,8 @@ export class CustomPlayerPanelState {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.timers.dispose();
     this.drawerMotion.dispose();
+    this.hold.end();
+    this.next.dispose();
     this.deps.brightness.resetBrightness().catch((err: unknown) => console.log('重置亮度-异常', err));
   }
 
@@ -221,7 +241,7 @@ export class CustomPlayerPanelState {
       if (!this.playing && this.prepared && !this.completed && !this.error)
         void this.run(this.player.start());
     } else if (state === 'inactive' || state === 'paused') {
-      if (this.playing) void this.run(this.player.pause());
+      if (this.playing && !this.player.pictureInPicture?.active) void this.run(this.player.pause());
     }
   }
 
@@ -268,18 +288,28 @@ export class CustomPlayerPanelState {
       const { showPlaylist, onNext } = this.props();
       console.log('视频状态结束是否还有下一集', showPlaylist);
       // Once per ending: later value changes while still completed must not skip further episodes.
-      if (showPlaylist && !wasCompleted) onNext?.();
+      if (showPlaylist && !wasCompleted && this.next.allowsAdvanceAtEnd() && readPlayerPrefs().autoNext)
+        onNext?.();
     }
+    this.next.feed(this.currentPosition, this.duration, this.playing);
   }
 
+  /** The end of the episode moves on: a next episode exists and "自动连播" is on. */
+  private advancesAtEnd(): boolean {
+    const { showPlaylist, hasNext } = this.props();
+    return (hasNext ?? showPlaylist) && readPlayerPrefs().autoNext;
+  }
+
+  /** Away, but playing in the Picture-in-Picture window, is not away: the person still watches. */
   private appAway(): boolean {
-    return this.deps.lifecycle.state === 'paused';
+    return this.deps.lifecycle.state === 'paused' && !this.player.pictureInPicture?.active;
   }
 
   private onCurrentPos(p: number): void {
     this.currentPosition = p;
     this.buffering = false;
     this.playing = true;
+    this.next.feed(p, this.duration, true);
     if (this.positionCounter % TICK_EVERY === 0) this.props().onTick?.();
     this.positionCounter++;
   }
@@ -459,6 +489,11 @@ export class CustomPlayerPanelState {
       this.speed = speed;
       this.speedListHidden = true;
     });
+    try {
+      savePlayerPrefs({ speed });
+    } catch (err) {
+      console.log('倍速-保存失败', err);
+    }
   }
 
   toggleFullScreen(): void {
