@@ -13,6 +13,8 @@ import { registerCrossSiteGuard } from './auth/cross-site.js';
 import { registerSecurityHeaders } from './web/security-headers.js';
 import { backendRoutes } from './backend/routes.js';
 import { BackendStore } from './backend/backend-store.js';
+import { SKIP_MARK_TABLES } from './skip-marks/marks-store.js';
+import { skipMarkRoutes } from './skip-marks/routes.js';
 import { BackendDataError, loadBackendData } from './backend/data-file.js';
 import { consoleRoutes } from './console/routes.js';
 import { feedbackRoutes } from './console/feedback-routes.js';
@@ -110,7 +112,7 @@ const SUBSCRIPTION_CHECK_MS = 60 * 60 * 1000;
 
 /** The backend's database; the data file is read only to fill it on the very first start. */
 async function openBackend(config: HostConfig): Promise<BackendStore> {
-  const store = new BackendStore(config.dataDir, CONSOLE_TABLES);
+  const store = new BackendStore(config.dataDir, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES]);
   try {
     await store.seedOnce(() => loadBackendData(config.backendData), prepareSeed);
   } catch (err) {
@@ -194,6 +196,7 @@ export async function buildServer(
     service: consoleService,
     imports,
   });
+  await app.register(skipMarkRoutes, { backend });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
   const household = new HouseholdRecords();

@@ -227,7 +227,7 @@ const ControlsLayout = observer(function ControlsLayout({
           </>
         )}
       />
-      <PanelExtras state={state} onNext={() => props.onNext?.()} />
+      <PanelExtras state={state} onNext={() => props.onNext?.()} markTitle={props.markTitle} live={live} />
       <SpeedListView state={state} speeds={props.speedList} viewHeight={props.viewSize.height} />
       {full && <LockButton state={state} />}
       <TopBar state={state} title={props.title} actions={props.actions} />

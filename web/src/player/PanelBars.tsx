@@ -8,6 +8,7 @@ import { AnimatedPlayPause } from './AnimatedPlayPause';
 import { CustomSlider } from './CustomSlider';
 import { Fade } from './Fade';
 import { PipButton } from './PanelExtras';
+import { PanelSettingsButton } from './PanelSettings';
 import { BackButton } from './PanelStatusView';
 import { _duration2String, speedButtonText } from './panel-format';
 import type { CustomPlayerPanelState } from './panel-state';
@@ -155,6 +156,7 @@ export const BottomBar = observer(function BottomBar({
       )}
       {isLive && <div className="yh-panel-spacer" />}
       <PipButton player={state.player} onPress={() => state.touchControls()} />
+      <PanelSettingsButton state={state} />
       <button
         type="button"
         className="yh-panel-btn"

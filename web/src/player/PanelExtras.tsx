@@ -1,9 +1,10 @@
 // What the panel shows over the picture besides its bars: the hold-for-speed notice, the "下一集"
 // countdown, and the Picture-in-Picture button the bottom bar places.
-import { useSyncExternalStore } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { CustomPlayerPanelState } from './panel-state';
 import type { Player } from './player';
+import { PanelSettings } from './PanelSettings';
 import './extras.css';
 
 type StateProps = { state: CustomPlayerPanelState };
@@ -47,11 +48,34 @@ const NextCountdownCard = observer(function NextCountdownCard({
   );
 });
 
-export function PanelExtras({ state, onNext }: StateProps & { onNext: () => void }) {
+const SkipNoticeView = observer(function SkipNoticeView({ state }: StateProps) {
+  const notice = state.marks.notice;
+  if (!notice || state.locked) return null;
+  return (
+    <div className="yh-extras-skip" data-testid="skip-notice" onPointerDown={stop}>
+      <span role="status">{notice.text}</span>
+      <button type="button" className="yh-extras-btn" onClick={() => notice.undo()}>
+        撤销
+      </button>
+    </div>
+  );
+});
+
+export function PanelExtras({
+  state,
+  onNext,
+  markTitle,
+  live,
+}: StateProps & { onNext: () => void; markTitle?: string; live: boolean }) {
+  useEffect(() => {
+    if (markTitle) void state.marks.load(markTitle);
+  }, [state, markTitle]);
   return (
     <>
       <HoldNotice state={state} />
+      <SkipNoticeView state={state} />
       <NextCountdownCard state={state} onNext={onNext} />
+      <PanelSettings state={state} live={live} />
     </>
   );
 }

@@ -7,6 +7,7 @@ import { HoldSpeed } from './hold-speed';
 import { NextCountdown } from './next-countdown';
 import { PanelTimers } from './panel-timers';
 import { readPlayerPrefs, savePlayerPrefs } from './player-prefs';
+import { SkipMarker } from './skip-marks';
 import type { Player } from './player';
 import type { BrightnessService } from '../platform/brightness';
 import { UNKNOWN_BRIGHTNESS } from '../platform/brightness';
@@ -23,6 +24,8 @@ export interface CustomPlayerPanelProps {
   title: string;
   /** The page has an episode list: next button in full screen, advance when an episode ends. */
   showPlaylist: boolean;
+  /** The series' name, whose intro and outro marks apply ("跳过片头片尾"); absent, none apply. */
+  markTitle?: string;
   /** There is an episode after this one ("下一集" countdown); absent, `showPlaylist` says so. */
   hasNext?: boolean;
   /** Placed at the right end of the top bar (the cast button). */
@@ -103,6 +106,16 @@ export class CustomPlayerPanelState {
   /** "下一集" near the end. */
   readonly next = new NextCountdown({
     enabled: () => this.advancesAtEnd(),
+    goNext: () => this.props().onNext?.(),
+  });
+  /** The settings sheet ("播放设置") is up. */
+  readonly settingsSheet = observable({ open: false });
+  /** "跳过片头片尾" with the household's marks of `markTitle`. */
+  readonly marks = new SkipMarker({
+    player: () => this.player,
+    enabled: () => !this.props().isLive && readPlayerPrefs().skipMarks,
+    hasNext: () => this.props().hasNext ?? this.props().showPlaylist,
+    autoNext: () => readPlayerPrefs().autoNext,
     goNext: () => this.props().onNext?.(),
   });
 
@@ -230,6 +243,7 @@ export class CustomPlayerPanelState {
     this.drawerMotion.dispose();
     this.hold.end();
     this.next.dispose();
+    this.marks.dispose();
     this.deps.brightness.resetBrightness().catch((err: unknown) => console.log('重置亮度-异常', err));
   }
 
@@ -267,6 +281,7 @@ export class CustomPlayerPanelState {
   _playerValueChanged(): void {
     const v = this.player.value;
     const wasCompleted = this.completed;
+    if (this.prepared && !v.prepared) this.marks.newEpisode();
     this.duration = v.duration;
     this.playing = v.state === 'started';
     this.error = v.state === 'error';
@@ -310,6 +325,7 @@ export class CustomPlayerPanelState {
     this.buffering = false;
     this.playing = true;
     this.next.feed(p, this.duration, true);
+    this.marks.feed(p, this.duration);
     if (this.positionCounter % TICK_EVERY === 0) this.props().onTick?.();
     this.positionCounter++;
   }

@@ -1,0 +1,182 @@
+// The panel's settings sheet ("播放设置"): the household's intro and outro marks of the title (set at
+// the position now or typed in seconds), and the member's player choices. Back closes it first.
+import { useEffect, useState } from 'react';
+import { observer } from 'mobx-react-lite';
+import type { CustomPlayerPanelState } from './panel-state';
+import { readPlayerPrefs, savePlayerPrefs, type HoldRate } from './player-prefs';
+import { useBackLayer } from '../kernel/use-back-layer';
+import { MAX_MARK_SECONDS } from '../../../contract/skip-marks';
+
+type StateProps = { state: CustomPlayerPanelState };
+
+const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
+
+/** Seconds typed by a person: blank is "unset", anything else must be a number of seconds. */
+export function parseMarkInput(text: string): number | null | 'bad' {
+  const t = text.trim();
+  if (t === '') return null;
+  const n = Number(t);
+  if (!Number.isFinite(n) || n < 0 || n > MAX_MARK_SECONDS) return 'bad';
+  return Math.round(n * 10) / 10;
+}
+
+const show = (v: number | null) => (v === null ? '' : String(v));
+
+export const PanelSettingsButton = observer(function PanelSettingsButton({ state }: StateProps) {
+  return (
+    <button
+      type="button"
+      className="yh-panel-text-btn"
+      aria-label="播放设置"
+      aria-expanded={state.settingsSheet.open}
+      data-testid="panel-settings"
+      onClick={() => {
+        state.touchControls();
+        state.settingsSheet.open = !state.settingsSheet.open;
+      }}
+    >
+      设置
+    </button>
+  );
+});
+
+export const PanelSettings = observer(function PanelSettings({
+  state,
+  live,
+}: StateProps & { live: boolean }) {
+  const open = state.settingsSheet.open;
+  useBackLayer(open, () => {
+    state.settingsSheet.open = false;
+  });
+  if (!open) return null;
+  return <SettingsBody state={state} live={live} />;
+});
+
+const SettingsBody = observer(function SettingsBody({ state, live }: StateProps & { live: boolean }) {
+  const marks = state.marks.marks;
+  const [intro, setIntro] = useState(show(marks.intro));
+  const [outro, setOutro] = useState(show(marks.outro));
+  const [message, setMessage] = useState<string | null>(null);
+  const [prefs, setPrefs] = useState(readPlayerPrefs);
+  useEffect(() => {
+    setIntro(show(marks.intro));
+    setOutro(show(marks.outro));
+  }, [marks]);
+
+  const change = (patch: Parameters<typeof savePlayerPrefs>[0]) => {
+    try {
+      savePlayerPrefs(patch);
+      setPrefs(readPlayerPrefs());
+    } catch {
+      setMessage('无法保存这项设置');
+    }
+  };
+  const save = async (next: { intro: number | null; outro: number | null }) => {
+    const failure = await state.marks.save(next);
+    setMessage(failure ?? '已保存，全家共用');
+  };
+  const saveTyped = () => {
+    const i = parseMarkInput(intro);
+    const o = parseMarkInput(outro);
+    if (i === 'bad' || o === 'bad') {
+      setMessage('请输入秒数（0 到 21600）');
+      return;
+    }
+    void save({ intro: i, outro: o });
+  };
+  const here = Math.round(state.currentPosition / 100) / 10;
+
+  return (
+    <div
+      className="yh-settings"
+      role="dialog"
+      aria-label="播放设置"
+      data-testid="panel-settings-sheet"
+      onPointerDown={stop}
+      onClick={() => state.touchControls()}
+    >
+      <div className="yh-settings-head">
+        <span>播放设置</span>
+        <button type="button" className="yh-extras-btn" onClick={() => (state.settingsSheet.open = false)}>
+          关闭
+        </button>
+      </div>
+      {!live && (
+        <section className="yh-settings-group" aria-label="跳过片头片尾">
+          <label className="yh-settings-row">
+            <input
+              type="checkbox"
+              checked={prefs.skipMarks}
+              onChange={(e) => change({ skipMarks: e.target.checked })}
+            />
+            跳过片头片尾
+          </label>
+          <div className="yh-settings-row">
+            <button
+              type="button"
+              className="yh-extras-btn"
+              onClick={() => void save({ intro: here, outro: marks.outro })}
+            >
+              设为片头结束
+            </button>
+            <button
+              type="button"
+              className="yh-extras-btn"
+              onClick={() => void save({ intro: marks.intro, outro: here })}
+            >
+              设为片尾开始
+            </button>
+          </div>
+          <label className="yh-settings-row">
+            片头（秒）
+            <input
+              inputMode="decimal"
+              value={intro}
+              onChange={(e) => setIntro(e.target.value)}
+              aria-label="片头（秒）"
+            />
+          </label>
+          <label className="yh-settings-row">
+            片尾（秒）
+            <input
+              inputMode="decimal"
+              value={outro}
+              onChange={(e) => setOutro(e.target.value)}
+              aria-label="片尾（秒）"
+            />
+          </label>
+          <button type="button" className="yh-extras-btn" onClick={saveTyped}>
+            保存片头片尾
+          </button>
+          <label className="yh-settings-row">
+            <input
+              type="checkbox"
+              checked={prefs.autoNext}
+              onChange={(e) => change({ autoNext: e.target.checked })}
+            />
+            自动连播
+          </label>
+          <div className="yh-settings-row" role="radiogroup" aria-label="长按倍速">
+            长按倍速
+            {([2, 3] as HoldRate[]).map((rate) => (
+              <label key={rate}>
+                <input
+                  type="radio"
+                  name="yh-hold-rate"
+                  checked={prefs.holdRate === rate}
+                  onChange={() => change({ holdRate: rate })}
+                />
+                {`${rate}×`}
+              </label>
+            ))}
+          </div>
+        </section>
+      )}
+      {message && (
+        <div className="yh-settings-message" role="status">
+          {message}
+        </div>
+      )}
+    </div>
+  );
+});
