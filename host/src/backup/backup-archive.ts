@@ -45,7 +45,11 @@ export const DATABASES: readonly KnownDatabase[] = [
   { name: DB_NAME, version: SCHEMA_VERSION, create: createRecordTables },
   { name: WIKI_DB_NAME, version: WIKI_DB_VERSION, create: createWikiTables },
   { name: MEMBERS_DB_NAME, version: MEMBERS_DB_VERSION, create: createMemberTables },
-  { name: BACKEND_DB, version: null, create: (db) => createBackendTables(db, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES]) },
+  {
+    name: BACKEND_DB,
+    version: null,
+    create: (db) => createBackendTables(db, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES]),
+  },
   { name: ADS_DB_NAME, version: null, create: createAdTables },
 ];
 
