@@ -15,6 +15,8 @@ import { backendRoutes } from './backend/routes.js';
 import { BackendStore } from './backend/backend-store.js';
 import { SKIP_MARK_TABLES } from './skip-marks/marks-store.js';
 import { skipMarkRoutes } from './skip-marks/routes.js';
+import { danmakuRoutes } from './danmaku/routes.js';
+import { demoDanmakuRoutes } from './demo/danmaku.js';
 import { BackendDataError, loadBackendData } from './backend/data-file.js';
 import { consoleRoutes } from './console/routes.js';
 import { feedbackRoutes } from './console/feedback-routes.js';
@@ -176,6 +178,7 @@ export async function buildServer(
   // Host modules register their routes here, one line each.
   await app.register(demoRoutes);
   await app.register(wikiHowDemoRoutes);
+  await app.register(demoDanmakuRoutes);
   await app.register(catalogueRoutes);
   const backend = await openBackend(config);
   const fetcher = new ConsoleFetcher(config.relayAllowHosts, config.accessToken);
@@ -197,6 +200,11 @@ export async function buildServer(
     imports,
   });
   await app.register(skipMarkRoutes, { backend });
+  await app.register(danmakuRoutes, {
+    dataDir: config.dataDir,
+    fetcher,
+    services: () => config.danmakuApi ?? [],
+  });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
   const household = new HouseholdRecords();

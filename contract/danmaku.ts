@@ -1,0 +1,55 @@
+// Danmaku (弹幕) of what plays (/api/danmaku): the host finds and fetches the comments from the
+// household's danmaku services, or from an XML file added by hand, and hands the web one list.
+import { z } from 'zod';
+
+/** At most this many comments of one episode reach the web; the rest are dropped evenly in time. */
+export const MAX_COMMENTS = 30_000;
+/** A comment longer than this is dropped: nobody reads it flying by, and it may be an attack. */
+export const MAX_COMMENT_CHARS = 100;
+
+export const danmakuModeSchema = z.enum(['rtl', 'top', 'bottom', 'ltr']);
+export type DanmakuMode = z.infer<typeof danmakuModeSchema>;
+
+export const danmakuCommentSchema = z.object({
+  /** seconds into the episode */
+  time: z.number().finite().nonnegative(),
+  mode: danmakuModeSchema,
+  /** 0xRRGGBB */
+  color: z.number().int().min(0).max(0xffffff),
+  text: z.string().max(MAX_COMMENT_CHARS),
+});
+export type DanmakuComment = z.infer<typeof danmakuCommentSchema>;
+
+export const danmakuAnswerSchema = z.object({
+  comments: z.array(danmakuCommentSchema).max(MAX_COMMENTS),
+  /** where they came from ("XML" or the service's address), null when none were found */
+  source: z.string().nullable(),
+  /** what a person should know (a service down, nothing matched), null when all went well */
+  notice: z.string().nullable(),
+});
+export type DanmakuAnswer = z.infer<typeof danmakuAnswerSchema>;
+
+const titleQuery = z.object({
+  title: z.string().min(1).max(200),
+  /** the episode's name as the source spells it ("第3集", "03") */
+  episode: z.string().max(100).default(''),
+});
+
+export const danmakuRoutes = {
+  getComments: {
+    method: 'GET',
+    path: '/api/danmaku/comments',
+    query: titleQuery.strict(),
+    response: danmakuAnswerSchema,
+  },
+  /** An XML comment file added by hand to one episode of a title. */
+  putXml: {
+    method: 'PUT',
+    path: '/api/danmaku/xml',
+    body: titleQuery.extend({ xml: z.string().min(1) }).strict(),
+    response: z.object({ count: z.number().int().nonnegative() }),
+  },
+} as const;
+
+/** The largest XML file the host takes, in bytes of the request. */
+export const MAX_XML_BODY_BYTES = 16 * 1024 * 1024;
