@@ -30,6 +30,7 @@ function colorOf(raw: string | undefined): number {
 function cleanText(raw: unknown): string | null {
   if (typeof raw !== 'string' && typeof raw !== 'number') return null;
   const text = String(raw)
+    // eslint-disable-next-line no-control-regex -- control characters are what is taken out
     .replace(/[\u0000-\u001f\u007f\u2028\u2029]+/g, ' ')
     .trim();
   if (text === '' || text.length > MAX_COMMENT_CHARS) return null;
