@@ -318,6 +318,11 @@ export class VideoDetailState {
     void this._startPlay(episode.url, episodeTitle(this.video, episode), { reset: true });
   }
 
+  /** The name of the episode that plays, as the source spells it ("第03集"), for its danmaku. */
+  get playingEpisodeName(): string | undefined {
+    return this.episodes.find((e) => e.url === this.currentUrl)?.name ?? undefined;
+  }
+
   /** The current episode has one after it in its line. */
   get hasNextEpisode(): boolean {
     const episodes = this.episodes;

@@ -7,6 +7,7 @@ import { AdsSkippedNotice } from './AdsSkippedNotice';
 import { BottomBar, TopBar } from './PanelBars';
 import { PanelDrawer } from './PanelDrawer';
 import { PanelExtras } from './PanelExtras';
+import { DanmakuLayer } from './danmaku/DanmakuLayer';
 import { BufferingView, LevelOverlay, LockButton, SeekView, SpeedListView } from './PanelOverlays';
 import { BackButton, PanelStatusView } from './PanelStatusView';
 import { PlayerPanelCenterController } from './PlayerPanelCenterController';
@@ -124,6 +125,7 @@ export function CustomPlayerPanel(props: Props) {
       }}
     >
       <PanelBack state={state} />
+      {!props.isLive && <DanmakuLayer danmaku={state.danmaku} player={props.player} />}
       <BrightnessLayer service={deps.brightness} />
       <PanelBody state={state} props={props} />
       <AdsSkippedNotice player={props.player} />
@@ -227,7 +229,13 @@ const ControlsLayout = observer(function ControlsLayout({
           </>
         )}
       />
-      <PanelExtras state={state} onNext={() => props.onNext?.()} markTitle={props.markTitle} live={live} />
+      <PanelExtras
+        state={state}
+        onNext={() => props.onNext?.()}
+        markTitle={props.markTitle}
+        episodeName={props.episodeName}
+        live={live}
+      />
       <SpeedListView state={state} speeds={props.speedList} viewHeight={props.viewSize.height} />
       {full && <LockButton state={state} />}
       <TopBar state={state} title={props.title} actions={props.actions} />

@@ -9,6 +9,7 @@ import { CustomSlider } from './CustomSlider';
 import { Fade } from './Fade';
 import { PipButton } from './PanelExtras';
 import { PanelSettingsButton } from './PanelSettings';
+import { DanmakuButton } from './danmaku/DanmakuLayer';
 import { BackButton } from './PanelStatusView';
 import { _duration2String, speedButtonText } from './panel-format';
 import type { CustomPlayerPanelState } from './panel-state';
@@ -155,6 +156,7 @@ export const BottomBar = observer(function BottomBar({
         </div>
       )}
       {isLive && <div className="yh-panel-spacer" />}
+      {!isLive && <DanmakuButton danmaku={state.danmaku} onPress={() => state.touchControls()} />}
       <PipButton player={state.player} onPress={() => state.touchControls()} />
       <PanelSettingsButton state={state} />
       <button

@@ -5,6 +5,7 @@ import { observer } from 'mobx-react-lite';
 import type { CustomPlayerPanelState } from './panel-state';
 import type { Player } from './player';
 import { PanelSettings } from './PanelSettings';
+import { DanmakuNotice } from './danmaku/DanmakuLayer';
 import './extras.css';
 
 type StateProps = { state: CustomPlayerPanelState };
@@ -65,13 +66,18 @@ export function PanelExtras({
   state,
   onNext,
   markTitle,
+  episodeName,
   live,
-}: StateProps & { onNext: () => void; markTitle?: string; live: boolean }) {
+}: StateProps & { onNext: () => void; markTitle?: string; episodeName?: string; live: boolean }) {
   useEffect(() => {
     if (markTitle) void state.marks.load(markTitle);
   }, [state, markTitle]);
+  useEffect(() => {
+    if (markTitle && !live) void state.danmaku.load(markTitle, episodeName ?? '');
+  }, [state, markTitle, episodeName, live]);
   return (
     <>
+      <DanmakuNotice danmaku={state.danmaku} />
       <HoldNotice state={state} />
       <SkipNoticeView state={state} />
       <NextCountdownCard state={state} onNext={onNext} />

@@ -3,7 +3,14 @@
 import { useEffect, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import type { CustomPlayerPanelState } from './panel-state';
-import { readPlayerPrefs, savePlayerPrefs, type HoldRate } from './player-prefs';
+import {
+  readPlayerPrefs,
+  savePlayerPrefs,
+  type DanmakuArea,
+  type DanmakuPrefs,
+  type HoldRate,
+} from './player-prefs';
+import { parseBlockedWords } from './danmaku/danmaku-filter';
 import { useBackLayer } from '../kernel/use-back-layer';
 import { MAX_MARK_SECONDS } from '../../../contract/skip-marks';
 
@@ -172,11 +179,144 @@ const SettingsBody = observer(function SettingsBody({ state, live }: StateProps 
           </div>
         </section>
       )}
+      {!live && <DanmakuSettings state={state} />}
       {message && (
         <div className="yh-settings-message" role="status">
           {message}
         </div>
       )}
     </div>
+  );
+});
+
+const AREAS: Array<[DanmakuArea, string]> = [
+  [0.25, '1/4 屏'],
+  [0.5, '半屏'],
+  [1, '全屏'],
+];
+
+function RangeRow(props: {
+  label: string;
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  show: (v: number) => string;
+  onChange: (v: number) => void;
+}) {
+  return (
+    <label className="yh-settings-row">
+      {props.label}
+      <input
+        type="range"
+        aria-label={props.label}
+        min={props.min}
+        max={props.max}
+        step={props.step}
+        value={props.value}
+        onChange={(e) => props.onChange(Number(e.target.value))}
+      />
+      <span>{props.show(props.value)}</span>
+    </label>
+  );
+}
+
+/** The member's danmaku choices; each change is saved at once and redraws the layer. */
+const DanmakuSettings = observer(function DanmakuSettings({ state }: StateProps) {
+  const danmaku = state.danmaku;
+  const prefs = danmaku.prefs;
+  const [words, setWords] = useState(prefs.blocked.join(' '));
+  const change = (patch: Partial<DanmakuPrefs>) => {
+    try {
+      danmaku.change(patch);
+    } catch {
+      // a value out of range is not saved; the controls only offer valid ones
+    }
+  };
+  return (
+    <section className="yh-settings-group" aria-label="弹幕设置">
+      <label className="yh-settings-row">
+        <input type="checkbox" checked={prefs.on} onChange={(e) => change({ on: e.target.checked })} />
+        显示弹幕
+      </label>
+      <label className="yh-settings-row">
+        <input
+          type="checkbox"
+          checked={prefs.noLoad}
+          onChange={(e) => change({ noLoad: e.target.checked })}
+        />
+        不加载弹幕
+      </label>
+      <RangeRow
+        label="不透明度"
+        value={prefs.opacity}
+        min={0.1}
+        max={1}
+        step={0.05}
+        show={(v) => `${Math.round(v * 100)}%`}
+        onChange={(opacity) => change({ opacity })}
+      />
+      <RangeRow
+        label="字号"
+        value={prefs.size}
+        min={0.5}
+        max={2}
+        step={0.1}
+        show={(v) => `${v.toFixed(1)}×`}
+        onChange={(size) => change({ size })}
+      />
+      <RangeRow
+        label="速度"
+        value={prefs.speed}
+        min={0.5}
+        max={2}
+        step={0.1}
+        show={(v) => `${v.toFixed(1)}×`}
+        onChange={(speed) => change({ speed })}
+      />
+      <RangeRow
+        label="密度（条/秒）"
+        value={prefs.density}
+        min={1}
+        max={100}
+        step={1}
+        show={String}
+        onChange={(density) => change({ density })}
+      />
+      <RangeRow
+        label="时间偏移（秒）"
+        value={prefs.offset}
+        min={-30}
+        max={30}
+        step={0.5}
+        show={(v) => (v > 0 ? `+${v}` : String(v))}
+        onChange={(offset) => change({ offset })}
+      />
+      <div className="yh-settings-row" role="radiogroup" aria-label="显示区域">
+        显示区域
+        {AREAS.map(([area, text]) => (
+          <label key={area}>
+            <input
+              type="radio"
+              name="yh-danmaku-area"
+              checked={prefs.area === area}
+              onChange={() => change({ area })}
+            />
+            {text}
+          </label>
+        ))}
+      </div>
+      <label className="yh-settings-row">
+        屏蔽词
+        <input
+          aria-label="屏蔽词"
+          inputMode="text"
+          value={words}
+          placeholder="用空格或逗号分开"
+          onChange={(e) => setWords(e.target.value)}
+          onBlur={() => change({ blocked: parseBlockedWords(words) })}
+        />
+      </label>
+    </section>
   );
 });

@@ -8,6 +8,7 @@ import { NextCountdown } from './next-countdown';
 import { PanelTimers } from './panel-timers';
 import { readPlayerPrefs, savePlayerPrefs } from './player-prefs';
 import { SkipMarker } from './skip-marks';
+import { DanmakuState } from './danmaku/danmaku-state';
 import type { Player } from './player';
 import type { BrightnessService } from '../platform/brightness';
 import { UNKNOWN_BRIGHTNESS } from '../platform/brightness';
@@ -26,6 +27,8 @@ export interface CustomPlayerPanelProps {
   showPlaylist: boolean;
   /** The series' name, whose intro and outro marks apply ("跳过片头片尾"); absent, none apply. */
   markTitle?: string;
+  /** The episode's name as the source spells it, for finding its danmaku with `markTitle`. */
+  episodeName?: string;
   /** There is an episode after this one ("下一集" countdown); absent, `showPlaylist` says so. */
   hasNext?: boolean;
   /** Placed at the right end of the top bar (the cast button). */
@@ -108,6 +111,8 @@ export class CustomPlayerPanelState {
     enabled: () => this.advancesAtEnd(),
     goNext: () => this.props().onNext?.(),
   });
+  /** "弹幕" over the picture. */
+  readonly danmaku = new DanmakuState();
   /** The settings sheet ("播放设置") is up. */
   readonly settingsSheet = observable({ open: false });
   /** "跳过片头片尾" with the household's marks of `markTitle`. */
@@ -244,6 +249,7 @@ export class CustomPlayerPanelState {
     this.hold.end();
     this.next.dispose();
     this.marks.dispose();
+    this.danmaku.dispose();
     this.deps.brightness.resetBrightness().catch((err: unknown) => console.log('重置亮度-异常', err));
   }
 

@@ -76,6 +76,8 @@ export interface Player {
   getVolume(): Promise<number>;
   /** Shows the player's picture inside `container`, which is also what goes full screen. */
   attachView(container: HTMLElement): () => void;
+  /** The <video> that shows the picture, for what draws over it in step (danmaku); absent on fakes. */
+  readonly element?: HTMLVideoElement;
   /** The browser's Picture-in-Picture window, where the player has one. */
   readonly pictureInPicture?: PictureInPictureControl;
   /** Frees the media resources; the player is unusable afterwards. */

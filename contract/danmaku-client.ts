@@ -1,0 +1,23 @@
+// Typed client of /api/danmaku: each request built from the route table, every answer checked.
+import { RouteCaller, type RouteClientOptions } from './route-call.js';
+import { danmakuRoutes, type DanmakuAnswer } from './danmaku.js';
+
+export class DanmakuClient {
+  private readonly caller: RouteCaller;
+
+  constructor(options: RouteClientOptions = {}) {
+    this.caller = new RouteCaller(options);
+  }
+
+  comments(title: string, episode: string): Promise<DanmakuAnswer> {
+    return this.caller.call<DanmakuAnswer>('getComments', danmakuRoutes.getComments, {
+      query: { title, episode },
+    });
+  }
+
+  putXml(title: string, episode: string, xml: string): Promise<number> {
+    return this.caller
+      .call<{ count: number }>('putXml', danmakuRoutes.putXml, { body: { title, episode, xml } })
+      .then((r) => r.count);
+  }
+}

@@ -1,0 +1,80 @@
+// The danmaku of what plays: asked of the host (never of a service itself) once per episode unless
+// "不加载弹幕" is on; the member's choices live in player-prefs. A failure leaves the video alone and
+// shows a short notice.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { DanmakuComment } from '../../../../contract/danmaku';
+import { DanmakuClient } from '../../../../contract/danmaku-client';
+import { readPlayerPrefs, savePlayerPrefs, type DanmakuPrefs } from '../player-prefs';
+
+export const DANMAKU_NOTICE_MS = 4000;
+
+export interface DanmakuSource {
+  comments(title: string, episode: string): Promise<{ comments: DanmakuComment[]; notice: string | null }>;
+}
+
+export class DanmakuState {
+  comments: readonly DanmakuComment[] = [];
+  prefs: DanmakuPrefs = readPlayerPrefs().danmaku;
+  notice: string | null = null;
+  private asked = '';
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private source: DanmakuSource | null;
+
+  constructor(source?: DanmakuSource) {
+    this.source = source ?? null;
+    makeObservable<DanmakuState, 'showNotice'>(this, {
+      comments: observableRef,
+      prefs: observableRef,
+      notice: observable,
+      change: action,
+      showNotice: action,
+    });
+  }
+
+  /** The episode that plays now; the same one twice asks once. */
+  async load(title: string, episode: string): Promise<void> {
+    const key = `${title}\n${episode}`;
+    if (!title || key === this.asked) return;
+    this.asked = key;
+    runInAction(() => (this.comments = []));
+    if (this.prefs.noLoad) return;
+    this.source ??= new DanmakuClient();
+    try {
+      const answer = await this.source.comments(title, episode);
+      if (this.asked !== key) return;
+      runInAction(() => (this.comments = answer.comments));
+      if (answer.notice && answer.comments.length === 0 && this.prefs.on) this.showNotice(answer.notice);
+    } catch (err) {
+      console.log('弹幕-读取失败', err);
+      if (this.asked === key && this.prefs.on) this.showNotice('弹幕加载失败，视频照常播放');
+    }
+  }
+
+  /** A change of the member's choices, saved at once. */
+  change(patch: Partial<DanmakuPrefs>): void {
+    const wasNoLoad = this.prefs.noLoad;
+    savePlayerPrefs({ danmaku: patch });
+    this.prefs = readPlayerPrefs().danmaku;
+    // turning "不加载弹幕" off fetches what was not fetched
+    if (wasNoLoad && !this.prefs.noLoad && this.asked) {
+      const [title, episode] = this.asked.split('\n');
+      this.asked = '';
+      void this.load(title, episode);
+    }
+    if (this.prefs.noLoad) this.comments = [];
+  }
+
+  toggle(): void {
+    this.change({ on: !this.prefs.on });
+  }
+
+  dispose(): void {
+    clearTimeout(this.noticeTimer);
+  }
+
+  private showNotice(text: string): void {
+    this.notice = text;
+    clearTimeout(this.noticeTimer);
+    this.noticeTimer = setTimeout(() => runInAction(() => (this.notice = null)), DANMAKU_NOTICE_MS);
+  }
+}
