@@ -1,6 +1,11 @@
 // Typed client of /api/danmaku: each request built from the route table, every answer checked.
 import { RouteCaller, type RouteClientOptions } from './route-call.js';
-import { danmakuRoutes, type DanmakuAnswer } from './danmaku.js';
+import {
+  danmakuConsoleRoutes,
+  danmakuRoutes,
+  type DanmakuAnswer,
+  type DanmakuServiceEntry,
+} from './danmaku.js';
 
 export class DanmakuClient {
   private readonly caller: RouteCaller;
@@ -19,5 +24,26 @@ export class DanmakuClient {
     return this.caller
       .call<{ count: number }>('putXml', danmakuRoutes.putXml, { body: { title, episode, xml } })
       .then((r) => r.count);
+  }
+}
+
+/** The console's list of danmaku services (片源管理 → 弹幕). */
+export class DanmakuServicesClient {
+  private readonly caller: RouteCaller;
+
+  constructor(options: RouteClientOptions = {}) {
+    this.caller = new RouteCaller(options);
+  }
+
+  list(): Promise<DanmakuServiceEntry[]> {
+    return this.caller.call('listServices', danmakuConsoleRoutes.listServices);
+  }
+
+  add(url: string): Promise<DanmakuServiceEntry[]> {
+    return this.caller.call('addService', danmakuConsoleRoutes.addService, { body: { url } });
+  }
+
+  remove(id: number): Promise<DanmakuServiceEntry[]> {
+    return this.caller.call('deleteService', danmakuConsoleRoutes.deleteService, { params: { id } });
   }
 }

@@ -53,3 +53,37 @@ export const danmakuRoutes = {
 
 /** The largest XML file the host takes, in bytes of the request. */
 export const MAX_XML_BODY_BYTES = 16 * 1024 * 1024;
+
+export const danmakuServiceSchema = z.object({
+  id: z.number().int().positive(),
+  url: z.string(),
+  /** named by DANMAKU_API: listed, not removable here */
+  fixed: z.boolean(),
+});
+export type DanmakuServiceEntry = z.infer<typeof danmakuServiceSchema>;
+
+/** The console's list of danmaku services (设置 → 片源管理 → 弹幕); the owner's only. */
+export const danmakuConsoleRoutes = {
+  listServices: {
+    method: 'GET',
+    path: '/api/console/danmaku',
+    response: z.array(danmakuServiceSchema),
+  },
+  addService: {
+    method: 'POST',
+    path: '/api/console/danmaku',
+    body: z.object({ url: z.string().min(1).max(500) }).strict(),
+    response: z.array(danmakuServiceSchema),
+  },
+  deleteService: {
+    method: 'DELETE',
+    path: '/api/console/danmaku/:id',
+    params: z.object({
+      id: z
+        .string()
+        .regex(/^\d{1,15}$/, 'id must be a whole number')
+        .transform(Number),
+    }),
+    response: z.array(danmakuServiceSchema),
+  },
+} as const;

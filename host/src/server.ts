@@ -15,7 +15,8 @@ import { backendRoutes } from './backend/routes.js';
 import { BackendStore } from './backend/backend-store.js';
 import { SKIP_MARK_TABLES } from './skip-marks/marks-store.js';
 import { skipMarkRoutes } from './skip-marks/routes.js';
-import { danmakuRoutes } from './danmaku/routes.js';
+import { danmakuConsoleRoutes, danmakuRoutes } from './danmaku/routes.js';
+import { DANMAKU_TABLES, DanmakuServiceList } from './danmaku/service-list.js';
 import { demoDanmakuRoutes } from './demo/danmaku.js';
 import { BackendDataError, loadBackendData } from './backend/data-file.js';
 import { consoleRoutes } from './console/routes.js';
@@ -114,7 +115,7 @@ const SUBSCRIPTION_CHECK_MS = 60 * 60 * 1000;
 
 /** The backend's database; the data file is read only to fill it on the very first start. */
 async function openBackend(config: HostConfig): Promise<BackendStore> {
-  const store = new BackendStore(config.dataDir, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES]);
+  const store = new BackendStore(config.dataDir, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES, ...DANMAKU_TABLES]);
   try {
     await store.seedOnce(() => loadBackendData(config.backendData), prepareSeed);
   } catch (err) {
@@ -200,10 +201,15 @@ export async function buildServer(
     imports,
   });
   await app.register(skipMarkRoutes, { backend });
+  const danmakuServices = new DanmakuServiceList(backend, config.danmakuApi ?? []);
   await app.register(danmakuRoutes, {
     dataDir: config.dataDir,
     fetcher,
-    services: () => config.danmakuApi ?? [],
+    services: () => danmakuServices.addresses(),
+  });
+  await app.register(danmakuConsoleRoutes, {
+    list: danmakuServices,
+    owner: { accessToken: config.accessToken },
   });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });

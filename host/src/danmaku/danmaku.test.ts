@@ -218,4 +218,74 @@ describe('/api/danmaku through the host', () => {
       await app.close();
     }
   });
+
+  it('asks the services the owner lists under 片源管理 → 弹幕, which members cannot change', async () => {
+    const port = new URL(base).port;
+    const app = await buildServer(
+      loadConfig({
+        DATA_DIR: dir,
+        DLNA_MULTICAST: '0',
+        DANMAKU_API: '',
+        RELAY_ALLOW_HOSTS: `127.0.0.1:${port}`,
+      }),
+    );
+    asPage(app);
+    const json = { 'content-type': 'application/json' };
+    try {
+      const none = await app.inject({
+        method: 'GET',
+        url: `/api/danmaku/comments?title=${encodeURIComponent('纸鸢')}`,
+      });
+      expect(JSON.parse(none.body).data).toMatchObject({ comments: [], notice: '没有找到这一集的弹幕' });
+      const refused = await app.inject({
+        method: 'POST',
+        url: '/api/console/danmaku',
+        headers: json,
+        payload: JSON.stringify({ url: 'ftp://x' }),
+      });
+      expect(refused.statusCode).toBe(422);
+      expect(JSON.parse(refused.body).error.message).toBe('只支持 http(s) 地址');
+      const added = await app.inject({
+        method: 'POST',
+        url: '/api/console/danmaku',
+        headers: json,
+        payload: JSON.stringify({ url: `${base}/` }),
+      });
+      expect(JSON.parse(added.body).data).toEqual([{ id: 1, url: base, fixed: false }]);
+      const found = await app.inject({
+        method: 'GET',
+        url: `/api/danmaku/comments?title=${encodeURIComponent('纸鸢')}&episode=1`,
+      });
+      expect(JSON.parse(found.body).data.source).toBe(base);
+
+      // a member reads comments but may not touch the list
+      await app.inject({
+        method: 'POST',
+        url: '/api/console/members',
+        headers: json,
+        payload: JSON.stringify({ name: '小明' }),
+      });
+      const signed = await app.inject({
+        method: 'POST',
+        url: '/api/session',
+        headers: json,
+        payload: JSON.stringify({ name: '小明' }),
+      });
+      const cookie = String(signed.headers['set-cookie']).split(';')[0];
+      const asMember = await app.inject({
+        method: 'DELETE',
+        url: '/api/console/danmaku/1',
+        headers: { cookie },
+      });
+      expect(asMember.statusCode).toBe(403);
+      const read = await app.inject({
+        method: 'GET',
+        url: `/api/danmaku/comments?title=${encodeURIComponent('纸鸢')}&episode=1`,
+        headers: { cookie },
+      });
+      expect(read.statusCode).toBe(200);
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -2,7 +2,13 @@
 // DANMAKU_API; a cast link has no business here.
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { danmakuRoutes as routes, MAX_XML_BODY_BYTES } from '../../../contract/danmaku.js';
+import {
+  danmakuConsoleRoutes as consoleRoutes,
+  danmakuRoutes as routes,
+  MAX_XML_BODY_BYTES,
+} from '../../../contract/danmaku.js';
+import { requireOwner, type OwnerRule } from '../auth/owner.js';
+import type { DanmakuServiceList } from './service-list.js';
 import { scopeOf } from '../auth/caller.js';
 import type { TextFetcher } from '../console/console-fetch.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
@@ -14,6 +20,26 @@ export interface DanmakuRoutesOptions {
   fetcher: TextFetcher;
   services: () => Promise<readonly string[]> | readonly string[];
   timeoutMs?: number;
+}
+
+export interface DanmakuConsoleOptions {
+  list: DanmakuServiceList;
+  owner: OwnerRule;
+}
+
+/** 片源管理 → 弹幕: the owner's list of services. */
+export async function danmakuConsoleRoutes(
+  app: FastifyInstance,
+  options: DanmakuConsoleOptions,
+): Promise<void> {
+  app.addHook('onRequest', requireOwner(options.owner));
+  const { handle } = useRouteKit(app, {
+    mapError: (err) =>
+      err instanceof RangeError ? new RouteError(422, 'bad_service', err.message) : undefined,
+  });
+  handle(consoleRoutes.listServices, () => options.list.list());
+  handle(consoleRoutes.addService, async ({ body }) => options.list.add(body.url));
+  handle(consoleRoutes.deleteService, async ({ params }) => options.list.remove(params.id));
 }
 
 export async function danmakuRoutes(app: FastifyInstance, options: DanmakuRoutesOptions): Promise<void> {

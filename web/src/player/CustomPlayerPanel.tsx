@@ -238,7 +238,7 @@ const ControlsLayout = observer(function ControlsLayout({
       />
       <SpeedListView state={state} speeds={props.speedList} viewHeight={props.viewSize.height} />
       {full && <LockButton state={state} />}
-      <TopBar state={state} title={props.title} actions={props.actions} />
+      <TopBar state={state} title={props.title} actions={props.actions} isLive={live} />
       <BottomBar
         state={state}
         showPlaylist={props.showPlaylist}

@@ -38,14 +38,20 @@ export const TopBar = observer(function TopBar({
   state,
   title,
   actions,
-}: StateProps & { title: string; actions?: ReactNode }) {
+  isLive = false,
+}: StateProps & { title: string; actions?: ReactNode; isLive?: boolean }) {
   return (
     <Fade visible={!state.controlsHidden} durationMs={CONTROLS_FADE_MS} className="yh-panel-top">
       {state.fullScreen ? <BackButton onBack={() => state.back()} /> : <div className="yh-panel-gap" />}
       <div className="yh-panel-title" data-testid="panel-title">
         {title}
       </div>
-      <div className="yh-panel-actions">{actions}</div>
+      <div className="yh-panel-actions">
+        {!isLive && <DanmakuButton danmaku={state.danmaku} onPress={() => state.touchControls()} />}
+        <PipButton player={state.player} onPress={() => state.touchControls()} />
+        <PanelSettingsButton state={state} />
+        {actions}
+      </div>
     </Fade>
   );
 });
@@ -156,9 +162,6 @@ export const BottomBar = observer(function BottomBar({
         </div>
       )}
       {isLive && <div className="yh-panel-spacer" />}
-      {!isLive && <DanmakuButton danmaku={state.danmaku} onPress={() => state.touchControls()} />}
-      <PipButton player={state.player} onPress={() => state.touchControls()} />
-      <PanelSettingsButton state={state} />
       <button
         type="button"
         className="yh-panel-btn"
