@@ -15,6 +15,9 @@ const PER_MINUTE = 3000;
 /** 雾港夜航: the demo's film, one 6 s HLS clip */
 const FILM = '1001';
 const MEASURE_MS = 4000;
+/** none dropped on either side is a tie, not a ratio of 0 */
+const ratio = (a: number, b: number) =>
+  a === 0 && b === 0 ? 'none dropped on either side' : `ratio ${(a / Math.max(1, b)).toFixed(2)}`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function commentService(): Promise<{ server: http.Server; base: string }> {
@@ -115,7 +118,7 @@ export async function run(): Promise<void> {
     console.log(
       `danmaku, 390×844, CPU ×${CPU}, ${PER_MINUTE}/min (${median(on.map((s) => s.drawn))} kept after the density limit), ` +
         `${MEASURE_MS} ms playing: dropped frames ${d(on)} with vs ${d(off)} without ` +
-        `(ratio ${(d(on) / Math.max(1, d(off))).toFixed(2)}, aim ≤ 1.2); main thread busy ${b(on).toFixed(0)} ms vs ` +
+        `(${ratio(d(on), d(off))}, aim ≤ 1.2); main thread busy ${b(on).toFixed(0)} ms vs ` +
         `${b(off).toFixed(0)} ms (ratio ${(b(on) / Math.max(1, b(off))).toFixed(2)}); median of ${RUNS}, ` +
         `load average ${loads.map((l) => l.toFixed(1)).join(' / ')}`,
     );

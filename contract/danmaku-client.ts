@@ -2,8 +2,10 @@
 import { RouteCaller, type RouteClientOptions } from './route-call.js';
 import {
   danmakuConsoleRoutes,
+  danmakuMatchRoutes,
   danmakuRoutes,
   type DanmakuAnswer,
+  type DanmakuMatch,
   type DanmakuServiceEntry,
 } from './danmaku.js';
 
@@ -18,6 +20,18 @@ export class DanmakuClient {
     return this.caller.call<DanmakuAnswer>('getComments', danmakuRoutes.getComments, {
       query: { title, episode },
     });
+  }
+
+  search(name: string): Promise<{ matches: DanmakuMatch[]; notice: string | null }> {
+    return this.caller.call('searchMatches', danmakuMatchRoutes.searchMatches, { query: { name } });
+  }
+
+  pick(
+    title: string,
+    episode: string,
+    match: { service: string; animeTitle: string; episodeId: number },
+  ): Promise<DanmakuAnswer> {
+    return this.caller.call('putMatch', danmakuMatchRoutes.putMatch, { body: { title, episode, ...match } });
   }
 
   putXml(title: string, episode: string, xml: string): Promise<number> {

@@ -51,6 +51,35 @@ export const danmakuRoutes = {
   },
 } as const;
 
+export const danmakuMatchSchema = z.object({
+  service: z.string(),
+  animeTitle: z.string(),
+  episodes: z.array(z.object({ episodeId: z.number().int().nonnegative(), episodeTitle: z.string() })),
+});
+export type DanmakuMatch = z.infer<typeof danmakuMatchSchema>;
+
+/** "手动匹配": search every service by a name, and remember the episode picked for a title. */
+export const danmakuMatchRoutes = {
+  searchMatches: {
+    method: 'GET',
+    path: '/api/danmaku/search',
+    query: z.object({ name: z.string().min(1).max(200) }).strict(),
+    response: z.object({ matches: z.array(danmakuMatchSchema), notice: z.string().nullable() }),
+  },
+  putMatch: {
+    method: 'PUT',
+    path: '/api/danmaku/match',
+    body: titleQuery
+      .extend({
+        service: z.string().min(1).max(500),
+        animeTitle: z.string().max(200),
+        episodeId: z.number().int().nonnegative(),
+      })
+      .strict(),
+    response: danmakuAnswerSchema,
+  },
+} as const;
+
 /** The largest XML file the host takes, in bytes of the request. */
 export const MAX_XML_BODY_BYTES = 16 * 1024 * 1024;
 

@@ -72,6 +72,23 @@ async function hold(page: Page, ms: number, during: () => Promise<void>) {
   await fire('pointerup');
 }
 
+describe('手动匹配 on a phone', () => {
+  // first, while episode 1 plays from its start
+  it('searches the demo service by another name and takes the episode picked', async () => {
+    const { page } = phone;
+    await open(page);
+    await showControls(page);
+    await page.getByRole('button', { name: '播放设置' }).click();
+    const sheet = page.getByRole('dialog', { name: '播放设置' });
+    await sheet.getByLabel('弹幕搜索名称').fill('星尘邮差');
+    await sheet.getByRole('button', { name: '搜索', exact: true }).click();
+    await sheet.getByRole('button', { name: '第1话' }).click();
+    await expect.poll(() => sheet.getByRole('status').last().textContent()).toBe('已匹配，共 1200 条弹幕');
+    await page.keyboard.press('Escape');
+    expect(phone.errors).toEqual([]);
+  });
+});
+
 describe('player extras on a phone', () => {
   it('draws the demo danmaku over the picture and "弹幕" turns them off', async () => {
     const { page } = phone;

@@ -17,6 +17,7 @@ import { SKIP_MARK_TABLES } from './skip-marks/marks-store.js';
 import { skipMarkRoutes } from './skip-marks/routes.js';
 import { danmakuConsoleRoutes, danmakuRoutes } from './danmaku/routes.js';
 import { DANMAKU_TABLES, DanmakuServiceList } from './danmaku/service-list.js';
+import { MatchStore } from './danmaku/match-store.js';
 import { demoDanmakuRoutes } from './demo/danmaku.js';
 import { BackendDataError, loadBackendData } from './backend/data-file.js';
 import { consoleRoutes } from './console/routes.js';
@@ -206,6 +207,7 @@ export async function buildServer(
     dataDir: config.dataDir,
     fetcher,
     services: () => danmakuServices.addresses(),
+    matches: new MatchStore(backend),
   });
   await app.register(danmakuConsoleRoutes, {
     list: danmakuServices,

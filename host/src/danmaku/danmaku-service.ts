@@ -6,10 +6,11 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { DanmakuAnswer, DanmakuComment } from '../../../contract/danmaku.js';
+import type { DanmakuAnswer, DanmakuComment, DanmakuMatch } from '../../../contract/danmaku.js';
 import { titleKeyOf } from '../../../contract/skip-marks.js';
 import { failureWords, type TextFetcher } from '../console/console-fetch.js';
-import { capComments, readApiComments, readXmlComments } from './comment-format.js';
+import { BadDanmaku, capComments, readApiComments, readXmlComments } from './comment-format.js';
+import type { MatchStore } from './match-store.js';
 
 export const CACHE_MS = 3 * 24 * 3600 * 1000;
 /** An answer of a service may be large (a busy episode), never more than this. */
@@ -24,6 +25,17 @@ export interface DanmakuServiceOptions {
   dir: string;
   now?: () => number;
   timeoutMs?: number;
+  /** "手动匹配" choices; absent, every episode is found by its title */
+  matches?: MatchStore;
+}
+
+/** At most this many titles, and episodes of each, come back from a search by name. */
+const MAX_MATCHES = 20;
+const MAX_MATCH_EPISODES = 300;
+
+/** One episode however it is spelled: its number, else its name folded ("正片"). */
+function episodeKey(episode: string): string {
+  return episodeNumber(episode) || titleKeyOf(episode);
 }
 
 /** "第03集", "03", "EP3" → "3"; a name without a number gives "" (a film). */
@@ -61,7 +73,7 @@ export class DanmakuService {
   }
 
   private fileOf(kind: 'cache' | 'xml', title: string, episode: string): string {
-    const key = `${titleKeyOf(title)}\n${episodeNumber(episode)}`;
+    const key = `${titleKeyOf(title)}\n${episodeKey(episode)}`;
     const name = createHash('sha256').update(key).digest('hex').slice(0, 40);
     return path.join(this.options.dir, kind, `${name}.json`);
   }
@@ -90,9 +102,22 @@ export class DanmakuService {
       return { comments: cached.comments, source: cached.source, notice: null };
     }
     const failures: string[] = [];
-    for (const base of await this.options.services()) {
+    const services = await this.options.services();
+    const match = await this.options.matches?.get(title, episodeKey(episode));
+    // a picked episode is asked by its id; the title's other episodes by the name picked, there first
+    const tries: Array<{ base: string; name: string; id?: number }> = [];
+    if (match && services.includes(match.service)) {
+      tries.push({
+        base: match.service,
+        name: match.animeTitle,
+        id: match.exact ? match.episodeId : undefined,
+      });
+    }
+    for (const base of services) tries.push({ base, name: title });
+    for (const { base, name, id } of tries) {
       try {
-        const found = await this.fromService(base, title, episode);
+        const found =
+          id === undefined ? await this.fromService(base, name, episode) : await this.byId(base, id);
         if (!found) continue;
         const comments = capComments(found);
         await this.writeFile(cacheFile, { at: this.now(), source: base, comments }).catch((err: unknown) =>
@@ -123,9 +148,63 @@ export class DanmakuService {
     const id = found.animes.flatMap((a) => (Array.isArray(a.episodes) ? a.episodes : []))[0]?.episodeId;
     if (typeof id !== 'number' && typeof id !== 'string') return null;
     if (!/^\d{1,15}$/.test(String(id))) throw new NotTheApi('剧集编号无效');
+    return this.byId(base, Number(id));
+  }
+
+  private async byId(base: string, id: number): Promise<DanmakuComment[]> {
     // chConvert=1: every comment in simplified characters, as the app reads
     const text = await this.getText(`${base}/api/v2/comment/${id}?withRelated=true&chConvert=1`);
     return readApiComments(parseJson(text));
+  }
+
+  /** "手动匹配": every service's titles and episodes for a name; a service that fails is skipped. */
+  async search(name: string): Promise<{ matches: DanmakuMatch[]; notice: string | null }> {
+    const matches: DanmakuMatch[] = [];
+    const failures: string[] = [];
+    for (const base of await this.options.services()) {
+      try {
+        const found = parseJson(
+          await this.getText(`${base}/api/v2/search/episodes?${new URLSearchParams({ anime: name })}`),
+        ) as {
+          animes?: Array<{
+            animeTitle?: unknown;
+            episodes?: Array<{ episodeId?: unknown; episodeTitle?: unknown }>;
+          }>;
+        };
+        if (!found || !Array.isArray(found.animes)) throw new NotTheApi('回答里没有番剧列表');
+        for (const anime of found.animes.slice(0, MAX_MATCHES)) {
+          const episodes = (Array.isArray(anime.episodes) ? anime.episodes : [])
+            .filter(
+              (e) => typeof e.episodeId === 'number' && Number.isSafeInteger(e.episodeId) && e.episodeId >= 0,
+            )
+            .slice(0, MAX_MATCH_EPISODES)
+            .map((e) => ({
+              episodeId: e.episodeId as number,
+              episodeTitle: String(e.episodeTitle ?? '').slice(0, 100),
+            }));
+          matches.push({ service: base, animeTitle: String(anime.animeTitle ?? '').slice(0, 200), episodes });
+        }
+      } catch (err) {
+        failures.push(failureWords(err));
+      }
+    }
+    const notice =
+      matches.length > 0 ? null : failures.length > 0 ? `弹幕服务暂时无法使用：${failures[0]}` : '没有找到';
+    return { matches, notice };
+  }
+
+  /** Remembers the episode picked for an episode of a title and answers its comments. */
+  async pick(
+    title: string,
+    episode: string,
+    pick: { service: string; animeTitle: string; episodeId: number },
+  ): Promise<DanmakuAnswer> {
+    // only a service the household named: the page cannot send the host elsewhere
+    if (!(await this.options.services()).includes(pick.service)) throw new BadDanmaku('不是已添加的弹幕服务');
+    if (!this.options.matches) throw new BadDanmaku('这台主机不能保存手动匹配');
+    await this.options.matches.put(title, episodeKey(episode), pick);
+    await fs.rm(this.fileOf('cache', title, episode), { force: true });
+    return this.comments(title, episode);
   }
 
   private async getText(url: string): Promise<string> {

@@ -13,6 +13,9 @@ import { asPage } from '../testing/as-page.js';
 import { capComments, readApiComments, readXmlComments } from './comment-format.js';
 import { CACHE_MS, DanmakuService, episodeNumber } from './danmaku-service.js';
 import { MAX_COMMENTS, type DanmakuComment } from '../../../contract/danmaku.js';
+import { BackendStore } from '../backend/backend-store.js';
+import { MatchStore } from './match-store.js';
+import { DANMAKU_TABLES } from './service-list.js';
 
 type Behaviour = 'ok' | 'html' | 'slow' | 'down' | 'huge' | 'none';
 
@@ -43,7 +46,7 @@ beforeEach(async () => {
       const episodes =
         behaviour === 'none'
           ? []
-          : [{ episodeId: 16_880_003, episodeTitle: `第${url.searchParams.get('episode')}话` }];
+          : [{ episodeId: 16_880_003, episodeTitle: `第${url.searchParams.get('episode') ?? 1}话` }];
       res.end(
         JSON.stringify({
           errorCode: 0,
@@ -141,6 +144,46 @@ describe('DanmakuService', () => {
       source: 'XML',
       notice: null,
     });
+  });
+});
+
+describe('手动匹配', () => {
+  it("searches by a name, remembers the episode picked, and finds the title's other episodes by that name", async () => {
+    const store = new BackendStore(dir, DANMAKU_TABLES);
+    try {
+      const port = new URL(base).port;
+      const s = new DanmakuService({
+        fetcher: new ConsoleFetcher([`127.0.0.1:${port}`], null),
+        services: () => [base],
+        dir,
+        timeoutMs: 500,
+        matches: new MatchStore(store),
+      });
+      const { matches } = await s.search('别名');
+      expect(matches).toEqual([
+        {
+          service: base,
+          animeTitle: '别名',
+          episodes: [{ episodeId: 16_880_003, episodeTitle: '第1话' }],
+        },
+      ]);
+      await expect(
+        s.pick('纸鸢', '第2集', { service: 'http://elsewhere.test', animeTitle: 'x', episodeId: 1 }),
+      ).rejects.toThrow('不是已添加的弹幕服务');
+      hits = [];
+      const picked = await s.pick('纸鸢', '第2集', {
+        service: base,
+        animeTitle: '别名',
+        episodeId: 16_880_003,
+      });
+      expect(picked.source).toBe(base);
+      expect(hits).toEqual(['/tok123/api/v2/comment/16880003?withRelated=true&chConvert=1']);
+      hits = [];
+      await s.comments('纸鸢', '第3集');
+      expect(hits[0]).toBe(`/tok123/api/v2/search/episodes?anime=${encodeURIComponent('别名')}&episode=3`);
+    } finally {
+      await store.close();
+    }
   });
 });
 

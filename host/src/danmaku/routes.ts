@@ -4,11 +4,13 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   danmakuConsoleRoutes as consoleRoutes,
+  danmakuMatchRoutes as matchRoutes,
   danmakuRoutes as routes,
   MAX_XML_BODY_BYTES,
 } from '../../../contract/danmaku.js';
 import { requireOwner, type OwnerRule } from '../auth/owner.js';
 import type { DanmakuServiceList } from './service-list.js';
+import type { MatchStore } from './match-store.js';
 import { scopeOf } from '../auth/caller.js';
 import type { TextFetcher } from '../console/console-fetch.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
@@ -20,6 +22,7 @@ export interface DanmakuRoutesOptions {
   fetcher: TextFetcher;
   services: () => Promise<readonly string[]> | readonly string[];
   timeoutMs?: number;
+  matches?: MatchStore;
 }
 
 export interface DanmakuConsoleOptions {
@@ -48,6 +51,7 @@ export async function danmakuRoutes(app: FastifyInstance, options: DanmakuRoutes
     services: options.services,
     dir: path.join(options.dataDir, 'danmaku'),
     timeoutMs: options.timeoutMs,
+    matches: options.matches,
   });
   const placed = (req: FastifyRequest): void => {
     if (scopeOf(req) === null) throw new RouteError(403, 'forbidden', '无权访问弹幕');
@@ -59,6 +63,16 @@ export async function danmakuRoutes(app: FastifyInstance, options: DanmakuRoutes
   handle(routes.getComments, async ({ query, req }) => {
     placed(req);
     return service.comments(query.title, query.episode);
+  });
+
+  handle(matchRoutes.searchMatches, async ({ query, req }) => {
+    placed(req);
+    return service.search(query.name);
+  });
+
+  handle(matchRoutes.putMatch, async ({ body, req }) => {
+    placed(req);
+    return service.pick(body.title, body.episode, body);
   });
 
   handle(

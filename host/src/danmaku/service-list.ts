@@ -2,8 +2,10 @@
 // console's tables; DANMAKU_API's entries come first and are shown, not stored.
 import type { BackendStore } from '../backend/backend-store.js';
 import type { DanmakuServiceEntry } from '../../../contract/danmaku.js';
+import { MATCH_TABLES } from './match-store.js';
 
 export const DANMAKU_TABLES: readonly string[] = [
+  ...MATCH_TABLES,
   `CREATE TABLE IF NOT EXISTS danmaku_services (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     url TEXT NOT NULL UNIQUE,

@@ -11,6 +11,7 @@ import {
   type HoldRate,
 } from './player-prefs';
 import { parseBlockedWords } from './danmaku/danmaku-filter';
+import type { DanmakuMatch } from '../../../contract/danmaku';
 import { useBackLayer } from '../kernel/use-back-layer';
 import { MAX_MARK_SECONDS } from '../../../contract/skip-marks';
 
@@ -180,6 +181,7 @@ const SettingsBody = observer(function SettingsBody({ state, live }: StateProps 
         </section>
       )}
       {!live && <DanmakuSettings state={state} />}
+      {!live && <ManualMatch state={state} />}
       {message && (
         <div className="yh-settings-message" role="status">
           {message}
@@ -317,6 +319,76 @@ const DanmakuSettings = observer(function DanmakuSettings({ state }: StateProps)
           onBlur={() => change({ blocked: parseBlockedWords(words) })}
         />
       </label>
+    </section>
+  );
+});
+
+/** Episodes shown per title found; a long series lists its first ones, a search by a narrower name finds the rest. */
+const SHOWN_EPISODES = 60;
+
+/** "手动匹配": search the household's services by a name and pick the episode that fits. */
+const ManualMatch = observer(function ManualMatch({ state }: StateProps) {
+  const [name, setName] = useState(state.marks.title ?? '');
+  const [matches, setMatches] = useState<DanmakuMatch[]>([]);
+  const [message, setMessage] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const search = async () => {
+    if (!name.trim()) return;
+    setBusy(true);
+    setMessage(null);
+    try {
+      const found = await state.danmaku.search(name);
+      setMatches(found.matches);
+      setMessage(found.notice);
+    } catch (err) {
+      setMessage(err instanceof Error ? err.message : String(err));
+    } finally {
+      setBusy(false);
+    }
+  };
+  const pick = async (match: DanmakuMatch, episodeId: number) => {
+    setBusy(true);
+    const failure = await state.danmaku.pick(match, episodeId);
+    setBusy(false);
+    setMessage(failure ?? `已匹配，共 ${state.danmaku.comments.length} 条弹幕`);
+  };
+  return (
+    <section className="yh-settings-group" aria-label="手动匹配">
+      <div className="yh-settings-row">
+        手动匹配
+        <input
+          aria-label="弹幕搜索名称"
+          inputMode="search"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
+        <button type="button" className="yh-extras-btn" disabled={busy} onClick={() => void search()}>
+          搜索
+        </button>
+      </div>
+      {matches.map((m, i) => (
+        <div key={`${m.service}-${i}`} className="yh-settings-match">
+          <div>{m.animeTitle}</div>
+          <div className="yh-settings-row">
+            {m.episodes.slice(0, SHOWN_EPISODES).map((e) => (
+              <button
+                key={e.episodeId}
+                type="button"
+                className="yh-extras-btn"
+                disabled={busy}
+                onClick={() => void pick(m, e.episodeId)}
+              >
+                {e.episodeTitle || String(e.episodeId)}
+              </button>
+            ))}
+          </div>
+        </div>
+      ))}
+      {message && (
+        <div className="yh-settings-message" role="status">
+          {message}
+        </div>
+      )}
     </section>
   );
 });

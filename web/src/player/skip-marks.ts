@@ -81,6 +81,8 @@ export class SkipMarker {
   /** why the marks could not be read or saved, for the settings sheet */
   error: string | null = null;
   private titleKey = '';
+  /** the title's name as given, for the searches that start from it */
+  title: string | null = null;
   private introArmed = true;
   private outroDone = false;
   private previous = -1;
@@ -109,6 +111,7 @@ export class SkipMarker {
   async load(title: string): Promise<void> {
     const key = titleKeyOf(title);
     this.titleKey = key;
+    this.title = title;
     if (!key) return;
     try {
       const marks = await this.marksSource.get(key);

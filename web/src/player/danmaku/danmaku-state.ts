@@ -2,14 +2,22 @@
 // "不加载弹幕" is on; the member's choices live in player-prefs. A failure leaves the video alone and
 // shows a short notice.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { DanmakuComment } from '../../../../contract/danmaku';
+import type { DanmakuComment, DanmakuMatch } from '../../../../contract/danmaku';
 import { DanmakuClient } from '../../../../contract/danmaku-client';
 import { readPlayerPrefs, savePlayerPrefs, type DanmakuPrefs } from '../player-prefs';
 
 export const DANMAKU_NOTICE_MS = 4000;
 
+type Answer = { comments: DanmakuComment[]; notice: string | null };
+
 export interface DanmakuSource {
-  comments(title: string, episode: string): Promise<{ comments: DanmakuComment[]; notice: string | null }>;
+  comments(title: string, episode: string): Promise<Answer>;
+  search?(name: string): Promise<{ matches: DanmakuMatch[]; notice: string | null }>;
+  pick?(
+    title: string,
+    episode: string,
+    match: { service: string; animeTitle: string; episodeId: number },
+  ): Promise<Answer>;
 }
 
 export class DanmakuState {
@@ -47,6 +55,32 @@ export class DanmakuState {
     } catch (err) {
       console.log('弹幕-读取失败', err);
       if (this.asked === key && this.prefs.on) this.showNotice('弹幕加载失败，视频照常播放');
+    }
+  }
+
+  /** "手动匹配": what the household's services know by `name`. */
+  async search(name: string): Promise<{ matches: DanmakuMatch[]; notice: string | null }> {
+    this.source ??= new DanmakuClient();
+    if (!this.source.search) return { matches: [], notice: '无法搜索' };
+    return this.source.search(name.trim());
+  }
+
+  /** Picks `episodeId` of a match for the episode that plays; the host remembers it for the title. */
+  async pick(match: DanmakuMatch, episodeId: number): Promise<string | null> {
+    const [title, episode] = this.asked.split('\n');
+    if (!title) return '没有正在播放的剧集';
+    this.source ??= new DanmakuClient();
+    if (!this.source.pick) return '无法保存';
+    try {
+      const answer = await this.source.pick(title, episode ?? '', {
+        service: match.service,
+        animeTitle: match.animeTitle,
+        episodeId,
+      });
+      runInAction(() => (this.comments = answer.comments));
+      return answer.comments.length > 0 ? null : (answer.notice ?? '这一集没有弹幕');
+    } catch (err) {
+      return err instanceof Error ? err.message : String(err);
     }
   }
 

@@ -109,4 +109,23 @@ describe('DanmakuState', () => {
     expect(readPlayerPrefs().danmaku.on).toBe(false);
     expect(new DanmakuState().prefs.on).toBe(false);
   });
+
+  it('手动匹配 takes the comments of the episode picked for the episode that plays', async () => {
+    const match = {
+      service: '/demo/danmaku',
+      animeTitle: '星尘邮差',
+      episodes: [{ episodeId: 100_301, episodeTitle: '第1话' }],
+    };
+    const pick = vi.fn(async () => ({ comments: [c(1, '匹配')], notice: null }));
+    const state = new DanmakuState({ comments: async () => ({ comments: [], notice: null }), pick });
+    expect(await state.pick(match, 100_301)).toBe('没有正在播放的剧集');
+    await state.load('小城夏天', '第01集');
+    expect(await state.pick(match, 100_301)).toBeNull();
+    expect(pick).toHaveBeenCalledWith('小城夏天', '第01集', {
+      service: '/demo/danmaku',
+      animeTitle: '星尘邮差',
+      episodeId: 100_301,
+    });
+    expect(state.comments.map((x) => x.text)).toEqual(['匹配']);
+  });
 });
