@@ -323,6 +323,9 @@ const DanmakuSettings = observer(function DanmakuSettings({ state }: StateProps)
   );
 });
 
+/** The host takes 16 MB of request; the file goes inside JSON, where its quotes grow it. */
+const MAX_XML_FILE_BYTES = 12 * 1024 * 1024;
+
 /** Episodes shown per title found; a long series lists its first ones, a search by a narrower name finds the rest. */
 const SHOWN_EPISODES = 60;
 
@@ -366,6 +369,30 @@ const ManualMatch = observer(function ManualMatch({ state }: StateProps) {
           搜索
         </button>
       </div>
+      <label className="yh-settings-row">
+        添加弹幕文件（XML）
+        <input
+          type="file"
+          accept=".xml,text/xml,application/xml"
+          aria-label="添加弹幕文件"
+          disabled={busy}
+          onChange={(e) => {
+            const file = e.target.files?.[0];
+            e.target.value = '';
+            if (!file) return;
+            if (file.size > MAX_XML_FILE_BYTES) {
+              setMessage('弹幕文件太大（最多 12 MB）');
+              return;
+            }
+            setBusy(true);
+            void file
+              .text()
+              .then((xml) => state.danmaku.addXml(xml))
+              .then(setMessage, () => setMessage('无法读取这个文件'))
+              .finally(() => setBusy(false));
+          }}
+        />
+      </label>
       {matches.map((m, i) => (
         <div key={`${m.service}-${i}`} className="yh-settings-match">
           <div>{m.animeTitle}</div>

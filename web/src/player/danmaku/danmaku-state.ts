@@ -4,6 +4,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { DanmakuComment, DanmakuMatch } from '../../../../contract/danmaku';
 import { DanmakuClient } from '../../../../contract/danmaku-client';
+import { HostApiError } from '../../../../contract/route-call';
 import { readPlayerPrefs, savePlayerPrefs, type DanmakuPrefs } from '../player-prefs';
 
 export const DANMAKU_NOTICE_MS = 4000;
@@ -18,6 +19,7 @@ export interface DanmakuSource {
     episode: string,
     match: { service: string; animeTitle: string; episodeId: number },
   ): Promise<Answer>;
+  putXml?(title: string, episode: string, xml: string): Promise<number>;
 }
 
 export class DanmakuState {
@@ -81,6 +83,24 @@ export class DanmakuState {
       return answer.comments.length > 0 ? null : (answer.notice ?? '这一集没有弹幕');
     } catch (err) {
       return err instanceof Error ? err.message : String(err);
+    }
+  }
+
+  /** An XML comment file added by hand to the episode that plays; it wins over every service. */
+  async addXml(xml: string): Promise<string> {
+    const [title, episode] = this.asked.split('\n');
+    if (!title) return '没有正在播放的剧集';
+    this.source ??= new DanmakuClient();
+    if (!this.source.putXml) return '无法保存';
+    try {
+      const count = await this.source.putXml(title, episode ?? '', xml);
+      const answer = await this.source.comments(title, episode ?? '');
+      runInAction(() => (this.comments = answer.comments));
+      return `已添加 ${count} 条弹幕`;
+    } catch (err) {
+      return err instanceof HostApiError && err.hostMessage
+        ? err.hostMessage
+        : String(err instanceof Error ? err.message : err);
     }
   }
 

@@ -5,6 +5,7 @@ import type { DanmakuComment } from '../../../../contract/danmaku';
 import { filterComments, parseBlockedWords } from './danmaku-filter';
 import { DanmakuState, DANMAKU_NOTICE_MS } from './danmaku-state';
 import { preferences } from '../../platform/preferences';
+import { HostApiError } from '../../../../contract/route-call';
 import { readPlayerPrefs } from '../player-prefs';
 
 const c = (time: number, text: string): DanmakuComment => ({ time, mode: 'rtl', color: 0xffffff, text });
@@ -127,5 +128,23 @@ describe('DanmakuState', () => {
       episodeId: 100_301,
     });
     expect(state.comments.map((x) => x.text)).toEqual(['匹配']);
+  });
+
+  it("an XML file added by hand replaces the comments, and the host's refusal reads as it said", async () => {
+    let stored: DanmakuComment[] = [];
+    const source = {
+      comments: vi.fn(async () => ({ comments: stored, notice: null })),
+      putXml: vi.fn(async (_t: string, _e: string, xml: string) => {
+        if (!xml.startsWith('<i>'))
+          throw new HostApiError('bad_xml', 'putXml: 422', 422, '不是弹幕 XML（没有 <i> 根元素）');
+        stored = [c(1.5, '手动')];
+        return 1;
+      }),
+    };
+    const state = new DanmakuState(source);
+    await state.load('纸鸢', '1');
+    expect(await state.addXml('<html/>')).toBe('不是弹幕 XML（没有 <i> 根元素）');
+    expect(await state.addXml('<i><d p="1.5,1,25,16777215">手动</d></i>')).toBe('已添加 1 条弹幕');
+    expect(state.comments.map((x) => x.text)).toEqual(['手动']);
   });
 });
