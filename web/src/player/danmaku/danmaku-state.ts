@@ -9,6 +9,14 @@ import { readPlayerPrefs, savePlayerPrefs, type DanmakuPrefs } from '../player-p
 
 export const DANMAKU_NOTICE_MS = 4000;
 
+/** The comments of the episode played last, so that entering and leaving full screen asks nothing again. */
+let lastAnswer: { key: string; comments: readonly DanmakuComment[] } | null = null;
+
+/** Forgets the kept answer (a pick or a file changed the episode's comments; tests start clean). */
+export function forgetKeptDanmaku(): void {
+  lastAnswer = null;
+}
+
 type Answer = { comments: DanmakuComment[]; notice: string | null };
 
 export interface DanmakuSource {
@@ -48,10 +56,17 @@ export class DanmakuState {
     this.asked = key;
     runInAction(() => (this.comments = []));
     if (this.prefs.noLoad) return;
+    // a panel built anew for the same episode (full screen) takes what the last one had
+    if (lastAnswer?.key === key) {
+      const kept = lastAnswer.comments;
+      runInAction(() => (this.comments = kept));
+      return;
+    }
     this.source ??= new DanmakuClient();
     try {
       const answer = await this.source.comments(title, episode);
       if (this.asked !== key) return;
+      if (answer.comments.length > 0) lastAnswer = { key, comments: answer.comments };
       runInAction(() => (this.comments = answer.comments));
       if (answer.notice && answer.comments.length === 0 && this.prefs.on) this.showNotice(answer.notice);
     } catch (err) {
@@ -79,6 +94,7 @@ export class DanmakuState {
         animeTitle: match.animeTitle,
         episodeId,
       });
+      lastAnswer = { key: this.asked, comments: answer.comments };
       runInAction(() => (this.comments = answer.comments));
       return answer.comments.length > 0 ? null : (answer.notice ?? '这一集没有弹幕');
     } catch (err) {
@@ -95,6 +111,7 @@ export class DanmakuState {
     try {
       const count = await this.source.putXml(title, episode ?? '', xml);
       const answer = await this.source.comments(title, episode ?? '');
+      lastAnswer = { key: this.asked, comments: answer.comments };
       runInAction(() => (this.comments = answer.comments));
       return `已添加 ${count} 条弹幕`;
     } catch (err) {

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DanmakuComment } from '../../../../contract/danmaku';
 import { filterComments, parseBlockedWords } from './danmaku-filter';
-import { DanmakuState, DANMAKU_NOTICE_MS } from './danmaku-state';
+import { DanmakuState, DANMAKU_NOTICE_MS, forgetKeptDanmaku } from './danmaku-state';
 import { preferences } from '../../platform/preferences';
 import { HostApiError } from '../../../../contract/route-call';
 import { readPlayerPrefs } from '../player-prefs';
@@ -59,19 +59,24 @@ describe('DanmakuState', () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     preferences().remove('userSettings');
+    forgetKeptDanmaku();
   });
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
 
-  it('asks once per episode and again for the next one', async () => {
+  it('asks once per episode, not again for a panel built anew (full screen), and again for the next one', async () => {
     const source = { comments: vi.fn(async () => ({ comments: [c(1, '一')], notice: null })) };
     const state = new DanmakuState(source);
     await state.load('星尘邮差', '第01集');
     await state.load('星尘邮差', '第01集');
     expect(source.comments).toHaveBeenCalledTimes(1);
     expect(state.comments).toHaveLength(1);
+    const fullScreen = new DanmakuState(source);
+    await fullScreen.load('星尘邮差', '第01集');
+    expect(fullScreen.comments).toHaveLength(1);
+    expect(source.comments).toHaveBeenCalledTimes(1);
     await state.load('星尘邮差', '第02集');
     expect(source.comments).toHaveBeenCalledTimes(2);
   });
