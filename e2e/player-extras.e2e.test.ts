@@ -135,6 +135,29 @@ describe('player extras on a phone', () => {
     await putMarks(null, null);
   });
 
+  it('"设为片头结束" keeps the position now for the household, and typed seconds are checked', async () => {
+    const { page } = phone;
+    await putMarks(null, null);
+    await open(page);
+    await waitForPlayback(page, 1.5);
+    await page.evaluate(() => document.querySelector<HTMLVideoElement>('video.yh-player-video')?.pause());
+    const at = (await videoSnapshot(page))!.currentTime;
+    await showControls(page);
+    await page.getByRole('button', { name: '播放设置' }).click();
+    const sheet = page.getByRole('dialog', { name: '播放设置' });
+    await sheet.getByRole('button', { name: '设为片头结束' }).click();
+    await expect.poll(() => sheet.getByRole('status').first().textContent()).toBe('已保存，全家共用');
+    const res = await pageFetch(`${host.baseUrl}/api/marks/${encodeURIComponent(SERIES_NAME)}`);
+    const { data } = (await res.json()) as { data: { intro: number; outro: number | null } };
+    expect(Math.abs(data.intro - at)).toBeLessThan(0.6);
+    expect(data.outro).toBeNull();
+    await sheet.getByLabel('片尾（秒）').fill('一分钟');
+    await sheet.getByRole('button', { name: '保存片头片尾' }).click();
+    await expect.poll(() => sheet.getByRole('status').first().textContent()).toBe('请输入秒数（0 到 21600）');
+    await page.keyboard.press('Escape');
+    await putMarks(null, null);
+  });
+
   it('counts down to "下一集"; "取消" keeps the episode, letting it run moves on', async () => {
     const { page } = phone;
     await open(page);
