@@ -200,6 +200,8 @@ describe('video detail page', () => {
 
   it('the speed list sets 2.0X and the media plays twice as fast', async () => {
     const { page } = phone;
+    // the speed an earlier test chose is remembered for the next panel: start from none chosen
+    await page.evaluate(() => localStorage.removeItem('yh.userSettings'));
     await page.goto(detailUrl(host.baseUrl, FILM, demoApi(host.baseUrl)));
     await waitForPlayback(page, 0.01);
     // in full screen the list has room above the bottom bar

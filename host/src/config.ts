@@ -32,6 +32,32 @@ export interface HostConfig {
   adsData?: string | null;
   /** Largest download the host saves, in bytes; a transfer that passes it fails. */
   downloadMaxBytes: number;
+  /** DANMAKU_API: base addresses of danmaku services, before the console's list; the demo's own by default. */
+  danmakuApi?: string[];
+}
+
+/** The host's own demo danmaku service, named when DANMAKU_API is not set. */
+export const DEMO_DANMAKU_API = '/demo/danmaku';
+
+function parseDanmakuApi(raw: string | undefined): string[] {
+  if (raw === undefined) return [DEMO_DANMAKU_API];
+  // not lower-cased: a service's token may sit in its path
+  const list = raw
+    .split(',')
+    .map((entry) => entry.trim().replace(/\/+$/, ''))
+    .filter((entry) => entry !== '');
+  for (const entry of list) {
+    if (entry.startsWith('/demo/')) continue;
+    let url: URL;
+    try {
+      url = new URL(entry);
+    } catch {
+      throw new ConfigError(`DANMAKU_API: "${entry}" is not an address`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      throw new ConfigError(`DANMAKU_API: "${entry}" must be an http(s) address`);
+  }
+  return list;
 }
 
 /** A few GB: a long film in high quality fits, an endless stream does not fill the disk. */
@@ -121,6 +147,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
       env.DOWNLOAD_MAX_BYTES,
       DEFAULT_DOWNLOAD_MAX_BYTES,
     ),
+    danmakuApi: parseDanmakuApi(env.DANMAKU_API),
   };
 }
 

@@ -13,6 +13,12 @@ import { registerCrossSiteGuard } from './auth/cross-site.js';
 import { registerSecurityHeaders } from './web/security-headers.js';
 import { backendRoutes } from './backend/routes.js';
 import { BackendStore } from './backend/backend-store.js';
+import { SKIP_MARK_TABLES } from './skip-marks/marks-store.js';
+import { skipMarkRoutes } from './skip-marks/routes.js';
+import { danmakuConsoleRoutes, danmakuRoutes } from './danmaku/routes.js';
+import { DANMAKU_TABLES, DanmakuServiceList } from './danmaku/service-list.js';
+import { MatchStore } from './danmaku/match-store.js';
+import { demoDanmakuRoutes } from './demo/danmaku.js';
 import { BackendDataError, loadBackendData } from './backend/data-file.js';
 import { consoleRoutes } from './console/routes.js';
 import { feedbackRoutes } from './console/feedback-routes.js';
@@ -120,7 +126,7 @@ const SUBSCRIPTION_CHECK_MS = 60 * 60 * 1000;
 
 /** The backend's database; the data file is read only to fill it on the very first start. */
 async function openBackend(config: HostConfig): Promise<BackendStore> {
-  const store = new BackendStore(config.dataDir, CONSOLE_TABLES);
+  const store = new BackendStore(config.dataDir, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES, ...DANMAKU_TABLES]);
   try {
     await store.seedOnce(() => loadBackendData(config.backendData), prepareSeed);
   } catch (err) {
@@ -189,6 +195,7 @@ export async function buildServer(
   // Host modules register their routes here, one line each.
   await app.register(demoRoutes);
   await app.register(wikiHowDemoRoutes);
+  await app.register(demoDanmakuRoutes);
   await app.register(catalogueRoutes);
   const backend = await openBackend(config);
   // RELAY_ALLOW_HOSTS and the owner's "家庭网络地址": one list that every guarded agent reads
@@ -227,6 +234,18 @@ export async function buildServer(
     imports,
     homeHosts,
     liveCheck: new LiveCheckService(backend, fetcher),
+  });
+  await app.register(skipMarkRoutes, { backend });
+  const danmakuServices = new DanmakuServiceList(backend, config.danmakuApi ?? []);
+  await app.register(danmakuRoutes, {
+    dataDir: config.dataDir,
+    fetcher,
+    services: () => danmakuServices.addresses(),
+    matches: new MatchStore(backend),
+  });
+  await app.register(danmakuConsoleRoutes, {
+    list: danmakuServices,
+    owner: { accessToken: config.accessToken },
   });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });

@@ -18,6 +18,8 @@ import { WIKI_DB_NAME, WIKI_DB_VERSION, createWikiTables } from '../wikihow/wiki
 import { MEMBERS_DB_NAME, MEMBERS_DB_VERSION, createMemberTables } from '../members/members-store.js';
 import { BACKEND_DB, createBackendTables } from '../backend/backend-store.js';
 import { CONSOLE_TABLES } from '../console/console-tables.js';
+import { SKIP_MARK_TABLES } from '../skip-marks/marks-store.js';
+import { DANMAKU_TABLES } from '../danmaku/service-list.js';
 import { ADS_DB_NAME, createAdTables } from '../ads/ad-counts.js';
 import { BadArchive } from './bad-archive.js';
 import { readDirectory, unpackArchive } from './archive-unpack.js';
@@ -44,7 +46,11 @@ export const DATABASES: readonly KnownDatabase[] = [
   { name: DB_NAME, version: SCHEMA_VERSION, create: createRecordTables },
   { name: WIKI_DB_NAME, version: WIKI_DB_VERSION, create: createWikiTables },
   { name: MEMBERS_DB_NAME, version: MEMBERS_DB_VERSION, create: createMemberTables },
-  { name: BACKEND_DB, version: null, create: (db) => createBackendTables(db, CONSOLE_TABLES) },
+  {
+    name: BACKEND_DB,
+    version: null,
+    create: (db) => createBackendTables(db, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES, ...DANMAKU_TABLES]),
+  },
   { name: ADS_DB_NAME, version: null, create: createAdTables },
 ];
 

@@ -11,6 +11,7 @@ import { LiveSection } from './LiveSection';
 import { ConfigSection } from './ConfigSection';
 import { FeedbackSection } from './FeedbackSection';
 import { MembersSection } from './MembersSection';
+import { DanmakuSection } from './DanmakuSection';
 import { BackupSection } from './BackupSection';
 import './console.css';
 import { ConsoleMessages } from './ConsoleMessages';
@@ -22,6 +23,7 @@ const SECTIONS: { key: ConsoleSection; label: string }[] = [
   { key: 'config', label: '配置' },
   { key: 'feedback', label: '反馈' },
   { key: 'members', label: '成员' },
+  { key: 'danmaku', label: '弹幕' },
   { key: 'backup', label: '备份' },
 ];
 
@@ -66,6 +68,7 @@ export const ConsolePage = observer(function ConsolePage() {
                 {state.section === 'config' ? <ConfigSection state={state} /> : null}
                 {state.section === 'feedback' ? <FeedbackSection state={state} /> : null}
                 {state.section === 'members' ? <MembersSection /> : null}
+                {state.section === 'danmaku' ? <DanmakuSection /> : null}
                 {state.section === 'backup' ? <BackupSection /> : null}
               </section>
             </>

@@ -22,7 +22,8 @@ import { HostApiError } from '../../../contract/route-call';
 import { backendChanges, type BackendChange } from '../kernel/backend-changes';
 
 // 'members' and 'backup' keep their own state (members-state.ts, backup-state.ts); loading them here reads nothing
-export type ConsoleSection = 'sources' | 'import' | 'live' | 'config' | 'feedback' | 'members' | 'backup';
+export type ConsoleSection =
+  'sources' | 'import' | 'live' | 'config' | 'feedback' | 'members' | 'danmaku' | 'backup';
 
 export interface ImportForm {
   mode: 'text' | 'url';

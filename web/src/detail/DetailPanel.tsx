@@ -34,6 +34,9 @@ export const DetailPanel = observer(function DetailPanel({ state, viewSize }: De
       viewSize={viewSize}
       title={state.currentTitle ?? ''}
       showPlaylist={!state.singleEpisode}
+      hasNext={state.hasNextEpisode}
+      markTitle={state.video?.vod_name ?? undefined}
+      episodeName={state.playingEpisodeName}
       playlistBuilder={(close) => <EpisodeDrawerList state={state} close={close} />}
       speedList={SPEED_LIST}
       actions={<CastButton player={state.player} url={state.currentUrl ?? ''} title={state.currentTitle} />}

@@ -318,6 +318,18 @@ export class VideoDetailState {
     void this._startPlay(episode.url, episodeTitle(this.video, episode), { reset: true });
   }
 
+  /** The name of the episode that plays, as the source spells it ("第03集"), for its danmaku. */
+  get playingEpisodeName(): string | undefined {
+    return this.episodes.find((e) => e.url === this.currentUrl)?.name ?? undefined;
+  }
+
+  /** The current episode has one after it in its line. */
+  get hasNextEpisode(): boolean {
+    const episodes = this.episodes;
+    const index = episodes.findIndex((e) => e.url === this.currentUrl);
+    return index >= 0 && index < episodes.length - 1;
+  }
+
   /** The panel's next button and the end of an episode. */
   onNext = (): void => {
     const episodes = this.episodes;
@@ -357,6 +369,8 @@ export class VideoDetailState {
   onHidden(): void {
     const { player } = this.deps;
     if (this.disposed || player.value.state !== 'started') return;
+    // in the Picture-in-Picture window the video goes on while the person browses the app
+    if (player.pictureInPicture?.active) return;
     this.pausedByLeaving = true;
     void player.pause().catch((err: unknown) => print('pause:', err));
   }

@@ -27,6 +27,7 @@ describe('user settings', () => {
       tvMode: false,
       liveFailoverWait: 8,
       liveOnStart: false,
+      playerByMember: {},
     });
   });
 
@@ -47,6 +48,7 @@ describe('user settings', () => {
       tvMode: false,
       liveFailoverWait: 8,
       liveOnStart: false,
+      playerByMember: {},
     });
   });
 
@@ -88,6 +90,7 @@ describe('user settings', () => {
       tvMode: false,
       liveFailoverWait: 8,
       liveOnStart: false,
+      playerByMember: {},
     });
     saveSetting('searchOneByOne', true);
     expect(preferences().getString('isFreeAd')).toBeNull();
@@ -100,6 +103,7 @@ describe('user settings', () => {
       tvMode: false,
       liveFailoverWait: 8,
       liveOnStart: false,
+      playerByMember: {},
     });
     // a value saved in the record wins over an old key left behind
     preferences().setInt('isFreeAd', 1);

@@ -20,6 +20,9 @@ export interface UserSettings {
   liveFailoverWait: number;
   /** "启动时进入直播": the app opens on the live tab, on the channel watched last. */
   liveOnStart: boolean;
+  /** The player's choices (speed, hold speed, skipping, danmaku), one entry per member id ('' without
+   *  one); each entry is read field by field in `player/player-prefs.ts`. */
+  playerByMember: Record<string, unknown>;
 }
 
 export const LIVE_FAILOVER_WAIT_RANGE = { min: 3, max: 30 } as const;
@@ -32,6 +35,7 @@ export const DEFAULT_SETTINGS: Readonly<UserSettings> = {
   tvMode: false,
   liveFailoverWait: 8,
   liveOnStart: false,
+  playerByMember: {},
 };
 
 /** Earlier builds stored the opposite switch, off by default ("同时搜索所有片源"). Its stored false says
@@ -62,6 +66,7 @@ const VALID: { [K in keyof UserSettings]: (v: unknown) => v is UserSettings[K] }
     (v as number) >= LIVE_FAILOVER_WAIT_RANGE.min &&
     (v as number) <= LIVE_FAILOVER_WAIT_RANGE.max,
   liveOnStart: (v): v is boolean => typeof v === 'boolean',
+  playerByMember: (v): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v),
 };
 
 function storedRecord(): Record<string, unknown> {

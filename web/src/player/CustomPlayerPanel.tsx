@@ -6,6 +6,8 @@ import { observer } from 'mobx-react-lite';
 import { AdsSkippedNotice } from './AdsSkippedNotice';
 import { BottomBar, TopBar } from './PanelBars';
 import { PanelDrawer } from './PanelDrawer';
+import { PanelExtras } from './PanelExtras';
+import { DanmakuLayer } from './danmaku/DanmakuLayer';
 import {
   BufferingView,
   KeySeekView,
@@ -169,6 +171,7 @@ export function CustomPlayerPanel(props: Props) {
       }}
     >
       <PanelBack state={state} />
+      {!props.isLive && <DanmakuLayer danmaku={state.danmaku} player={props.player} />}
       <BrightnessLayer service={deps.brightness} />
       <PanelBody state={state} props={props} />
       <AdsSkippedNotice player={props.player} />
@@ -260,6 +263,8 @@ const ControlsLayout = observer(function ControlsLayout({
         onVolumeStart={() => state.onVolumeStart()}
         onVolumeChanged={(v) => state.onVolumeChanged(v)}
         onVolumeEnd={() => state.onVolumeEnd()}
+        onLongPressStart={live ? undefined : () => state.hold.begin(state.playing)}
+        onLongPressEnd={() => state.hold.end()}
         builder={() => (
           <>
             <BufferingView state={state} />
@@ -271,12 +276,19 @@ const ControlsLayout = observer(function ControlsLayout({
           </>
         )}
       />
+      <PanelExtras
+        state={state}
+        onNext={() => props.onNext?.()}
+        markTitle={props.markTitle}
+        episodeName={props.episodeName}
+        live={live}
+      />
       <SpeedListView state={state} speeds={props.speedList} viewHeight={props.viewSize.height} />
       {full && <LockButton state={state} />}
       {/* the back arrow and the top bar are one row for the arrows, whether the arrow sits in the bar
           (full screen) or stays up on its own when the bars fade (in the page) */}
       <div className="yh-panel-top-row lrud-container" data-spatial-row>
-        <TopBar state={state} title={props.title} actions={props.actions} />
+        <TopBar state={state} title={props.title} actions={props.actions} isLive={live} />
         {!full && <BackButton onBack={() => state.back()} />}
       </div>
       {props.overlay && !state.controlsHidden ? (

@@ -7,6 +7,9 @@ import { observer } from 'mobx-react-lite';
 import { AnimatedPlayPause } from './AnimatedPlayPause';
 import { CustomSlider } from './CustomSlider';
 import { Fade } from './Fade';
+import { PipButton } from './PanelExtras';
+import { PanelSettingsButton } from './PanelSettings';
+import { DanmakuButton } from './danmaku/DanmakuLayer';
 import { BackButton } from './PanelStatusView';
 import { _duration2String, speedButtonText } from './panel-format';
 import type { CustomPlayerPanelState } from './panel-state';
@@ -35,14 +38,20 @@ export const TopBar = observer(function TopBar({
   state,
   title,
   actions,
-}: StateProps & { title: string; actions?: ReactNode }) {
+  isLive = false,
+}: StateProps & { title: string; actions?: ReactNode; isLive?: boolean }) {
   return (
     <Fade visible={!state.controlsHidden} durationMs={CONTROLS_FADE_MS} className="yh-panel-top">
       {state.fullScreen ? <BackButton onBack={() => state.back()} /> : <div className="yh-panel-gap" />}
       <div className="yh-panel-title" data-testid="panel-title">
         {title}
       </div>
-      <div className="yh-panel-actions">{actions}</div>
+      <div className="yh-panel-actions">
+        {!isLive && <DanmakuButton danmaku={state.danmaku} onPress={() => state.touchControls()} />}
+        <PipButton player={state.player} onPress={() => state.touchControls()} />
+        <PanelSettingsButton state={state} />
+        {actions}
+      </div>
     </Fade>
   );
 });

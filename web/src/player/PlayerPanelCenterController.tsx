@@ -24,6 +24,8 @@ export interface PlayerPanelCenterControllerProps {
   onVolumeStart?: (v: number) => void;
   onVolumeChanged?: (v: number) => void;
   onVolumeEnd?: (v: number) => void;
+  onLongPressStart?: () => void;
+  onLongPressEnd?: () => void;
   builder?: () => ReactNode;
 }
 

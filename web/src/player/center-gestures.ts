@@ -19,6 +19,9 @@ export interface CenterGestureHandlers {
   onVolumeEnd?: (v: number) => void;
   /** Width of the area now; 0 while it has no size. */
   width: () => number;
+  /** A press held still for a moment (hold for speed), and its release. */
+  onLongPressStart?: () => void;
+  onLongPressEnd?: () => void;
 }
 
 export interface PointerInput {
@@ -37,6 +40,8 @@ const DOUBLE_TAP_TIMEOUT_MS = 300;
 const DOUBLE_TAP_SLOP = 100;
 const TOUCH_SLOP = 18;
 const MOUSE_SLOP = 4;
+/** A press that stays within the slop this long is a hold, not a tap. */
+export const LONG_PRESS_MS = 500;
 
 type Axis = 'none' | 'horizontal' | 'vertical';
 export type DragSide = 0 | 1;
@@ -61,6 +66,9 @@ export class CenterGestureRecognizer {
   side: DragSide = 0;
   private track: Track | null = null;
   private pendingTap: { x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The press down now became a hold: moves do nothing and the release ends the hold. */
+  private holding = false;
 
   constructor(private readonly handlers: () => CenterGestureHandlers) {}
 
@@ -68,16 +76,39 @@ export class CenterGestureRecognizer {
     if (this.track) return; // a second finger does nothing while the first is down
     const slop = p.pointerType === 'mouse' ? MOUSE_SLOP : TOUCH_SLOP;
     this.track = { id: p.pointerId, startX: p.x, startY: p.y, lastX: p.x, lastY: p.y, slop, axis: 'none' };
+    if (this.handlers().onLongPressStart) {
+      this.holdTimer = setTimeout(() => {
+        this.holdTimer = undefined;
+        if (!this.track || this.track.axis !== 'none') return;
+        this.holding = true;
+        // a tap waiting for its double is not a tap any more
+        if (this.pendingTap) clearTimeout(this.pendingTap.timer);
+        this.pendingTap = null;
+        this.handlers().onLongPressStart?.();
+      }, LONG_PRESS_MS);
+    }
+  }
+
+  private endHold(): boolean {
+    clearTimeout(this.holdTimer);
+    this.holdTimer = undefined;
+    if (!this.holding) return false;
+    this.holding = false;
+    this.handlers().onLongPressEnd?.();
+    return true;
   }
 
   move(p: PointerInput): void {
     const t = this.track;
     if (!t || t.id !== p.pointerId) return;
+    if (this.holding) return;
     const h = this.handlers();
     if (t.axis === 'none') {
       const dx = p.x - t.startX;
       const dy = p.y - t.startY;
       if (Math.abs(dx) <= t.slop && Math.abs(dy) <= t.slop) return;
+      clearTimeout(this.holdTimer);
+      this.holdTimer = undefined;
       t.axis = Math.abs(dx) >= Math.abs(dy) ? 'horizontal' : 'vertical';
       t.lastX = p.x;
       t.lastY = p.y;
@@ -115,6 +146,7 @@ export class CenterGestureRecognizer {
     const t = this.track;
     if (!t || t.id !== p.pointerId) return;
     this.track = null;
+    if (this.endHold()) return;
     if (t.axis === 'none') this.tap(p.x, p.y);
     else this.endDrag(t.axis);
   }
@@ -124,10 +156,12 @@ export class CenterGestureRecognizer {
     const t = this.track;
     if (!t || t.id !== p.pointerId) return;
     this.track = null;
+    if (this.endHold()) return;
     if (t.axis !== 'none') this.endDrag(t.axis);
   }
 
   dispose(): void {
+    this.endHold();
     if (this.pendingTap) clearTimeout(this.pendingTap.timer);
     this.pendingTap = null;
     this.track = null;

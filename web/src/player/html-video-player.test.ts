@@ -358,7 +358,7 @@ describe('HtmlVideoPlayer', () => {
 
   it.each([
     [0.1, 0.5],
-    [3, 2],
+    [4, 3],
     [1.25, 1.25],
   ])('speed %d is played at %d', async (asked, played) => {
     const { player, el } = setup();

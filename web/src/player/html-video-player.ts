@@ -6,6 +6,7 @@ import { bufferedEndMs, toMs } from './media-time';
 import { HlsSession } from './hls-session';
 import { loadHlsJs, mediaCaps, wantsHlsJs, type LoadHls } from './media-engine';
 import { PlaybackWatchdog } from './playback-watchdog';
+import { VideoPictureInPicture } from './picture-in-picture';
 import {
   initialPlayerValue,
   MAX_SPEED,
@@ -58,6 +59,7 @@ export class HtmlVideoPlayer implements Player {
   readonly element: HTMLVideoElement;
   private readonly hub = new EventHub<PlayerEvents>();
   private readonly fullscreen: FullscreenController;
+  readonly pictureInPicture: VideoPictureInPicture;
   private readonly loadHls: LoadHls;
   private readonly removers: Array<() => void> = [];
   private current: PlayerValue = initialPlayerValue;
@@ -91,6 +93,7 @@ export class HtmlVideoPlayer implements Player {
     video.className = 'yh-player-video';
     this.element = video;
     this.fullscreen = new FullscreenController((fullScreen) => this.update({ fullScreen }), doc);
+    this.pictureInPicture = new VideoPictureInPicture(video, doc);
     this.removers.push(deps.volume.register(video));
     this.listen('loadedmetadata', this.onMetadata);
     this.listen('durationchange', this.onDuration);
@@ -249,6 +252,7 @@ export class HtmlVideoPlayer implements Player {
     this.detachSource();
     this.watchdog.dispose();
     this.fullscreen.dispose();
+    this.pictureInPicture.dispose();
     for (const remove of this.removers.splice(0)) remove();
     this.element.remove();
     this.hub.clear();

@@ -3,7 +3,12 @@
 import type { ReactNode } from 'react';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { DrawerMotion, type DrawerPhase } from './drawer-motion';
+import { HoldSpeed } from './hold-speed';
+import { NextCountdown } from './next-countdown';
 import { PanelTimers } from './panel-timers';
+import { readPlayerPrefs, savePlayerPrefs } from './player-prefs';
+import { SkipMarker } from './skip-marks';
+import { DanmakuState } from './danmaku/danmaku-state';
 import type { Player } from './player';
 import type { BrightnessService } from '../platform/brightness';
 import { UNKNOWN_BRIGHTNESS } from '../platform/brightness';
@@ -20,6 +25,12 @@ export interface CustomPlayerPanelProps {
   title: string;
   /** The page has an episode list: next button in full screen, advance when an episode ends. */
   showPlaylist: boolean;
+  /** The series' name, whose intro and outro marks apply ("跳过片头片尾"); absent, none apply. */
+  markTitle?: string;
+  /** The episode's name as the source spells it, for finding its danmaku with `markTitle`. */
+  episodeName?: string;
+  /** There is an episode after this one ("下一集" countdown); absent, `showPlaylist` says so. */
+  hasNext?: boolean;
   /** Placed at the right end of the top bar (the cast button). */
   actions?: ReactNode;
   /** Shown over the picture while the bars are up (the live channel's now/next). */
@@ -94,6 +105,28 @@ export class CustomPlayerPanelState {
   private readonly timers = new PanelTimers<'hide' | 'lock' | 'keyOverlay' | 'keySeek'>();
   private readonly drawerMotion = new DrawerMotion(DRAWER_ANIMATION_MS);
   private disposed = true;
+  /** Press and hold on the picture. */
+  readonly hold = new HoldSpeed(
+    () => this.player,
+    () => readPlayerPrefs().holdRate,
+  );
+  /** "下一集" near the end. */
+  readonly next = new NextCountdown({
+    enabled: () => this.advancesAtEnd(),
+    goNext: () => this.props().onNext?.(),
+  });
+  /** "弹幕" over the picture. */
+  readonly danmaku = new DanmakuState();
+  /** The settings sheet ("播放设置") is up. */
+  readonly settingsSheet = observable({ open: false });
+  /** "跳过片头片尾" with the household's marks of `markTitle`. */
+  readonly marks = new SkipMarker({
+    player: () => this.player,
+    enabled: () => !this.props().isLive && readPlayerPrefs().skipMarks,
+    hasNext: () => this.props().hasNext ?? this.props().showPlaylist,
+    autoNext: () => readPlayerPrefs().autoNext,
+    goNext: () => this.props().onNext?.(),
+  });
 
   constructor(
     private readonly props: () => CustomPlayerPanelProps,
@@ -192,6 +225,9 @@ export class CustomPlayerPanelState {
     this.subscriptions.push(this.deps.lifecycle.subscribe((s) => this.didChangeAppLifecycleState(s)));
     this.copyFromPlayer();
     if (this.playing && this.appAway()) void this.run(this.player.pause());
+    // the speed this member chose last time
+    const speed = readPlayerPrefs().speed;
+    if (speed !== this.speed && !this.props().isLive) void this.run(player.setSpeed(speed));
     void this.initScreenBrightness();
     // The overlay starts from the media volume as it is, so the first drag moves on from there.
     player.getVolume().then(
@@ -216,6 +252,10 @@ export class CustomPlayerPanelState {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.timers.dispose();
     this.drawerMotion.dispose();
+    this.hold.end();
+    this.next.dispose();
+    this.marks.dispose();
+    this.danmaku.dispose();
     this.deps.brightness.resetBrightness().catch((err: unknown) => console.log('重置亮度-异常', err));
   }
 
@@ -227,7 +267,7 @@ export class CustomPlayerPanelState {
       if (!this.playing && this.prepared && !this.completed && !this.error)
         void this.run(this.player.start());
     } else if (state === 'inactive' || state === 'paused') {
-      if (this.playing) void this.run(this.player.pause());
+      if (this.playing && !this.player.pictureInPicture?.active) void this.run(this.player.pause());
     }
   }
 
@@ -253,6 +293,7 @@ export class CustomPlayerPanelState {
   _playerValueChanged(): void {
     const v = this.player.value;
     const wasCompleted = this.completed;
+    if (this.prepared && !v.prepared) this.marks.newEpisode();
     this.duration = v.duration;
     this.playing = v.state === 'started';
     this.error = v.state === 'error';
@@ -274,18 +315,29 @@ export class CustomPlayerPanelState {
       const { showPlaylist, onNext } = this.props();
       console.log('视频状态结束是否还有下一集', showPlaylist);
       // Once per ending: later value changes while still completed must not skip further episodes.
-      if (showPlaylist && !wasCompleted) onNext?.();
+      if (showPlaylist && !wasCompleted && this.next.allowsAdvanceAtEnd() && readPlayerPrefs().autoNext)
+        onNext?.();
     }
+    this.next.feed(this.currentPosition, this.duration, this.playing);
   }
 
+  /** The end of the episode moves on: a next episode exists and "自动连播" is on. */
+  private advancesAtEnd(): boolean {
+    const { showPlaylist, hasNext } = this.props();
+    return (hasNext ?? showPlaylist) && readPlayerPrefs().autoNext;
+  }
+
+  /** Away, but playing in the Picture-in-Picture window, is not away: the person still watches. */
   private appAway(): boolean {
-    return this.deps.lifecycle.state === 'paused';
+    return this.deps.lifecycle.state === 'paused' && !this.player.pictureInPicture?.active;
   }
 
   private onCurrentPos(p: number): void {
     this.currentPosition = p;
     this.buffering = false;
     this.playing = true;
+    this.next.feed(p, this.duration, true);
+    this.marks.feed(p, this.duration);
     if (this.positionCounter % TICK_EVERY === 0) this.props().onTick?.();
     this.positionCounter++;
   }
@@ -465,6 +517,11 @@ export class CustomPlayerPanelState {
       this.speed = speed;
       this.speedListHidden = true;
     });
+    try {
+      savePlayerPrefs({ speed });
+    } catch (err) {
+      console.log('倍速-保存失败', err);
+    }
   }
 
   toggleFullScreen(): void {

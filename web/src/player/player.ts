@@ -1,6 +1,7 @@
 // What the panel and the playing pages require of a player. The local <video> player is the one
 // implementation; a TV found over DLNA is not behind it, but is driven from the cast dialog through
 // cast/dlna-client.ts.
+import type { PictureInPictureControl } from './picture-in-picture';
 
 /** Playback state. A player starts idle and returns there after stop + reset. */
 type PlayerState = 'idle' | 'prepared' | 'started' | 'paused' | 'completed' | 'error';
@@ -12,7 +13,7 @@ export interface PlayerValue {
   /** Length of the media in ms; 0 while unknown and for live streams. */
   readonly duration: number;
   readonly fullScreen: boolean;
-  /** Playback rate, 0.5 to 2.0. */
+  /** Playback rate, 0.5 to 3.0 (the speed list stops at 2; holding the picture goes to 3). */
   readonly speed: number;
   /** The browser refused to start playback without a user gesture; a tap on start() will do. */
   readonly autoplayBlocked: boolean;
@@ -46,7 +47,7 @@ export const PlayerOptions = {
 } as const;
 
 export const MIN_SPEED = 0.5;
-export const MAX_SPEED = 2.0;
+export const MAX_SPEED = 3.0;
 
 export interface Player {
   readonly value: PlayerValue;
@@ -75,6 +76,10 @@ export interface Player {
   getVolume(): Promise<number>;
   /** Shows the player's picture inside `container`, which is also what goes full screen. */
   attachView(container: HTMLElement): () => void;
+  /** The <video> that shows the picture, for what draws over it in step (danmaku); absent on fakes. */
+  readonly element?: HTMLVideoElement;
+  /** The browser's Picture-in-Picture window, where the player has one. */
+  readonly pictureInPicture?: PictureInPictureControl;
   /** Frees the media resources; the player is unusable afterwards. */
   release(): Promise<void>;
   /** For a live stream: how far the picture is behind its live edge, in ms (null when unknown). */

@@ -1,0 +1,51 @@
+// The household's intro and outro marks per title (/api/marks): "片头" ends at `intro` seconds into
+// every episode, "片尾" starts at `outro` seconds; either may be unset (null).
+import { z } from 'zod';
+
+/** Longest title key the host keeps (a normalised name, see `titleKeyOf`). */
+export const MAX_TITLE_KEY = 200;
+/** A mark beyond six hours is a typo, not an episode. */
+export const MAX_MARK_SECONDS = 6 * 3600;
+
+/**
+ * One key for a title however a source spells it: full-width forms folded (NFKC), case folded, and
+ * blanks and punctuation dropped, so "雾港夜航 " and "雾港夜航！" share their marks.
+ */
+export function titleKeyOf(name: string): string {
+  return name
+    .normalize('NFKC')
+    .toLowerCase()
+    .replace(/[\s\p{P}\p{S}]+/gu, '')
+    .slice(0, MAX_TITLE_KEY);
+}
+
+const mark = z.number().finite().min(0).max(MAX_MARK_SECONDS).nullable();
+
+export const skipMarksSchema = z.object({
+  intro: mark,
+  outro: mark,
+  /** ms since the epoch of the last change; 0 for a title nobody marked */
+  updatedAt: z.number().int().nonnegative(),
+});
+export type SkipMarks = z.infer<typeof skipMarksSchema>;
+
+const titleKey = z.object({ titleKey: z.string().min(1).max(MAX_TITLE_KEY) });
+
+export const skipMarkRoutes = {
+  getMarks: {
+    method: 'GET',
+    path: '/api/marks/:titleKey',
+    params: titleKey,
+    response: skipMarksSchema,
+  },
+  putMarks: {
+    method: 'PUT',
+    path: '/api/marks/:titleKey',
+    params: titleKey,
+    body: z.object({ intro: mark, outro: mark }).strict(),
+    response: skipMarksSchema,
+  },
+} as const;
+
+export type SkipMarkRoutes = typeof skipMarkRoutes;
+export type SkipMarkOperation = keyof SkipMarkRoutes;

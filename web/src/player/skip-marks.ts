@@ -1,0 +1,223 @@
+// "跳过片头片尾": the household's marks of a title applied to what plays. The intro is skipped once at
+// the start of an episode (never after a seek into it on purpose); at the outro the next episode
+// follows when "自动连播" is on, else playback stops there; the last episode always plays to its end;
+// an episode too short for its marks is left alone. Each skip shows a short notice with "撤销".
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { Player } from './player';
+import { SkipMarksClient } from '../../../contract/skip-marks-client';
+import { titleKeyOf } from '../../../contract/skip-marks';
+
+export interface Marks {
+  /** seconds: where the intro ends */
+  intro: number | null;
+  /** seconds: where the outro starts */
+  outro: number | null;
+}
+
+/** A move of the position by more than this between two notifications is a seek, not playback. */
+export const JUMP_MS = 3000;
+export const NOTICE_MS = 5000;
+/** The outro's notice gives this long for "撤销" before the next episode starts. */
+export const OUTRO_GRACE_MS = 3000;
+
+export interface SkipInput {
+  position: number;
+  /** the position of the notification before, -1 at the first of an episode */
+  previous: number;
+  duration: number;
+  /** the intro has not been skipped (or undone) in this episode yet */
+  introArmed: boolean;
+  /** the outro was dealt with in this episode */
+  outroDone: boolean;
+  hasNext: boolean;
+  autoNext: boolean;
+}
+
+export type SkipAction = 'skip-intro' | 'outro-next' | 'outro-stop' | null;
+
+/** What the marks ask for at this notification, all positions in ms. */
+export function skipAction(marks: Marks, input: SkipInput): SkipAction {
+  const { position, previous, duration } = input;
+  if (duration <= 0) return null;
+  const introMs = marks.intro === null ? null : marks.intro * 1000;
+  const outroMs = marks.outro === null ? null : marks.outro * 1000;
+  // marks this episode cannot have: it is shorter than they say
+  if ((outroMs !== null && outroMs >= duration) || (introMs !== null && introMs >= duration)) return null;
+  const jumped = previous >= 0 && Math.abs(position - previous) > JUMP_MS;
+  if (introMs !== null && input.introArmed && !jumped && position < introMs) return 'skip-intro';
+  if (outroMs === null || input.outroDone || jumped || previous < 0) return null;
+  if (previous >= outroMs || position < outroMs) return null;
+  if (!input.hasNext) return null;
+  return input.autoNext ? 'outro-next' : 'outro-stop';
+}
+
+export interface SkipNotice {
+  text: string;
+  undo: () => void;
+}
+
+export interface MarksSource {
+  get(titleKey: string): Promise<Marks>;
+  put(titleKey: string, marks: Marks): Promise<Marks>;
+}
+
+const hostMarks = (): MarksSource => {
+  const client = new SkipMarksClient();
+  return { get: (key) => client.get(key), put: (key, marks) => client.put(key, marks) };
+};
+
+export interface SkipMarkerDeps {
+  player: () => Player;
+  enabled: () => boolean;
+  hasNext: () => boolean;
+  autoNext: () => boolean;
+  goNext: () => void;
+  source?: MarksSource;
+}
+
+export class SkipMarker {
+  marks: Marks = { intro: null, outro: null };
+  notice: SkipNotice | null = null;
+  /** why the marks could not be read or saved, for the settings sheet */
+  error: string | null = null;
+  private titleKey = '';
+  /** the title's name as given, for the searches that start from it */
+  title: string | null = null;
+  private introArmed = true;
+  private outroDone = false;
+  private previous = -1;
+  private noticeTimer: ReturnType<typeof setTimeout> | undefined;
+  private outroTimer: ReturnType<typeof setTimeout> | undefined;
+  private source: MarksSource | null;
+
+  constructor(private readonly deps: SkipMarkerDeps) {
+    this.source = deps.source ?? null;
+    makeObservable<SkipMarker, 'show'>(this, {
+      marks: observableRef,
+      notice: observableRef,
+      error: observable,
+      show: action,
+      dismiss: action,
+      newEpisode: action,
+    });
+  }
+
+  private get marksSource(): MarksSource {
+    this.source ??= hostMarks();
+    return this.source;
+  }
+
+  /** The marks of the title that plays; an empty name has none. */
+  async load(title: string): Promise<void> {
+    const key = titleKeyOf(title);
+    this.titleKey = key;
+    this.title = title;
+    if (!key) return;
+    try {
+      const marks = await this.marksSource.get(key);
+      runInAction(() => {
+        if (this.titleKey === key) this.marks = { intro: marks.intro, outro: marks.outro };
+      });
+    } catch (err) {
+      console.log('片头片尾-读取失败', err);
+    }
+  }
+
+  /** Sets one mark or both for the whole household; resolves to a reason in words when refused. */
+  async save(marks: Marks): Promise<string | null> {
+    if (!this.titleKey) return '没有片名，无法保存';
+    if (marks.intro !== null && marks.outro !== null && marks.outro <= marks.intro)
+      return '片尾开始必须在片头结束之后';
+    try {
+      const saved = await this.marksSource.put(this.titleKey, marks);
+      runInAction(() => {
+        this.marks = { intro: saved.intro, outro: saved.outro };
+        this.error = null;
+      });
+      return null;
+    } catch (err) {
+      const reason = err instanceof Error ? err.message : String(err);
+      runInAction(() => (this.error = reason));
+      return reason;
+    }
+  }
+
+  /** A new data source: the intro may be skipped again, the outro dealt with again. */
+  newEpisode(): void {
+    this.introArmed = true;
+    this.outroDone = false;
+    this.previous = -1;
+    clearTimeout(this.outroTimer);
+    this.dismiss();
+  }
+
+  feed(position: number, duration: number): void {
+    const previous = this.previous;
+    this.previous = position;
+    if (!this.deps.enabled()) return;
+    const act = skipAction(this.marks, {
+      position,
+      previous,
+      duration,
+      introArmed: this.introArmed,
+      outroDone: this.outroDone,
+      hasNext: this.deps.hasNext(),
+      autoNext: this.deps.autoNext(),
+    });
+    // whatever happens, the intro is passed once the episode has played past its start
+    if (previous >= 0 || act === 'skip-intro') this.introArmed = false;
+    if (act === 'skip-intro') this.skipIntro(position);
+    else if (act === 'outro-next') this.outroNext();
+    else if (act === 'outro-stop') this.outroStop();
+  }
+
+  dismiss(): void {
+    clearTimeout(this.noticeTimer);
+    this.notice = null;
+  }
+
+  dispose(): void {
+    clearTimeout(this.noticeTimer);
+    clearTimeout(this.outroTimer);
+  }
+
+  private skipIntro(from: number): void {
+    const player = this.deps.player();
+    const to = (this.marks.intro ?? 0) * 1000;
+    this.previous = to;
+    void player.seekTo(to).catch((err: unknown) => console.log('跳过片头-异常', err));
+    this.show('已跳过片头', () => {
+      this.previous = from;
+      void player.seekTo(from).catch((err: unknown) => console.log('撤销-异常', err));
+    });
+  }
+
+  private outroNext(): void {
+    this.outroDone = true;
+    clearTimeout(this.outroTimer);
+    this.outroTimer = setTimeout(() => {
+      this.dismiss();
+      this.deps.goNext();
+    }, OUTRO_GRACE_MS);
+    this.show('跳过片尾，即将播放下一集', () => clearTimeout(this.outroTimer));
+  }
+
+  private outroStop(): void {
+    this.outroDone = true;
+    const player = this.deps.player();
+    void player.pause().catch((err: unknown) => console.log('片尾暂停-异常', err));
+    this.show('已到片尾', () => void player.start().catch((err: unknown) => console.log('撤销-异常', err)));
+  }
+
+  private show(text: string, undo: () => void): void {
+    clearTimeout(this.noticeTimer);
+    this.notice = {
+      text,
+      undo: () => {
+        undo();
+        this.dismiss();
+      },
+    };
+    this.noticeTimer = setTimeout(() => this.dismiss(), NOTICE_MS);
+  }
+}
