@@ -3,7 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { PageHeader } from '../ui/PageHeader';
-import { bulb, cut, download, search, server, trashBin, tv } from 'ionicons/icons';
+import { albums, bulb, cut, download, search, server, trashBin, tv } from 'ionicons/icons';
 import { MyItem } from '../ui/MyItem';
 import { SwitchItem } from '../ui/SwitchItem';
 import { saveSetting, setting, subscribeSettings } from '../platform/user-settings';
@@ -40,6 +40,7 @@ function InstallEntry() {
 export const MySettingPage = observer(function MySettingPage() {
   const adFilter = useSyncExternalStore(subscribeSettings, () => setting('adFilter'));
   const oneByOne = useSyncExternalStore(subscribeSettings, () => setting('searchOneByOne'));
+  const merged = useSyncExternalStore(subscribeSettings, () => setting('mergedSearch'));
   const tvMode = useSyncExternalStore(subscribeSettings, () => setting('tvMode'));
   return (
     <>
@@ -56,6 +57,12 @@ export const MySettingPage = observer(function MySettingPage() {
           title="逐个搜索"
           checked={oneByOne}
           onChange={(on) => saveSetting('searchOneByOne', on)}
+        />
+        <SwitchItem
+          icon={<IonIcon icon={albums} />}
+          title="聚合搜索"
+          checked={merged}
+          onChange={(on) => saveSetting('mergedSearch', on)}
         />
         <SwitchItem
           icon={<IonIcon icon={tv} />}
