@@ -112,3 +112,9 @@ export function sameTitle(a: TitleIdentity, b: TitleIdentity): boolean {
   if (a.kind !== null && b.kind !== null && a.kind !== b.kind) return false;
   return true;
 }
+
+/** One text per title, for keeping things per source and title; '' for a row without a usable name. */
+export function titleKey(identity: TitleIdentity): string {
+  if (identity.name === '') return '';
+  return `${identity.name}|${identity.year ?? ''}|${identity.kind ?? ''}`;
+}
