@@ -25,7 +25,7 @@ const MEDIA = [
 
 interface Answer {
   status?: number;
-  body?: string | Uint8Array;
+  body?: string | Uint8Array<ArrayBuffer>;
   type?: string;
   /** ms of the fake clock this answer takes */
   takes?: number;

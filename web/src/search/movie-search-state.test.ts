@@ -458,7 +458,22 @@ describe('searchUpdate with "聚合搜索"', () => {
         ]);
         expect(loadSimplify).toHaveBeenCalled();
         state.openCard(state.cards[1]);
-        expect(deps.push).toHaveBeenCalledWith('/movie/details', { videoId: 'c-1', api: sources[2].httpApi });
+        // the detail page gets every source of the title, in the order they answered, to measure them
+        expect(deps.push).toHaveBeenCalledWith('/movie/details', {
+          videoId: 'c-1',
+          api: sources[2].httpApi,
+          titleKey: '纸鸢|2024|series',
+          alternates: ['c', 'a', 'b'].map((name) => ({
+            api: src(name).httpApi,
+            videoId: `${name}-1`,
+            name,
+          })),
+        });
+        state.openCard(state.cards[0]);
+        expect(deps.push).toHaveBeenLastCalledWith('/movie/details', {
+          videoId: 'c-0',
+          api: sources[2].httpApi,
+        });
       } else {
         expect(state.cards).toEqual([]);
         expect(loadSimplify).not.toHaveBeenCalled();

@@ -246,9 +246,25 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
     this.#deps.push('/movie/details', args);
   }
 
-  /** A merged card: the detail page of its first row, the source that answered first. */
+  /** A merged card: the detail page of the title, which measures its sources and plays the best
+   *  ("优选"); a card of one row opens that row as before. */
   openCard(card: TitleCard): void {
-    this.openVideo(card.rows[0]);
+    if (card.rows.length < 2) {
+      this.openVideo(card.rows[0]);
+      return;
+    }
+    const first = card.rows[0];
+    const args = {
+      videoId: first.vod_id ?? '',
+      api: first.source?.httpApi ?? '',
+      titleKey: card.titleKey,
+      alternates: card.rows.map((row) => ({
+        api: row.source?.httpApi ?? '',
+        videoId: row.vod_id ?? '',
+        name: row.source?.name ?? '',
+      })),
+    };
+    this.#deps.push('/movie/details', args);
   }
 
   /** The tag action: choose the sources, then search again with them. */

@@ -4,6 +4,7 @@ import {
   noteEpisodes,
   sameTitle,
   titleIdentity,
+  titleKey,
   type Simplify,
   type TitleIdentity,
   type TitleKind,
@@ -31,6 +32,8 @@ export interface TitleCard {
   readonly episodes: EpisodeCount | null;
   /** how many different sources list it */
   readonly sourceCount: number;
+  /** the title's identity as one text, under which measurements of its sources are kept */
+  readonly titleKey: string;
 }
 
 interface Slot {
@@ -146,5 +149,6 @@ function snapshotOf(slot: Slot): TitleCard {
     posters,
     episodes: slot.kind === 'film' ? null : commonEpisodes(slot.rows),
     sourceCount: slot.sources.size,
+    titleKey: titleKey({ ...slot.identity, year: slot.year, kind: slot.kind }),
   };
 }
