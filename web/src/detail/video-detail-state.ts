@@ -216,7 +216,9 @@ export class VideoDetailState {
       0,
       this.episodes.findIndex((e) => e.url === this.currentUrl),
     );
-    return { episode, position: Math.max(0, this.lastWrittenSecond) };
+    // the player's own position first: a source that fails after a seek never reported the new place
+    const position = Math.trunc(this.deps.player.currentPosition / 1000);
+    return { episode, position: Math.max(0, position > 0 ? position : this.lastWrittenSecond) };
   }
 
   /** The name stored with the progress: absent for a single unnamed episode or an unknown URL. */
