@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeasureOptions, StreamMeasure } from '../player/stream-measure';
 import { alternatesOf } from './alternates';
-import { CHOOSE_WITHIN_MS, SourceChoice } from './source-choice';
+import { CHOOSE_AT_MOST_MS, CHOOSE_WITHIN_MS, SourceChoice } from './source-choice';
 import { forgetMeasures, type RankedSource } from './source-ranking';
 
 const sources: RankedSource[] = ['慢源', '低清源', '坏源', '快源'].map((name, i) => ({
@@ -78,6 +78,16 @@ describe('SourceChoice', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(broken.current).toBe(0);
     broken.dispose();
+  });
+
+  it('plays the first source when nothing has answered within the longest wait', async () => {
+    const { choice } = choiceWith([20_000, 20_000, 20_000, 20_000]);
+    choice.open();
+    await vi.advanceTimersByTimeAsync(CHOOSE_AT_MOST_MS - 1);
+    expect(choice.current).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(choice.current).toBe(0);
+    choice.dispose();
   });
 
   it('moves on to the next best after a failure, keeping the episode and position', async () => {

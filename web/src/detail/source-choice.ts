@@ -9,6 +9,9 @@ import type { CarryOver } from './video-detail-state';
 
 /** How long after the first playable answer the choice waits for a better one. */
 export const CHOOSE_WITHIN_MS = 1000;
+/** The longest the page waits before it plays something: sources whose details answer slowly still
+ *  leave it one to play (or the first source's error to show). */
+export const CHOOSE_AT_MOST_MS = 6000;
 
 export class SourceChoice {
   /** the source that plays; undefined while the choice is being made */
@@ -20,6 +23,7 @@ export class SourceChoice {
 
   readonly ranking: SourceRanking;
   #timer: ReturnType<typeof setTimeout> | undefined;
+  #deadline: ReturnType<typeof setTimeout> | undefined;
   #stopWatch: (() => void) | undefined;
 
   constructor(sources: readonly RankedSource[], titleKey: string, deps: SourceRankingDeps) {
@@ -35,6 +39,7 @@ export class SourceChoice {
 
   open(): void {
     void this.ranking.start();
+    this.#deadline = setTimeout(() => this.#chooseBest(), CHOOSE_AT_MOST_MS);
     this.#stopWatch = reaction(
       () => [this.ranking.settled, this.ranking.best()] as const,
       ([settled, best]) => {
@@ -68,12 +73,14 @@ export class SourceChoice {
 
   dispose(): void {
     clearTimeout(this.#timer);
+    clearTimeout(this.#deadline);
     this.#stopWatch?.();
     this.ranking.dispose();
   }
 
   #chooseBest(): void {
     clearTimeout(this.#timer);
+    clearTimeout(this.#deadline);
     if (this.current !== undefined) return;
     // nothing measured as playable: the first source, whose page says what went wrong
     action(() => (this.current = this.ranking.best() ?? 0))();
