@@ -60,7 +60,8 @@ export function TitleCardList({ cards, onTap, onPress }: TitleCardListProps) {
               <CardPoster posters={card.posters} />
               <span className="yh-search-row__texts">
                 <span className="yh-search-row__title">{card.title}</span>
-                <span className="yh-search-row__subtitle">{cardFacts(card)}</span>
+                {/* the line is there before its facts are, so a card keeps its height as it grows */}
+                <span className="yh-search-row__subtitle">{cardFacts(card) || '\u00a0'}</span>
                 <span className="yh-title-card__sources">{`${card.sourceCount} 个片源`}</span>
               </span>
             </button>
