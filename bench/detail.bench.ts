@@ -97,15 +97,24 @@ async function startBenchHost(benchDir: string, dataDir: string) {
   return { app, baseUrl: `http://127.0.0.1:${address.port}` };
 }
 
-/** A fresh context each time: nothing of the detail page or the player is cached yet. */
-async function measureApp(browser: Browser, baseUrl: string): Promise<number> {
+/** A fresh context each time: nothing of the detail page or the player is cached yet. Merged, the demo's
+ *  two sources of the title are one card, whose page measures both before it plays the better. */
+async function measureApp(browser: Browser, baseUrl: string, merged = false): Promise<number> {
   const ctx = await phoneContext(browser);
   await ctx.addInitScript(FRAME_PROBE);
+  await ctx.addInitScript(
+    (on) => localStorage.setItem('yh.userSettings', JSON.stringify({ mergedSearch: on })),
+    merged,
+  );
   const page = await ctx.newPage();
   try {
     await page.goto(`${baseUrl}/movie/search?title=${encodeURIComponent(FILM.title)}`);
     await page.locator('.yh-search-row').first().waitFor({ timeout: 30_000 });
     await page.waitForLoadState('networkidle');
+    if (merged) {
+      const sources = await page.locator('.yh-title-card__sources').first().textContent();
+      if (sources !== '2 个片源') throw new Error(`the card should hold both demo sources: ${sources}`);
+    }
     return await tapToFirstFrame(page, '.yh-search-row');
   } finally {
     await ctx.close();
@@ -187,15 +196,23 @@ export async function run(): Promise<void> {
   try {
     const app: number[] = [];
     const bareMs: number[] = [];
+    const card: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       bareMs.push(await measureBare(phone.browser, bare.url));
       app.push(await measureApp(phone.browser, host.baseUrl));
+      card.push(await measureApp(phone.browser, host.baseUrl, true));
     }
     const a = median(app);
     const b = median(bareMs);
     console.log(
       `tap on a search result → first frame: ${a.toFixed(0)} ms, hls.js alone in a bare page ${b.toFixed(0)} ms, ` +
         `ratio ${(a / b).toFixed(2)} (aim ≤ 1.5; median of ${RUNS}, fresh browser context each)`,
+    );
+    const c = median(card);
+    console.log(
+      `tap on a merged card of two sources (优选 measures both) → first frame: ${c.toFixed(0)} ms, ` +
+        `against the row of one source ${a.toFixed(0)} ms, ratio ${(c / a).toFixed(2)} (aim ≤ 1.3; ` +
+        `load ${os.loadavg()[0].toFixed(2)} on ${os.cpus().length} cores)`,
     );
     await measureRenders(phone.browser, host.baseUrl);
   } finally {

@@ -47,14 +47,21 @@ document.getElementById('go').addEventListener('click', () => {
 </script></body></html>`;
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+/** A phone-shaped context that starts, like the browser tests, with "聚合搜索" off: the figures of
+ *  these benchmarks are of one row per source's video unless a benchmark stores the switch itself. */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
   });
+  await ctx.addInitScript(() => {
+    if (localStorage.getItem('yh.userSettings') === null)
+      localStorage.setItem('yh.userSettings', '{"mergedSearch":false}');
+  });
+  return ctx;
 }
 
 /** Milliseconds from a tap on `target` to the first frame (the page must carry FRAME_PROBE). */

@@ -96,6 +96,14 @@ export async function openScreen(options: ScreenOptions = {}): Promise<PhoneBrow
     locale: 'zh-CN',
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
+  // The browser tests of the search's rows, the detail page and everything reached through them were
+  // written for one row per source's video: a fresh profile starts with "聚合搜索" off. A test that
+  // stores a settings record of its own gets the app's defaults for what it leaves out (merged on), and
+  // the merged search's own tests turn it on that way.
+  await context.addInitScript(() => {
+    if (localStorage.getItem('yh.userSettings') === null)
+      localStorage.setItem('yh.userSettings', '{"mergedSearch":false}');
+  });
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

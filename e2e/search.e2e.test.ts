@@ -60,7 +60,9 @@ beforeAll(async () => {
   host = await startHost({ RELAY_ALLOW_HOSTS: fixture.hostPort, BACKEND_DATA: backendData() });
   phone = await openPhone();
   // the rows source by source, as "逐个搜索" gives them; the search at once has its own tests below
-  await phone.context.addInitScript(() => localStorage.setItem('yh.userSettings', '{"searchOneByOne":true}'));
+  await phone.context.addInitScript(() =>
+    localStorage.setItem('yh.userSettings', '{"searchOneByOne":true,"mergedSearch":false}'),
+  );
   page = phone.page;
 });
 afterAll(async () => {

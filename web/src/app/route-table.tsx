@@ -5,6 +5,7 @@ import { lazy } from 'react';
 import type { PathRouter } from '../kernel/path-router';
 import { defineAll, Routes, type IRouterProvider, type RouteEntry } from '../kernel/routes';
 import { VideoDetailRoute } from '../detail/VideoDetailRoute';
+import { alternatesOf } from '../detail/alternates';
 import { reviveMovieIntro, searchKeyword } from '../search/search-route';
 import {
   cupfoxFiltrateRoute,
@@ -99,7 +100,14 @@ const movieRoutes: RouteEntry[] = [
   cupfoxFiltrateRoute,
   {
     path: '/movie/details',
-    handler: (args) => <VideoDetailRoute videoId={textArg(args, 'videoId')} api={textArg(args, 'api')} />,
+    handler: (args) => (
+      <VideoDetailRoute
+        videoId={textArg(args, 'videoId')}
+        api={textArg(args, 'api')}
+        alternates={alternatesOf(args)}
+        titleKey={textArg(args, 'titleKey')}
+      />
+    ),
     argumentRequired: true,
   },
   { path: '/movie/resources', handler: () => <MovieResourcesPage /> },

@@ -4,16 +4,42 @@
 import type { ComponentType } from 'react';
 import { HandLoader, useHandLoaded } from '../kernel/first-paint';
 import type { VideoDetailPageProps } from './VideoDetailPage';
+import type { ChosenSourceDetailProps } from './ChosenSourceDetail';
+import type { RankedSource } from './source-ranking';
 
 export const videoDetailPage = new HandLoader<ComponentType<VideoDetailPageProps>>('detail page', () =>
   import('./VideoDetailPage').then((m) => m.VideoDetailPage),
 );
 
-export function VideoDetailRoute(props: VideoDetailPageProps) {
+/** The page of a title with several sources, which measures them first; loaded only for such titles. */
+const chosenSourceDetail = new HandLoader<ComponentType<ChosenSourceDetailProps>>('source choice', () =>
+  import('./ChosenSourceDetail').then((m) => m.ChosenSourceDetail),
+);
+
+export interface VideoDetailRouteProps extends VideoDetailPageProps {
+  /** every source of the title, when the search merged several ("优选" measures them) */
+  alternates?: readonly RankedSource[];
+  /** the title's identity, under which measurements are kept */
+  titleKey?: string;
+}
+
+export function VideoDetailRoute({ alternates = [], titleKey = '', ...props }: VideoDetailRouteProps) {
   const { component: Page, failed } = useHandLoaded(videoDetailPage);
+  const several = alternates.length > 1;
+  const { component: Chooser, failed: chooserFailed } = useHandLoaded(chosenSourceDetail, several);
 
   // A page kept for another video must not carry that video's player and record over.
-  if (Page) return <Page key={`${props.api}\n${props.videoId}`} {...props} />;
+  if (Page && several && Chooser) {
+    return (
+      <Chooser
+        key={`${titleKey}\n${props.api}\n${props.videoId}`}
+        Page={Page}
+        sources={alternates}
+        titleKey={titleKey}
+      />
+    );
+  }
+  if (Page && (!several || chooserFailed)) return <Page key={`${props.api}\n${props.videoId}`} {...props} />;
   return (
     <div
       style={{

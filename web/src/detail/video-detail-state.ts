@@ -18,6 +18,12 @@ export const SPEED_LIST: readonly number[] = [0.5, 1.0, 1.25, 1.5, 2.0];
 
 export type LoadStatus = 'loading' | 'failed' | 'done';
 
+/** Where a page opened on another source of the same title picks up: an episode's index and seconds. */
+export interface CarryOver {
+  episode: number;
+  position: number;
+}
+
 export interface StartOptions {
   /** whole seconds; absent means 0 */
   playPosition?: number;
@@ -67,6 +73,8 @@ export class VideoDetailState {
     readonly api: string,
     readonly videoId: string,
     readonly deps: DetailDeps,
+    /** the episode and position another source of the title had reached; the record's otherwise */
+    readonly carryOver?: CarryOver,
   ) {
     makeObservable<VideoDetailState>(this, {
       status: observable,
@@ -164,7 +172,10 @@ export class VideoDetailState {
       this.singleEpisode =
         episodes.length === 1 && (episodes[0].name === undefined || episodes[0].name === null);
     });
-    const { episode, position } = resumePoint(episodes, record);
+    const carried = this.carryOver && episodes[this.carryOver.episode];
+    const { episode, position } = carried
+      ? { episode: carried, position: this.carryOver?.position || undefined }
+      : resumePoint(episodes, record);
     if (!this.disposed)
       void this._startPlay(episode.url, episodeTitle(video, episode), { playPosition: position });
     return video;
@@ -197,6 +208,17 @@ export class VideoDetailState {
     } catch (err) {
       print('播放-异常: ', err);
     }
+  }
+
+  /** The episode that plays and the last whole second reached, for going on from another source. */
+  reached(): CarryOver {
+    const episode = Math.max(
+      0,
+      this.episodes.findIndex((e) => e.url === this.currentUrl),
+    );
+    // the player's own position first: a source that fails after a seek never reported the new place
+    const position = Math.trunc(this.deps.player.currentPosition / 1000);
+    return { episode, position: Math.max(0, position > 0 ? position : this.lastWrittenSecond) };
   }
 
   /** The name stored with the progress: absent for a single unnamed episode or an unknown URL. */

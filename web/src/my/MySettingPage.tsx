@@ -3,7 +3,18 @@ import { useSyncExternalStore } from 'react';
 import { IonContent, IonIcon } from '@ionic/react';
 import { observer } from 'mobx-react-lite';
 import { PageHeader } from '../ui/PageHeader';
-import { bulb, cut, download, play, search, server, swapHorizontal, trashBin, tv } from 'ionicons/icons';
+import {
+  albums,
+  bulb,
+  cut,
+  download,
+  play,
+  search,
+  server,
+  swapHorizontal,
+  trashBin,
+  tv,
+} from 'ionicons/icons';
 import { MyItem } from '../ui/MyItem';
 import { SwitchItem } from '../ui/SwitchItem';
 import { LIVE_FAILOVER_WAIT_RANGE, saveSetting, setting, subscribeSettings } from '../platform/user-settings';
@@ -76,6 +87,7 @@ function FailoverWaitItem() {
 export const MySettingPage = observer(function MySettingPage() {
   const adFilter = useSyncExternalStore(subscribeSettings, () => setting('adFilter'));
   const oneByOne = useSyncExternalStore(subscribeSettings, () => setting('searchOneByOne'));
+  const merged = useSyncExternalStore(subscribeSettings, () => setting('mergedSearch'));
   const tvMode = useSyncExternalStore(subscribeSettings, () => setting('tvMode'));
   const liveOnStart = useSyncExternalStore(subscribeSettings, () => setting('liveOnStart'));
   return (
@@ -93,6 +105,12 @@ export const MySettingPage = observer(function MySettingPage() {
           title="逐个搜索"
           checked={oneByOne}
           onChange={(on) => saveSetting('searchOneByOne', on)}
+        />
+        <SwitchItem
+          icon={<IonIcon icon={albums} />}
+          title="聚合搜索"
+          checked={merged}
+          onChange={(on) => saveSetting('mergedSearch', on)}
         />
         <SwitchItem
           icon={<IonIcon icon={tv} />}

@@ -18,10 +18,12 @@ describe('user settings', () => {
     stop();
     saveSetting('searchOneByOne', true);
     saveSetting('isFreeAd', 1_722_400_000_000);
+    saveSetting('mergedSearch', false);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(readSettings()).toEqual({
       adFilter: false,
       searchOneByOne: true,
+      mergedSearch: false,
       isFreeAd: 1_722_400_000_000,
       showInterstitialFullScreenVideoId: 0,
       tvMode: false,
@@ -43,6 +45,7 @@ describe('user settings', () => {
     expect(JSON.parse(preferences().getString('userSettings') ?? '')).toEqual({
       adFilter: true,
       searchOneByOne: oneByOne,
+      mergedSearch: true,
       isFreeAd: 0,
       showInterstitialFullScreenVideoId: 0,
       tvMode: false,
@@ -85,6 +88,7 @@ describe('user settings', () => {
     expect(readSettings()).toEqual({
       adFilter: false,
       searchOneByOne: false,
+      mergedSearch: true,
       isFreeAd: 1_722_400_000_000,
       showInterstitialFullScreenVideoId: 1_722_300_000_000,
       tvMode: false,
@@ -98,6 +102,7 @@ describe('user settings', () => {
     expect(JSON.parse(preferences().getString('userSettings') ?? '')).toEqual({
       adFilter: false,
       searchOneByOne: true,
+      mergedSearch: true,
       isFreeAd: 1_722_400_000_000,
       showInterstitialFullScreenVideoId: 1_722_300_000_000,
       tvMode: false,

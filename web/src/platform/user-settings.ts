@@ -10,6 +10,8 @@ export interface UserSettings {
   /** Ask the selected sources one after another ("逐个搜索"), for sources that refuse parallel requests;
    *  every selected source is asked at once otherwise. */
   searchOneByOne: boolean;
+  /** Rows of the same title from several sources show as one card ("聚合搜索"); off, one row per source's video. */
+  mergedSearch: boolean;
   /** When (ms since the epoch) a reward video was last watched to its end: that calendar day has no ads; 0 never. */
   isFreeAd: number;
   /** When (ms since the epoch) the detail page last showed its full-screen interstitial; 0 never. */
@@ -30,6 +32,7 @@ export const LIVE_FAILOVER_WAIT_RANGE = { min: 3, max: 30 } as const;
 export const DEFAULT_SETTINGS: Readonly<UserSettings> = {
   adFilter: true,
   searchOneByOne: false,
+  mergedSearch: true,
   isFreeAd: 0,
   showInterstitialFullScreenVideoId: 0,
   tvMode: false,
@@ -58,6 +61,7 @@ const isMoment = (v: unknown): v is number => typeof v === 'number' && Number.is
 const VALID: { [K in keyof UserSettings]: (v: unknown) => v is UserSettings[K] } = {
   adFilter: (v): v is boolean => typeof v === 'boolean',
   searchOneByOne: (v): v is boolean => typeof v === 'boolean',
+  mergedSearch: (v): v is boolean => typeof v === 'boolean',
   isFreeAd: isMoment,
   showInterstitialFullScreenVideoId: isMoment,
   tvMode: (v): v is boolean => typeof v === 'boolean',

@@ -19,6 +19,7 @@ import { HostAwayNote, useHostAway } from '../ui/HostAwayNote';
 import { hostReach, type HostReach } from '../net/host-reach';
 import { MovieSearchState, type MovieSearchDeps } from './movie-search-state';
 import { MovieSearchResultsPage } from './MovieSearchResultsPage';
+import { TitleCardList } from './TitleCardList';
 import { ResultsAppBarSearch } from './ResultsAppBarSearch';
 import { searchLaunch } from '../kernel/search-launch';
 import { takeLaunchSearch } from './launch-search';
@@ -73,6 +74,15 @@ const ResultsView = observer(function ResultsView({
 }) {
   // every source is asked through the host: with the host away, its note above says why nothing came
   const away = useHostAway(reach);
+  if (state.merged && state.cards.length > 0) {
+    return (
+      <TitleCardList
+        cards={state.cards}
+        onTap={(c) => state.openCard(c)}
+        onPress={(v) => state.pressVideo(v)}
+      />
+    );
+  }
   if (state.results.length > 0) {
     return (
       <MovieSearchResultsPage

@@ -417,3 +417,81 @@ describe('navigation', () => {
     expect(deps.getVideoList).not.toHaveBeenCalled();
   });
 });
+
+describe('searchUpdate with "聚合搜索"', () => {
+  const same = (source: FakeSource, note: string) => [
+    new VideoModel({
+      vod_id: `${source.name}-1`,
+      vod_name: '纸鸢',
+      vod_year: '2024',
+      vod_note: note,
+      source,
+    }),
+  ];
+
+  it('shows one card per title in the order the rows arrived, and plain rows when off', async () => {
+    const sources = [src('a'), src('b'), src('c')];
+    for (const merged of [true, false]) {
+      const { deps, pending } = makeDeps(sources);
+      const loadSimplify = vi.fn(async () => (text: string) => text.replace('紙', '纸').replace('鳶', '鸢'));
+      const state = new MovieSearchState('纸鸢', { ...deps, merged: () => merged, loadSimplify });
+      void state.searchUpdate();
+      await vi.waitFor(() => expect(pending.length).toBe(3));
+      const [a, b, c] = pending.splice(0, 3);
+      c.resolve([
+        new VideoModel({ vod_id: 'c-0', vod_name: '星尘邮差', source: c.source }),
+        ...same(c.source, '全12集'),
+      ]);
+      await settle();
+      a.resolve(same(a.source, '更新至10集'));
+      await settle();
+      b.resolve([new VideoModel({ vod_id: 'b-1', vod_name: '紙鳶', vod_year: '2024', source: b.source })]);
+      await settle();
+      expect(state.phase).toBe('done');
+      expect(state.merged).toBe(merged);
+      // the rows keep the sources' order either way
+      expect(state.results.map((v) => v.vod_id)).toEqual(['a-1', 'b-1', 'c-0', 'c-1']);
+      if (merged) {
+        expect(state.cards.map((card) => [card.title, card.sourceCount])).toEqual([
+          ['星尘邮差', 1],
+          ['纸鸢', 3],
+        ]);
+        expect(loadSimplify).toHaveBeenCalled();
+        state.openCard(state.cards[1]);
+        // the detail page gets every source of the title, in the order they answered, to measure them
+        expect(deps.push).toHaveBeenCalledWith('/movie/details', {
+          videoId: 'c-1',
+          api: sources[2].httpApi,
+          titleKey: '纸鸢|2024|series',
+          alternates: ['c', 'a', 'b'].map((name) => ({
+            api: src(name).httpApi,
+            videoId: `${name}-1`,
+            name,
+          })),
+        });
+        state.openCard(state.cards[0]);
+        expect(deps.push).toHaveBeenLastCalledWith('/movie/details', {
+          videoId: 'c-0',
+          api: sources[2].httpApi,
+        });
+      } else {
+        expect(state.cards).toEqual([]);
+        expect(loadSimplify).not.toHaveBeenCalled();
+      }
+    }
+  });
+
+  it('merges as written when the converter cannot be loaded', async () => {
+    const { deps, pending } = makeDeps([src('a'), src('b')]);
+    const state = new MovieSearchState('纸鸢', {
+      ...deps,
+      merged: () => true,
+      loadSimplify: async () => undefined,
+    });
+    void state.searchUpdate();
+    await answerNext(pending, 2);
+    await answerNext(pending, 2);
+    // 片0 and 片1 from both sources
+    expect(state.cards.map((card) => card.sourceCount)).toEqual([2, 2]);
+  });
+});

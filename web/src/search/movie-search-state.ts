@@ -5,6 +5,8 @@ import type { HttpClient } from '../net/http-client';
 import { HttpTFJson } from '../net/http-transformer';
 import type { SourceRef } from '../sources/source-ref';
 import type { VideoModel } from '../sources/video-model';
+import type { Simplify } from '../../../contract/title-identity';
+import { TitleMerger, type TitleCard } from './title-merge';
 
 /** A source as the search needs it; the store's source records fit it. */
 export interface SearchSource extends SourceRef {
@@ -27,6 +29,10 @@ export interface MovieSearchDeps<S extends SearchSource = SearchSource> {
   getVideoList(keyword: string, source: S): Promise<VideoModel[]>;
   /** ask the selected sources one after another ("逐个搜索"); all at once when absent or false */
   oneByOne?(): boolean;
+  /** show rows of one title as one card ("聚合搜索"); one row per video when absent or false */
+  merged?(): boolean;
+  /** the traditional → simplified converter for comparing titles, loaded once; undefined if it cannot be */
+  loadSimplify?(): Promise<Simplify | undefined>;
   /** the catalogue API client */
   catalogue: HttpClient;
   push(path: string, args?: unknown): void;
@@ -49,6 +55,10 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
   inputText = '';
   hotList: string[] = [];
   results: VideoModel[] = [];
+  /** the same rows as one card per title, when this search merges; empty otherwise */
+  cards: TitleCard[] = [];
+  /** whether the running (or last) search merges its rows */
+  merged = false;
   phase: SearchPhase = 'idle';
   /** Which body the page shows; decided from `keyword` only when the page redraws. */
   showResults = false;
@@ -59,6 +69,7 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
   #opened = false;
   #disposed = false;
   #shownRows = false;
+  #merger: { run: number; merger: TitleMerger } | undefined;
 
   constructor(keyword: string, deps: MovieSearchDeps<S>) {
     this.keyword = keyword;
@@ -67,6 +78,8 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
       inputText: observable,
       hotList: observableRef,
       results: observableRef,
+      cards: observableRef,
+      merged: observable,
       phase: observable,
       showResults: observable,
       setInput: action,
@@ -79,6 +92,8 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
   open(): void {
     if (this.#opened) return;
     this.#opened = true;
+    // the converter's code loads while the first search is under way
+    if (this.#deps.merged?.()) void this.#deps.loadSimplify?.();
     if (this.keyword !== '') {
       this.setInput(this.keyword);
       void this.searchUpdate();
@@ -143,20 +158,26 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
   async searchUpdate(): Promise<void> {
     const run = ++this.#run;
     const keyword = this.keyword;
+    const merged = this.#deps.merged?.() ?? false;
+    this.#merger = undefined;
     runInAction(() => {
       this.results = [];
+      this.cards = [];
+      this.merged = merged;
       this.phase = 'searching';
       this.rebuild();
     });
     const sources = this.#deps.sourceList().filter((s) => s.isSelected);
     if (!this.#deps.oneByOne?.() && sources.length > 1) {
-      if (!(await this.#searchAtOnce(run, keyword, sources))) return;
+      if (!(await this.#searchAtOnce(run, keyword, sources, merged))) return;
     } else {
       for (const source of sources) {
-        const videos = await this.#deps.getVideoList(keyword, source);
+        const videos = (await this.#deps.getVideoList(keyword, source)).slice(0, MAX_VIDEOS_PER_SOURCE);
+        const merger = merged ? await this.#mergerFor(run) : undefined;
         if (run !== this.#run) return;
         runInAction(() => {
-          this.results = [...this.results, ...videos.slice(0, MAX_VIDEOS_PER_SOURCE)];
+          this.results = [...this.results, ...videos];
+          if (merger) this.cards = merger.add(videos);
           this.rebuild();
         });
         this.#noteRows();
@@ -170,17 +191,25 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
   /** Every source asked at once, up to MAX_IN_FLIGHT; the rows of each sit where the sources stand
    *  in the list, so the final list is the one the search in turn gives, whichever answers first.
    *  False when a newer search took over meanwhile. */
-  async #searchAtOnce(run: number, keyword: string, sources: readonly S[]): Promise<boolean> {
+  async #searchAtOnce(
+    run: number,
+    keyword: string,
+    sources: readonly S[],
+    merged: boolean,
+  ): Promise<boolean> {
     const slots: VideoModel[][] = sources.map(() => []);
     let next = 0;
     const lane = async (): Promise<void> => {
       while (next < sources.length && run === this.#run) {
         const i = next++;
-        const videos = await this.#deps.getVideoList(keyword, sources[i]);
+        const videos = (await this.#deps.getVideoList(keyword, sources[i])).slice(0, MAX_VIDEOS_PER_SOURCE);
+        const merger = merged ? await this.#mergerFor(run) : undefined;
         if (run !== this.#run) return;
-        slots[i] = videos.slice(0, MAX_VIDEOS_PER_SOURCE);
+        slots[i] = videos;
         runInAction(() => {
           this.results = slots.flat();
+          // cards in the order their rows arrived: a slower source earlier in the list moves nothing
+          if (merger) this.cards = merger.add(videos);
           this.rebuild();
         });
         this.#noteRows();
@@ -188,6 +217,15 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
     };
     await Promise.all(Array.from({ length: Math.min(MAX_IN_FLIGHT, sources.length) }, lane));
     return run === this.#run;
+  }
+
+  /** The merger of search `run`, made when its first rows arrive, with the converter if it loads. */
+  async #mergerFor(run: number): Promise<TitleMerger> {
+    if (this.#merger?.run === run) return this.#merger.merger;
+    const simplify = await this.#deps.loadSimplify?.();
+    // lanes that waited for the converter together share the one made first
+    if (this.#merger?.run !== run) this.#merger = { run, merger: new TitleMerger(simplify) };
+    return this.#merger.merger;
   }
 
   #noteRows(): void {
@@ -205,6 +243,27 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
   openVideo(video: VideoModel): void {
     const args = { videoId: video.vod_id ?? '', api: video.source?.httpApi ?? '' };
     this.#deps.openingVideo?.(args.api, args.videoId);
+    this.#deps.push('/movie/details', args);
+  }
+
+  /** A merged card: the detail page of the title, which measures its sources and plays the best
+   *  ("优选"); a card of one row opens that row as before. */
+  openCard(card: TitleCard): void {
+    if (card.rows.length < 2) {
+      this.openVideo(card.rows[0]);
+      return;
+    }
+    const first = card.rows[0];
+    const args = {
+      videoId: first.vod_id ?? '',
+      api: first.source?.httpApi ?? '',
+      titleKey: card.titleKey,
+      alternates: card.rows.map((row) => ({
+        api: row.source?.httpApi ?? '',
+        videoId: row.vod_id ?? '',
+        name: row.source?.name ?? '',
+      })),
+    };
     this.#deps.push('/movie/details', args);
   }
 

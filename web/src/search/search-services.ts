@@ -9,6 +9,7 @@ import { SourceModel } from '../kernel/source-model';
 import { SourceStore } from '../kernel/source-store';
 import { catalogueApiClient } from '../catalogue/public';
 import { HttpUtil } from '../sources/http-util';
+import { loadTitleSimplifier } from '../sources/title-simplify';
 import { openingVideo, pressVideo, warmDetailCode } from '../detail/public';
 import { Loading } from '../ui/loading';
 import { setting } from '../platform/user-settings';
@@ -22,6 +23,8 @@ export function movieSearchDeps(): MovieSearchDeps<SourceModel> {
     setSourceList: (list) => store.setSourceList(list),
     getVideoList: (keyword, source) => HttpUtil.getInstance().getVideoList(keyword, source),
     oneByOne: () => setting('searchOneByOne'),
+    merged: () => setting('mergedSearch'),
+    loadSimplify: loadTitleSimplifier,
     catalogue: catalogueApiClient(),
     push: (path, args) => void NavigatorUtils.push(path, args),
     pressVideo,

@@ -19,6 +19,8 @@ export interface LoadImageProps {
   alt?: string;
   /** a network image waits until it nears the screen (long grids of covers) */
   lazy?: boolean;
+  /** a network image failed to load (the placeholder shows): a caller with another picture may try it */
+  onFailed?(): void;
 }
 
 /** Exact, case-sensitive: "HTTPS://..." is an asset name. */
@@ -60,6 +62,7 @@ function NetworkImage({
   style,
   alt = '',
   lazy = false,
+  onFailed,
 }: LoadImageProps) {
   const [phase, setPhase] = useState<Phase>(() =>
     image === '' ? 'failed' : loadedUrls.has(image) ? 'loaded' : 'loading',
@@ -101,6 +104,7 @@ function NetworkImage({
           onError={() => {
             loadedUrls.delete(image);
             setPhase('failed');
+            onFailed?.();
           }}
           style={
             loaded
