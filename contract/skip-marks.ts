@@ -1,6 +1,7 @@
 // The household's intro and outro marks per title (/api/marks): "片头" ends at `intro` seconds into
 // every episode, "片尾" starts at `outro` seconds; either may be unset (null).
 import { z } from 'zod';
+import { normaliseTitleName } from './title-identity.js';
 
 /** Longest title key the host keeps (a normalised name, see `titleKeyOf`). */
 export const MAX_TITLE_KEY = 200;
@@ -8,15 +9,12 @@ export const MAX_TITLE_KEY = 200;
 export const MAX_MARK_SECONDS = 6 * 3600;
 
 /**
- * One key for a title however a source spells it: full-width forms folded (NFKC), case folded, and
- * blanks and punctuation dropped, so "雾港夜航 " and "雾港夜航！" share their marks.
+ * One key for a title however a source spells it: the merged search's loose name (full-width forms
+ * folded, case folded, blanks, punctuation and a trailing version mark such as "国语版" dropped), so
+ * "雾港夜航 ", "雾港夜航！" and "雾港夜航 HD" share their marks.
  */
 export function titleKeyOf(name: string): string {
-  return name
-    .normalize('NFKC')
-    .toLowerCase()
-    .replace(/[\s\p{P}\p{S}]+/gu, '')
-    .slice(0, MAX_TITLE_KEY);
+  return normaliseTitleName(name).name.slice(0, MAX_TITLE_KEY);
 }
 
 const mark = z.number().finite().min(0).max(MAX_MARK_SECONDS).nullable();
