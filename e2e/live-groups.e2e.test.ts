@@ -55,6 +55,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await host?.close();
+  logos?.closeAllConnections();
   await new Promise((r) => logos?.close(r));
 });
 
