@@ -21,6 +21,12 @@ export const MEMBER_COLORS = [
   '#d6409f',
 ];
 
+/** The colour a new member gets: the first of the palette nobody has yet, else round the palette again. */
+export function nextMemberColor(used: readonly string[]): string {
+  const taken = new Set(used.map((c) => c.toLowerCase()));
+  return MEMBER_COLORS.find((c) => !taken.has(c)) ?? MEMBER_COLORS[used.length % MEMBER_COLORS.length];
+}
+
 const memberName = z
   .string()
   .trim()

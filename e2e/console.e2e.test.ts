@@ -321,6 +321,10 @@ describe('on a desktop, by keyboard', () => {
     await consolePage(page).getByRole('tab', { name: '配置' }).click();
     const form = consolePage(page).getByTestId('console-config').first();
     const adType = form.getByLabel('广告网络（0 无，1 优量汇，2 穿山甲，3 AdMob）');
+    // ads, updates and review wait under 高级
+    await form.getByLabel('平台').waitFor();
+    expect(await adType.isVisible()).toBe(false);
+    await form.locator('summary', { hasText: '高级' }).click();
     await adType.fill('9');
     await form.getByLabel('更新地址').fill('ftp://update.test/app.apk');
     await form.getByRole('button', { name: '保存' }).click();

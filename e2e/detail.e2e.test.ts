@@ -182,19 +182,19 @@ describe('video detail page', () => {
     await speed.tap();
     const list = page.getByTestId('panel-speed-list');
     const view = (await page.getByTestId('player-view').boundingBox())!;
-    for (const text of ['2.0X', '1.5X', '1.25X', '1.0X', '0.5X']) {
+    for (const text of ['2.0倍', '1.5倍', '1.25倍', '1.0倍', '0.5倍']) {
       const box = (await list.getByText(text, { exact: true }).boundingBox())!;
       // inside the picture, clear of the top bar and the bottom bar
       expect(box.y).toBeGreaterThanOrEqual(view.y + 50);
       expect(box.y + box.height).toBeLessThanOrEqual(view.y + view.height - 50 + 0.5);
       expect(box.height).toBeGreaterThanOrEqual(24);
     }
-    await list.getByText('2.0X', { exact: true }).tap();
-    await expect.poll(() => speed.textContent()).toBe('2.0X');
+    await list.getByText('2.0倍', { exact: true }).tap();
+    await expect.poll(() => speed.textContent()).toBe('2.0倍');
     expect((await videoSnapshot(page))?.playbackRate).toBe(2);
     await speed.tap();
-    await list.getByText('0.5X', { exact: true }).tap();
-    await expect.poll(() => speed.textContent()).toBe('0.5X');
+    await list.getByText('0.5倍', { exact: true }).tap();
+    await expect.poll(() => speed.textContent()).toBe('0.5倍');
     expect((await videoSnapshot(page))?.playbackRate).toBe(0.5);
   });
 
@@ -212,8 +212,8 @@ describe('video detail page', () => {
     const speed = page.getByTestId('panel-speed');
     expect(await speed.textContent()).toBe('倍速');
     await speed.tap();
-    await page.getByTestId('panel-speed-list').getByText('2.0X').tap();
-    await expect.poll(() => speed.textContent()).toBe('2.0X');
+    await page.getByTestId('panel-speed-list').getByText('2.0倍').tap();
+    await expect.poll(() => speed.textContent()).toBe('2.0倍');
     expect((await videoSnapshot(page))?.playbackRate).toBe(2);
     const rate = await page.evaluate(async () => {
       const v = document.querySelector<HTMLVideoElement>('video.yh-player-video')!;

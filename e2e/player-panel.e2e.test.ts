@@ -105,9 +105,9 @@ describe('the panel in a browser', () => {
 
     await page.getByTestId('panel-center').tap();
     await page.getByTestId('panel-speed').tap();
-    await page.getByText('2.0X').tap();
+    await page.getByText('2.0倍').tap();
     await expect.poll(async () => (await video(page)).playbackRate).toBe(2);
-    expect(await page.getByTestId('panel-speed').textContent()).toBe('2.0X');
+    expect(await page.getByTestId('panel-speed').textContent()).toBe('2.0倍');
     await page.context().close();
   });
 
@@ -130,7 +130,7 @@ describe('the panel in a browser', () => {
       const page = await openPanel('clip.mp4', width);
       await page.getByTestId('panel-center').tap();
       await page.waitForFunction(() => !(document.querySelector('video') as unknown as VideoLike).paused);
-      const entries = ['2.0X', '1.5X', '1.25X', '1.0X', '0.5X'];
+      const entries = ['2.0倍', '1.5倍', '1.25倍', '1.0倍', '0.5倍'];
       const list = page.getByTestId('panel-speed-list');
       const check = async () => {
         const view = (await page.locator('.yh-panel').boundingBox())!;
@@ -152,7 +152,7 @@ describe('the panel in a browser', () => {
       };
       await page.getByTestId('panel-speed').tap();
       await check();
-      await list.getByText('2.0X', { exact: true }).tap();
+      await list.getByText('2.0倍', { exact: true }).tap();
       await expect.poll(async () => (await video(page)).playbackRate).toBe(2);
 
       await page.getByTestId('panel-fullscreen').tap();
@@ -160,7 +160,7 @@ describe('the panel in a browser', () => {
       await page.getByTestId('panel-center').tap();
       await page.getByTestId('panel-speed').tap();
       await check();
-      await list.getByText('0.5X', { exact: true }).tap();
+      await list.getByText('0.5倍', { exact: true }).tap();
       await expect.poll(async () => (await video(page)).playbackRate).toBe(0.5);
       await page.context().close();
     },

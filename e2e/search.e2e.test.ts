@@ -160,7 +160,7 @@ describe('search', () => {
       .poll(subtitles, { timeout: SLOW_MS + 10_000 })
       .toEqual([`电影 HD  🎬${XML_NAME}`, `电影 HD  🎬${JSON_NAME}`]);
     expect(await titles()).toEqual([TITLE, TITLE]);
-    const notice = searchPage().getByText('时时检索不全，请稍等几秒或切换资源搜索', { exact: true });
+    const notice = searchPage().getByText('实时检索不全，请稍等几秒或切换资源搜索', { exact: true });
     const noticeBox = await notice.boundingBox();
     const firstRow = await rows().first().boundingBox();
     expect(noticeBox && firstRow && noticeBox.y + noticeBox.height <= firstRow.y).toBe(true);

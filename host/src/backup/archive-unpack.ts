@@ -29,7 +29,18 @@ export interface UnpackedEntry {
   sha256: string;
 }
 
-const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
+/** fflate's error codes (its `FlateErrorCode`) in the words of the console; its own text is English. */
+const ZIP_WORDS: Record<number, string> = {
+  0: '文件不完整',
+  6: '压缩数据头无效',
+  8: '文件名不是有效的 UTF-8',
+  13: '不是有效的 zip 文件',
+  14: '压缩方式不受支持',
+};
+const messageOf = (err: unknown) => {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'number' ? (ZIP_WORDS[code] ?? '压缩数据已损坏') : '压缩数据已损坏';
+};
 
 /** The central directory: names and declared sizes, read without inflating anything. */
 function listEntries(archive: Uint8Array): UnzipFileInfo[] {
@@ -102,7 +113,7 @@ export function unpackArchive(
     file.ondata = (err, data, final) => {
       if (failure) return;
       if (err) {
-        fail(`${file.name} 无法解压：${err.message}`);
+        fail(`${file.name} 无法解压：${messageOf(err)}`);
         return;
       }
       entry.bytes += data.length;

@@ -249,7 +249,7 @@ describe('backup and restore', () => {
     const zeros = new Uint8Array(64 * 1024 * 1024);
 
     const cases: [string, Uint8Array, RegExp][] = [
-      ['not a zip', strToU8('hello'), /无法解压/],
+      ['not a zip', strToU8('hello'), /无法解压：不是有效的 zip 文件）$/],
       ['no manifest', zipSync({ db_name: good.db_name }), /缺少清单/],
       ['a file of another name', withFiles({ ...good, extra: strToU8('x') }), /不认识的文件：extra/],
       [

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { MEMBER_COLORS, type Member } from '../../../contract/members.js';
+import { nextMemberColor, type Member } from '../../../contract/members.js';
 import { childProfileSchema, type ChildProfile } from '../../../contract/child.js';
 import { SqliteFile } from '../library/sqlite-file.js';
 
@@ -180,8 +180,7 @@ export class MembersStore {
 
   async add(name: string, password: string | undefined, color: string | undefined): Promise<Member> {
     const secret = password === undefined ? null : await this.secret(password);
-    const count = this.list().length;
-    const chosen = color ?? MEMBER_COLORS[count % MEMBER_COLORS.length];
+    const chosen = color ?? nextMemberColor(this.list().map((m) => m.color));
     const id = await this.sqlite.run(({ statement }) => {
       if (statement('SELECT 1 FROM member WHERE name = ?').get(name)) throw new MemberNameTaken(name);
       return Number(

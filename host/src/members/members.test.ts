@@ -9,7 +9,11 @@ import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { CREATE_TABLES, DB_NAME, TABLE_RECORD } from '../library/schema.js';
 import { jobDir, saveState } from '../downloads/job-files.js';
-import { MEMBER_NOT_OWNER_MESSAGE, WRONG_PASSWORD_MESSAGE } from '../../../contract/members.js';
+import {
+  MEMBER_COLORS,
+  MEMBER_NOT_OWNER_MESSAGE,
+  WRONG_PASSWORD_MESSAGE,
+} from '../../../contract/members.js';
 import { AttemptLimiter, ATTEMPT_WINDOW_MS } from './attempts.js';
 import { MembersStore, SESSION_KEY_FILE, SESSION_MS } from './members-store.js';
 import { PAIRING_MS, TvPairings } from './tv-pairing.js';
@@ -153,6 +157,32 @@ describe('members and sessions', () => {
       expect(store.memberOfSession(second)).toBeUndefined();
       expect(await store.check('爸爸', 'new-password')).toMatchObject({ id: m.id });
       expect(await store.check('爸爸', 'new-passwore')).toBe('wrong');
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('gives each new member a colour nobody has, the one a removed member left first', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-members-'));
+    const store = new MembersStore(dir);
+    try {
+      const [a, b, c] = [
+        await store.add('甲', undefined, undefined),
+        await store.add('乙', undefined, undefined),
+      ].concat(await store.add('丙', undefined, MEMBER_COLORS[2]));
+      expect(new Set([a.color, b.color, c.color]).size).toBe(3);
+      const d = await store.add('丁', undefined, undefined);
+      expect(d.color).toBe(MEMBER_COLORS[3]);
+      await store.remove(b.id);
+      expect((await store.add('戊', undefined, undefined)).color).toBe(b.color);
+      for (let i = 0; i < MEMBER_COLORS.length; i++) await store.add(`成员${i}`, undefined, undefined);
+      // past the palette, colours come round again rather than failing
+      expect(
+        store
+          .list()
+          .map((m) => m.color)
+          .every((col) => MEMBER_COLORS.includes(col)),
+      ).toBe(true);
     } finally {
       await store.close();
     }

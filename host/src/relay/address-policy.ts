@@ -105,6 +105,20 @@ export function blockedReason(address: string): string | undefined {
   return IPV6_BLOCKED.find((r) => contains(r, value))?.label;
 }
 
+/** The words of each block's label in the refusal people read; the labels stay for logs and tests. */
+const BLOCK_WORDS: [RegExp, string][] = [
+  [/loopback|this network/, '本机地址'],
+  [/private|carrier-grade NAT|link-local/, '家庭网络（内网）地址'],
+  [/multicast/, '组播地址'],
+  [/^port \d+/, '浏览器拒绝访问的端口'],
+];
+
+/** "不允许访问 <where>：本机地址……": the refusal of a blocked destination, in the words of the screens. */
+export function refusalMessage(where: string, reason: string): string {
+  const words = BLOCK_WORDS.find(([re]) => re.test(reason))?.[1] ?? '保留地址';
+  return `不允许访问 ${where}：${words}，可在片源管理的“家庭网络地址”中放行（主机:端口）`;
+}
+
 /** "host:port" as the allow-list spells it: lower case, IPv6 in brackets, numeric IPv4 forms resolved. */
 export function hostPortKey(host: string, port: number): string | undefined {
   const bare = host.replace(/^\[|\]$/g, '');

@@ -2,7 +2,13 @@
 import dns from 'node:dns';
 import net from 'node:net';
 import { Agent, buildConnector } from 'undici';
-import { DestinationPolicy, blockedReason, hostPortKey, type HostAllowList } from './address-policy.js';
+import {
+  DestinationPolicy,
+  blockedReason,
+  hostPortKey,
+  refusalMessage,
+  type HostAllowList,
+} from './address-policy.js';
 import { RelayFailure } from './relay-failure.js';
 
 type LookupAddress = { address: string; family: number };
@@ -19,11 +25,7 @@ export const systemResolve: Resolve = (hostname, options, callback) =>
 
 function blocked(host: string, address: string, reason: string, port: number): RelayFailure {
   const shown = host === address ? address : `${host} (${address})`;
-  return RelayFailure.rule(
-    'blocked-destination',
-    `destination not allowed: ${shown} is ${reason}`,
-    hostPortKey(host, port),
-  );
+  return RelayFailure.rule('blocked-destination', refusalMessage(shown, reason), hostPortKey(host, port));
 }
 
 /** A net.connect lookup that only ever hands out addresses the policy allows for this port. */
@@ -92,7 +94,7 @@ function guardedConnector(
       return callback(
         RelayFailure.rule(
           'blocked-destination',
-          `destination not allowed: ${portReason}`,
+          refusalMessage(`${host}:${port}`, portReason),
           hostPortKey(host, port),
         ),
         null,

@@ -156,7 +156,7 @@ describe('ports browsers refuse', () => {
     const before = bad.connections;
     const res = await fetch(relayUrl(relay.base, target));
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([403, 'blocked-destination']);
-    expect(((await res.json()) as { message: string }).message).toMatch(/browsers refuse/);
+    expect(((await res.json()) as { message: string }).message).toMatch(/浏览器拒绝访问的端口/);
     expect(bad.connections).toBe(before);
   });
 

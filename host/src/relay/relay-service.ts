@@ -2,7 +2,7 @@
 import net from 'node:net';
 import type { Readable } from 'node:stream';
 import { RELAY_MAX_TIMEOUT_MS } from '../../../contract/relay.js';
-import { hostPortKey, type HostAllowList } from './address-policy.js';
+import { hostPortKey, refusalMessage, type HostAllowList } from './address-policy.js';
 import { GuardedDispatchers, type Resolve } from './guarded-dispatcher.js';
 import { RelayFailure } from './relay-failure.js';
 import { exchange } from './upstream-exchange.js';
@@ -107,12 +107,16 @@ export class RelayService {
     const portReason = this.#dispatchers.policy.portReason(host, port);
     const destination = hostPortKey(host, port);
     if (portReason) {
-      throw RelayFailure.rule('blocked-destination', `destination not allowed: ${portReason}`, destination);
+      throw RelayFailure.rule(
+        'blocked-destination',
+        refusalMessage(`${host}:${port}`, portReason),
+        destination,
+      );
     }
     if (!net.isIP(host)) return;
     const reason = this.#dispatchers.policy.check(host, host, port);
     if (reason) {
-      const message = `destination not allowed: ${host} is ${reason}`;
+      const message = refusalMessage(host, reason);
       throw RelayFailure.rule('blocked-destination', message, destination);
     }
   }

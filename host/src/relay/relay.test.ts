@@ -298,6 +298,24 @@ describe('the rules', () => {
     expect(other.seen.length).toBe(before);
   });
 
+  it.each([
+    ['an unlisted loopback port', () => `${other.origin}/`, /^不允许访问 127\.0\.0\.1：本机地址，/],
+    [
+      'a private address',
+      () => 'http://192.168.1.50:8080/',
+      /^不允许访问 192\.168\.1\.50：家庭网络（内网）地址，/,
+    ],
+    [
+      'localhost',
+      () => `http://localhost:${other.port}/`,
+      /^不允许访问 localhost \(127\.0\.0\.1\)：本机地址，/,
+    ],
+  ])('says why %s is refused in Chinese, with where to allow it', async (_, target, message) => {
+    const body = (await (await pageFetch(relayUrl(host, target()))).json()) as { message: string };
+    expect(body.message).toMatch(message);
+    expect(body.message).toContain('“家庭网络地址”');
+  });
+
   it('refuses a missing url', async () => {
     const res = await pageFetch(`${host}/relay`);
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([400, 'bad-url']);

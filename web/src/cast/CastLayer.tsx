@@ -21,7 +21,20 @@ export const CastLayer = observer(function CastLayer() {
         className="yh-cast-sheet"
       >
         {sheetOpen ? (
-          <DlnaDeviceList url={request.url} onOpenDevice={(d) => castOverlay.openDevice(d)} />
+          <div className="yh-cast-sheet__body">
+            <header className="yh-cast-sheet__head">
+              <h2 className="yh-cast-sheet__title">投屏到电视</h2>
+              <button
+                type="button"
+                className="yh-cast-sheet__close"
+                aria-label="关闭"
+                onClick={() => castOverlay.closeSheet()}
+              >
+                ×
+              </button>
+            </header>
+            <DlnaDeviceList url={request.url} onOpenDevice={(d) => castOverlay.openDevice(d)} />
+          </div>
         ) : null}
       </IonModal>
       <IonModal

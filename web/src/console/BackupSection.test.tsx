@@ -58,8 +58,8 @@ describe('BackupSection', () => {
     expect(screen.getByRole('status').textContent).toBe('恢复前的数据库已删除');
   });
 
-  it('says so when a start put the previous databases back, and shows a refusal as it came', async () => {
-    host({
+  it('says so when a start put the previous databases back, asks before restoring, and shows a refusal as it came', async () => {
+    const calls = host({
       pending: [],
       kept: [],
       outcome: {
@@ -78,7 +78,18 @@ describe('BackupSection', () => {
     const file = new File([new Uint8Array([80, 75, 5, 6])], 'yinghui-backup.zip', {
       type: 'application/zip',
     });
+    // nothing is sent before the owner confirms; 取消 and Escape send nothing at all
     fireEvent.change(screen.getByLabelText('选择备份文件'), { target: { files: [file] } });
+    expect(screen.getByRole('group', { name: '用这个备份恢复？' }).textContent).toContain(
+      '“yinghui-backup.zip”',
+    );
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    fireEvent.change(screen.getByLabelText('选择备份文件'), { target: { files: [file] } });
+    fireEvent.keyDown(screen.getByRole('group', { name: '用这个备份恢复？' }), { key: 'Escape' });
+    expect(screen.queryByRole('group')).toBeNull();
+    expect(calls.filter((c) => c.startsWith('POST'))).toEqual([]);
+    fireEvent.change(screen.getByLabelText('选择备份文件'), { target: { files: [file] } });
+    fireEvent.click(screen.getByRole('button', { name: '确认恢复' }));
     expect((await screen.findByRole('alert')).textContent).toBe(
       '上一次恢复前的数据库还保留在 before-restore/',
     );

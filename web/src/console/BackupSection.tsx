@@ -9,6 +9,8 @@ import { ConsoleMessages } from './ConsoleMessages';
 export const BackupSection = observer(function BackupSection() {
   const [state] = useState(() => new BackupState());
   const [confirming, setConfirming] = useState(false);
+  /** the archive picked, waiting for "确认恢复" */
+  const [chosen, setChosen] = useState<File | null>(null);
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => {
     void state.load();
@@ -53,10 +55,40 @@ export const BackupSection = observer(function BackupSection() {
           onChange={(e) => {
             const file = e.target.files?.[0];
             e.target.value = '';
-            if (file) void state.restore(file);
+            if (file) setChosen(file);
           }}
         />
       </div>
+      {chosen ? (
+        <div
+          className="yh-console__confirm"
+          role="group"
+          aria-label="用这个备份恢复？"
+          onKeyDown={(e) => e.key === 'Escape' && (e.stopPropagation(), setChosen(null))}
+        >
+          <span>
+            用“{chosen.name}
+            ”恢复？现在的历史、收藏、成员和片源管理的数据会被备份里的替换（恢复前的数据库保留在
+            before-restore/），重新启动主机后生效。
+          </span>
+          <button
+            type="button"
+            className="yh-console__button yh-console__button--danger"
+            autoFocus
+            disabled={state.busy}
+            onClick={() => {
+              const file = chosen;
+              setChosen(null);
+              void state.restore(file);
+            }}
+          >
+            确认恢复
+          </button>
+          <button type="button" className="yh-console__button" onClick={() => setChosen(null)}>
+            取消
+          </button>
+        </div>
+      ) : null}
       {kept.length > 0 ? (
         <div data-testid="restore-kept">
           <p>

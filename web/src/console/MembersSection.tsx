@@ -1,7 +1,7 @@
 // "成员": add, rename, reset the password of, make a child ("儿童") and remove the household's members.
 import { useEffect, useState, type FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
-import { MEMBER_COLORS, MIN_PASSWORD_LENGTH, type Member } from '../../../contract/members';
+import { MIN_PASSWORD_LENGTH, nextMemberColor, type Member } from '../../../contract/members';
 import { MembersState } from './members-state';
 import { ConsoleMessages } from './ConsoleMessages';
 import { ChildEditor } from './ChildEditor';
@@ -12,7 +12,9 @@ export const MembersSection = observer(function MembersSection() {
   const [state] = useState(() => new MembersState());
   const [name, setName] = useState('');
   const [password, setPassword] = useState('');
-  const [color, setColor] = useState(MEMBER_COLORS[0]);
+  // a colour picked by hand; otherwise each new member gets the next one nobody has
+  const [picked, setPicked] = useState<string | null>(null);
+  const color = picked ?? nextMemberColor(state.members.map((m) => m.color));
   const [editing, setEditing] = useState<Editing>(null);
   useEffect(() => {
     void state.load();
@@ -23,6 +25,7 @@ export const MembersSection = observer(function MembersSection() {
     if (await state.add(name, password, color)) {
       setName('');
       setPassword('');
+      setPicked(null);
     }
   };
   const finish = async (work: Promise<boolean>) => {
@@ -50,7 +53,7 @@ export const MembersSection = observer(function MembersSection() {
         </label>
         <label className="yh-console__field">
           头像颜色
-          <input type="color" value={color} onChange={(e) => setColor(e.target.value)} />
+          <input type="color" value={color} onChange={(e) => setPicked(e.target.value)} />
         </label>
         <button type="submit" className="yh-console__button yh-console__button--main" disabled={state.busy}>
           添加成员

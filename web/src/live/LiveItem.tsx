@@ -1,5 +1,5 @@
 // Live_item: one channel tile, its number, the live-TV logo over the channel's name, and what is on
-// now and next; a tap opens the live player.
+// now and next; on wide screens a dense row of the same parts side by side. A tap opens the player.
 import type { LiveNowNext } from '../../../contract/live';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { LoadImage } from '../ui/LoadImage';
@@ -15,15 +15,17 @@ export interface LiveItemProps {
   number?: number;
   guide?: LiveNowNext;
   now?: number;
+  /** a row of a dense list (wide screens) instead of a tile */
+  dense?: boolean;
 }
 
-export function LiveItem({ record, number, guide, now = Date.now() }: LiveItemProps) {
+export function LiveItem({ record, number, guide, now = Date.now(), dense = false }: LiveItemProps) {
   // a logo from the guide stands in where the list gives none
   const logo = record.logo ?? guide?.logo;
   return (
     <button
       type="button"
-      className="yh-live-item"
+      className={dense ? 'yh-live-item yh-live-item--row' : 'yh-live-item'}
       // the player's code starts loading with the touch, before the tap is complete
       onPointerDown={() => void livePlayPage.load().catch(() => undefined)}
       onClick={() => NavigatorUtils.push('/live/play', record)}
@@ -35,9 +37,11 @@ export function LiveItem({ record, number, guide, now = Date.now() }: LiveItemPr
       <LoadImage
         image={logo ? relayedMediaUrl(logo) : AppImages.liveLogo}
         placeholder={AppImages.liveLogo}
-        width={80}
-        height={80}
+        width={dense ? 56 : 80}
+        height={dense ? 42 : 80}
         fit={logo ? 'contain' : 'cover'}
+        className="yh-live-item__logo"
+        lazy={dense}
         alt=""
       />
       <span className="yh-live-item__name">{record.name}</span>

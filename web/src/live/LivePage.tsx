@@ -1,5 +1,6 @@
-// LivePage: one group's channels in a two-column grid under the pull-down, each with its number and
-// what is on now and next; loaded when first shown, the guide read again every few minutes.
+// LivePage: one group's channels under the pull-down, each with its number and what is on now and
+// next: a two-column grid of tiles on a phone, a dense list of rows on wide screens; loaded when first
+// shown, the guide read again every few minutes.
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { RefreshList } from '../ui/refresh/RefreshList';
@@ -9,7 +10,13 @@ import { useMinuteClock } from './NowNext';
 
 const GUIDE_RELOAD_MS = 5 * 60_000;
 
-export const LivePage = observer(function LivePage({ state }: { state: LivePageState }) {
+export const LivePage = observer(function LivePage({
+  state,
+  dense = false,
+}: {
+  state: LivePageState;
+  dense?: boolean;
+}) {
   const now = useMinuteClock();
   useEffect(() => {
     const timer = setInterval(() => void state.loadNowNext(), GUIDE_RELOAD_MS);
@@ -23,7 +30,10 @@ export const LivePage = observer(function LivePage({ state }: { state: LivePageS
       completeDurationMs={500}
       style={{ height: '100%' }}
     >
-      <div className="yh-live-grid" data-testid={`live-grid-${state.group.type}`}>
+      <div
+        className={dense ? 'yh-live-grid yh-live-grid--dense' : 'yh-live-grid'}
+        data-testid={`live-grid-${state.group.type}`}
+      >
         {state.list.map((r, i) => (
           <LiveItem
             key={r.objectId || r.name}
@@ -31,6 +41,7 @@ export const LivePage = observer(function LivePage({ state }: { state: LivePageS
             number={i + 1}
             guide={state.nowNext.get(r.objectId)}
             now={now}
+            dense={dense}
           />
         ))}
       </div>

@@ -1,5 +1,4 @@
 // The channel records of one group, from the backend's class "live" through the LeanCloud SDK.
-import type AVTypes from 'leancloud-storage';
 import { loadAV } from '../kernel/leancloud';
 
 /** A channel record as the screens read it; `urls` keeps only its texts. */
@@ -26,12 +25,42 @@ export interface LiveGroupRecord {
 }
 
 export interface LiveSource {
+  /** Every channel of the group from `skip` on, read a page at a time. */
   find(query: LiveQuery): Promise<LiveRecord[]>;
   /** The groups the backend names ("live_group"), in tab order; empty when it names none. */
   groups?(): Promise<LiveGroupRecord[]>;
 }
 
-const LIVE_LIMIT = 100;
+/** Records asked for in one query; the backend answers at most this many whatever is asked. */
+export const LIVE_PAGE = 100;
+/** A backend that ignores `skip` would answer the same full page for ever: stop after this many. */
+const MAX_PAGES = 100;
+
+/** The part of the SDK's query that the live tab uses, so tests can hand in their own. */
+export interface LiveSdkQuery {
+  ascending(key: string): LiveSdkQuery;
+  equalTo(key: string, value: unknown): LiveSdkQuery;
+  limit(n: number): LiveSdkQuery;
+  skip(n: number): LiveSdkQuery;
+  find(): Promise<{ toJSON(): unknown }[] | undefined>;
+}
+
+export type LiveQueryFactory = (className: string) => LiveSdkQuery;
+
+/** Reads page after page until one comes back short. */
+async function readAll(build: () => LiveSdkQuery, skip: number): Promise<Record<string, unknown>[]> {
+  const rows: Record<string, unknown>[] = [];
+  for (let page = 0; page < MAX_PAGES; page++) {
+    const found =
+      (await build()
+        .limit(LIVE_PAGE)
+        .skip(skip + rows.length)
+        .find()) ?? [];
+    for (const o of found) rows.push(o.toJSON() as Record<string, unknown>);
+    if (found.length < LIVE_PAGE) break;
+  }
+  return rows;
+}
 
 export function toLiveRecord(json: Record<string, unknown>): LiveRecord {
   const urls = Array.isArray(json.urls) ? json.urls.filter((u): u is string => typeof u === 'string') : [];
@@ -45,28 +74,28 @@ export function toLiveRecord(json: Record<string, unknown>): LiveRecord {
   };
 }
 
-export const leanCloudLive: LiveSource = {
-  async find({ type, skip, published }) {
-    const AV = await loadAV();
-    const query = new AV.Query('live');
-    query.ascending('createdAt');
-    query.equalTo('type', type);
-    if (published) query.equalTo('state', 1);
-    query.limit(LIVE_LIMIT);
-    query.skip(skip);
-    const found = (await query.find()) ?? [];
-    return found.map((o) => toLiveRecord((o as AVTypes.Object).toJSON() as Record<string, unknown>));
-  },
-  async groups() {
-    const AV = await loadAV();
-    const query = new AV.Query('live_group');
-    query.equalTo('state', 1);
-    query.ascending('index');
-    query.limit(LIVE_LIMIT);
-    const found = (await query.find()) ?? [];
-    return found
-      .map((o) => (o as AVTypes.Object).toJSON() as Record<string, unknown>)
-      .filter((g) => typeof g.name === 'string' && typeof g.type === 'number')
-      .map((g) => ({ name: g.name as string, type: g.type as number }));
-  },
-};
+/** The live source over any SDK's queries: the running app's is `leanCloudLive`. */
+export function liveSourceOver(queries: () => Promise<LiveQueryFactory>): LiveSource {
+  return {
+    async find({ type, skip, published }) {
+      const query = await queries();
+      const rows = await readAll(() => {
+        const q = query('live').ascending('createdAt').equalTo('type', type);
+        return published ? q.equalTo('state', 1) : q;
+      }, skip);
+      return rows.map(toLiveRecord);
+    },
+    async groups() {
+      const query = await queries();
+      const rows = await readAll(() => query('live_group').equalTo('state', 1).ascending('index'), 0);
+      return rows
+        .filter((g) => typeof g.name === 'string' && typeof g.type === 'number')
+        .map((g) => ({ name: g.name as string, type: g.type as number }));
+    },
+  };
+}
+
+export const leanCloudLive: LiveSource = liveSourceOver(async () => {
+  const AV = await loadAV();
+  return (className) => new AV.Query(className) as unknown as LiveSdkQuery;
+});

@@ -1,4 +1,5 @@
-// The member signed in on this device, with "退出登录"; nothing on a host without members.
+// The member signed in on this device, with "退出登录"; the owner who went on without a member gets
+// "切换成员" back to "谁在看？"; nothing on a host without members.
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
 import { observer } from 'mobx-react-lite';
 import { household } from '../kernel/household';
@@ -11,7 +12,17 @@ export const SignedInBar = observer(function SignedInBar() {
   const input = useRef<HTMLInputElement>(null);
   const [tvCode, setTvCode] = useState<string | null>(null);
   const [passwords, setPasswords] = useState<{ current: string; next: string } | null>(null);
-  if (!member) return null;
+  if (!member) {
+    if (!household.ownerContinues || !household.session?.hasMembers) return null;
+    return (
+      <div className="yh-my__member" data-testid="signed-in-bar">
+        <span className="yh-my__member-name">管理者（未选成员）</span>
+        <button type="button" className="yh-my__member-out" onClick={() => household.chooseAgain()}>
+          切换成员
+        </button>
+      </div>
+    );
+  }
   const changePassword = async (e: FormEvent) => {
     e.preventDefault();
     const failure = await household.changePassword(passwords?.current ?? '', passwords?.next ?? '');

@@ -153,7 +153,7 @@ function WebViewBrowser({ args }: { args: unknown }) {
     void state.onWebViewCreated(view);
     const start = state.initialUrl;
     if (start) {
-      void checkFrame(start).then((check) => {
+      void checkFrame(start, { title: state.title }).then((check) => {
         if (!alive) return;
         view.remember(start, check);
         if (check.frameable) view.loadUrl(start);

@@ -5,7 +5,27 @@ import { RouteCaller } from '../../../contract/route-call';
 /** Without a readable answer the frame is simply tried. */
 const UNCHECKED: FrameCheck = { frameable: true, title: '', reachable: true };
 
-export async function checkFrame(url: string, fetchFn?: typeof fetch): Promise<FrameCheck> {
+export interface FrameCheckOptions {
+  fetchFn?: typeof fetch;
+  /** The title the opener gave, which a page of the app's own origin keeps. */
+  title?: string;
+  appOrigin?: string;
+}
+
+function isOwnPage(url: string, appOrigin: string): boolean {
+  try {
+    return appOrigin !== '' && new URL(url, appOrigin).origin === appOrigin;
+  } catch {
+    return false;
+  }
+}
+
+export async function checkFrame(url: string, options: FrameCheckOptions = {}): Promise<FrameCheck> {
+  const { fetchFn, title = '', appOrigin = globalThis.location?.origin ?? '' } = options;
+  // The host's own pages (the feedback form) are not the relay's to read, which refuses loopback and
+  // would call them unreachable; they frame as they are, under the opener's title (their own is not
+  // readable from the opaque origin they run in).
+  if (isOwnPage(url, appOrigin)) return { frameable: true, title, reachable: true };
   try {
     return await new RouteCaller({ fetch: fetchFn }).call<FrameCheck>('frame check', frameCheckRoutes.check, {
       query: { url },

@@ -94,7 +94,7 @@ describe('controls', () => {
     expect(screen.queryByTestId('panel-title')).toBeNull();
   });
 
-  it('offer the speeds from 2.0X to 0.5X and show the chosen one on the button', async () => {
+  it('offer the speeds from 2.0倍 to 0.5倍 and show the chosen one on the button', async () => {
     const { player } = mount();
     tapCentre();
     const button = screen.getByTestId('panel-speed');
@@ -102,17 +102,17 @@ describe('controls', () => {
     fireEvent.click(button);
     const list = screen.getByTestId('panel-speed-list');
     expect([...list.querySelectorAll('button')].map((b) => b.textContent)).toEqual([
-      '2.0X',
-      '1.5X',
-      '1.25X',
-      '1.0X',
-      '0.5X',
+      '2.0倍',
+      '1.5倍',
+      '1.25倍',
+      '1.0倍',
+      '0.5倍',
     ]);
     await act(async () => {
-      fireEvent.click(screen.getByText('2.0X'));
+      fireEvent.click(screen.getByText('2.0倍'));
     });
     expect(player.callsOf('setSpeed')).toEqual([[2]]);
-    expect(screen.getByTestId('panel-speed')).toHaveTextContent('2.0X');
+    expect(screen.getByTestId('panel-speed')).toHaveTextContent('2.0倍');
     expect(screen.queryByTestId('panel-speed-list')).toBeNull();
   });
 

@@ -19,21 +19,21 @@ describe('_duration2String', () => {
 describe('speed texts', () => {
   it.each([
     [1, '倍速'],
-    [2, '2.0X'],
-    [0.5, '0.5X'],
-    [1.25, '1.25X'],
-    [1.5, '1.5X'],
+    [2, '2.0倍'],
+    [0.5, '0.5倍'],
+    [1.25, '1.25倍'],
+    [1.5, '1.5倍'],
   ])('the button at %d reads %s', (speed, text) => {
     expect(speedButtonText(speed)).toBe(text);
   });
 
   it('lists the speeds from the fastest to the slowest', () => {
     expect(speedListEntries([0.5, 1.0, 1.25, 1.5, 2.0]).map((e) => e.text)).toEqual([
-      '2.0X',
-      '1.5X',
-      '1.25X',
-      '1.0X',
-      '0.5X',
+      '2.0倍',
+      '1.5倍',
+      '1.25倍',
+      '1.0倍',
+      '0.5倍',
     ]);
   });
 });

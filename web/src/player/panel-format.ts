@@ -1,4 +1,4 @@
-// Texts of the panel (play positions as clock times, speeds as "2.0X") and how the speed list is laid out.
+// Texts of the panel (play positions as clock times, speeds as "2.0倍") and how the speed list is laid out.
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
@@ -21,14 +21,14 @@ function speedNumber(speed: number): string {
   return Number.isInteger(speed) ? `${text}.0` : text;
 }
 
-/** The speed button: "倍速" at normal speed, otherwise e.g. "1.5X". */
+/** The speed button: "倍速" at normal speed, otherwise e.g. "1.5倍". */
 export function speedButtonText(speed: number): string {
-  return speed === 1 ? '倍速' : `${speedNumber(speed)}X`;
+  return speed === 1 ? '倍速' : `${speedNumber(speed)}倍`;
 }
 
 /** The entries of the speed list, fastest first. */
 export function speedListEntries(speeds: readonly number[]): Array<{ speed: number; text: string }> {
-  return [...speeds].sort((a, b) => b - a).map((speed) => ({ speed, text: `${speedNumber(speed)}X` }));
+  return [...speeds].sort((a, b) => b - a).map((speed) => ({ speed, text: `${speedNumber(speed)}倍` }));
 }
 
 /** Height of one speed entry: a comfortable tap target on a phone. */

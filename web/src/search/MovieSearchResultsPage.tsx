@@ -10,7 +10,7 @@ export interface MovieSearchResultsPageProps {
   onPress?(video: VideoModel): void;
 }
 
-export const RESULTS_NOTICE = '时时检索不全，请稍等几秒或切换资源搜索';
+export const RESULTS_NOTICE = '实时检索不全，请稍等几秒或切换资源搜索';
 
 /** "type note  🎬source", an absent part as empty text. */
 function resultSubtitle(video: VideoModel): string {
