@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../host/src/config.js';
 import { buildServer } from '../host/src/server.js';
 import { startFakeSites, type FakeSites } from '../host/src/console/testing/fake-sites.js';
-import { CHROMIUM, openPhone, type PhoneBrowser } from './harness';
+import { CHROMIUM, openPhone, rowsPerSource, type PhoneBrowser } from './harness';
 import { startForeignOrigin, type ForeignOrigin } from './fixtures/foreign-origin';
 import { makeMedia } from './player-fixture';
 import { waitForPlayback } from './detail-helpers';
@@ -248,6 +248,7 @@ describe('on a desktop, by keyboard', () => {
     await startHost();
     browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: ['--disable-gpu'] });
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+    await rowsPerSource(context);
     page = await context.newPage();
     page.setDefaultTimeout(15_000);
   });

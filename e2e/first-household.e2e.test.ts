@@ -57,11 +57,11 @@ describe.each(SIZES)('a first evening at $width×$height', ({ width, height, tou
   });
   afterAll(async () => screen?.close());
 
-  it('the console’s seven tabs each read on one line', async () => {
+  it('the console’s eight tabs each read on one line', async () => {
     await gotoShell(page, `${host.baseUrl}/console`);
     const tabs = page.getByRole('tablist', { name: '片源管理' }).getByRole('tab');
-    await expect.poll(() => tabs.count()).toBe(7);
-    expect(await lines(page, '.yh-console__tab')).toEqual(Array(7).fill(1));
+    await expect.poll(() => tabs.count()).toBe(8);
+    expect(await lines(page, '.yh-console__tab')).toEqual(Array(8).fill(1));
     await page.waitForTimeout(300);
     expect(await overflowing(page)).toEqual([]);
   });

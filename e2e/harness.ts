@@ -64,6 +64,22 @@ export interface ScreenOptions {
   serviceWorkers?: 'allow' | 'block';
 }
 
+/**
+ * A fresh profile of `context` starts with "聚合搜索" off, as the tests written for one row per source's
+ * video expect. Frames of an opaque origin (the in-app browser's sandboxed pages) have no storage at
+ * all, and reading it there throws: those are left alone.
+ */
+export async function rowsPerSource(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    try {
+      if (localStorage.getItem('yh.userSettings') === null)
+        localStorage.setItem('yh.userSettings', '{"mergedSearch":false}');
+    } catch {
+      // no storage in this frame
+    }
+  });
+}
+
 /** Launches Chromium headless with a 390×844 touch viewport; `extraArgs` go on Chromium's command line. */
 export async function openPhone(
   options: { extraArgs?: string[]; serviceWorkers?: 'allow' | 'block' } = {},
@@ -100,10 +116,7 @@ export async function openScreen(options: ScreenOptions = {}): Promise<PhoneBrow
   // written for one row per source's video: a fresh profile starts with "聚合搜索" off. A test that
   // stores a settings record of its own gets the app's defaults for what it leaves out (merged on), and
   // the merged search's own tests turn it on that way.
-  await context.addInitScript(() => {
-    if (localStorage.getItem('yh.userSettings') === null)
-      localStorage.setItem('yh.userSettings', '{"mergedSearch":false}');
-  });
+  await rowsPerSource(context);
   const page = await context.newPage();
   const errors: string[] = [];
   const logs: string[] = [];

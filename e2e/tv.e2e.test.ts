@@ -96,9 +96,11 @@ async function openChannel(tab: string, name: RegExp): Promise<void> {
   await press('Enter');
   await page.getByTestId('live-index-page').waitFor();
   await press('ArrowRight');
-  await moveTo('ArrowRight', new RegExp(`^${tab}$`));
+  // on a TV the groups stand in a column left of the channels
+  if (!/yh-live__tab/.test((await focused(page)).cls)) await press('ArrowLeft');
+  await moveTo('ArrowDown', new RegExp(`^${tab}$`));
   await press('Enter');
-  await press('ArrowDown');
+  await press('ArrowRight');
   await moveTo('ArrowDown', name);
   await press('Enter');
   await page.getByTestId('live-play-page').waitFor();
@@ -165,9 +167,9 @@ describe('every control by the remote at 1920×1080', () => {
     await press('Enter');
     await page.getByTestId('panel-speed-list').waitFor();
     // the list takes the focus on the current speed, and the arrows stay in it while it is open
-    await expectFocus(/^1\.0X$/);
+    await expectFocus(/^1\.0倍$/);
     const speeds = await walkAll('speed list', { scope: '[data-testid="panel-speed-list"]' });
-    expect(reachedLabels(speeds)).toContain('2.0X');
+    expect(reachedLabels(speeds)).toContain('2.0倍');
     // back closes it and gives the focus back to 倍速
     await press('Backspace');
     await page.getByTestId('panel-speed-list').waitFor({ state: 'detached' });
