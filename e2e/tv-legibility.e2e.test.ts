@@ -81,8 +81,9 @@ describe('TV layout at 1920×1080', () => {
   it.each(SCREENS)('$name: sizes of text and controls', async ({ open }) => {
     await open(page);
     expect(await page.evaluate(() => document.documentElement.classList.contains('yh-tv'))).toBe(true);
+    // a section that fades in has no text to measure until it is shown
+    await expect.poll(async () => (await textSizes(page, TOP_PAGE, TITLES)).length).toBeGreaterThan(0);
     const texts = await textSizes(page, TOP_PAGE, TITLES);
-    expect(texts.length).toBeGreaterThan(0);
     expect(
       texts.filter((t) => t.fontSize < (t.title ? 32 : 24)).map((t) => `${t.name} ${t.fontSize}px`),
     ).toEqual([]);

@@ -211,19 +211,21 @@ export async function buildServer(
   const guides = new GuideService(guideStore, backend, guideFetcher);
   await guides.seedFromBackend();
   const imports = new ImportService(backend, fetcher, { onGuides: (urls) => guides.addFromList(urls) });
-  const subscriptionTimer = setInterval(() => {
-    void imports.refreshDue();
-    void guides.refreshDue();
-  }, SUBSCRIPTION_CHECK_MS);
+  // background rounds: a failure of one (the host closing under it, a database gone) is not a crash
+  const refreshDue = () => {
+    imports.refreshDue().catch((err) => app.log.warn({ err }, 'subscription refresh failed'));
+    guides.refreshDue().catch((err) => app.log.warn({ err }, 'guide refresh failed'));
+  };
+  const subscriptionTimer = setInterval(refreshDue, SUBSCRIPTION_CHECK_MS);
   subscriptionTimer.unref();
-  app.addHook('onReady', async () => {
-    void imports.refreshDue();
-    void guides.refreshDue();
-  });
+  app.addHook('onReady', async () => refreshDue());
   app.addHook('onClose', async () => {
     clearInterval(subscriptionTimer);
+    // no guide round starts or goes on after this; the fetchers' close ends one waiting on the network
+    guides.stop();
     await fetcher.close();
     await guideFetcher.close();
+    await guides.settled();
     guideStore.close();
     await backend.close();
   });

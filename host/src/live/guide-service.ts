@@ -84,6 +84,8 @@ export class GuideService {
   private icons = new Map<string, string>();
   private refreshing: Promise<unknown> = Promise.resolve();
   private readonly now: () => number;
+  private closed = false;
+  private dueRound: Promise<void> | null = null;
 
   constructor(
     private readonly store: GuideStore,
@@ -175,13 +177,33 @@ export class GuideService {
     return toSource(this.store.guide(id) as GuideRow);
   }
 
-  /** Guides not read for a day; a failure of one does not stop the others. */
-  async refreshDue(): Promise<void> {
+  /** Guides not read for a day; a failure of one does not stop the others. One round at a time. */
+  refreshDue(): Promise<void> {
+    if (this.closed) return Promise.resolve();
+    this.dueRound ??= this.refreshDueRound().finally(() => (this.dueRound = null));
+    return this.dueRound;
+  }
+
+  private async refreshDueRound(): Promise<void> {
     const due = this.store
       .guides()
       .filter((g) => g.lastAt === null || this.now() - g.lastAt >= GUIDE_REFRESH_PERIOD_MS);
-    for (const g of due) await this.refresh(g.id).catch(() => undefined);
+    for (const g of due) {
+      if (this.closed) return;
+      await this.refresh(g.id).catch(() => undefined);
+    }
+    if (this.closed) return;
     await this.store.dropBefore(await this.keepFrom());
+  }
+
+  /** Stops starting work: a round under way ends at its next step, before the store is closed. */
+  stop(): void {
+    this.closed = true;
+  }
+
+  /** Waits for the round under way, if any, once `stop()` was called. */
+  async settled(): Promise<void> {
+    await this.dueRound?.catch(() => undefined);
   }
 
   private ref(channel: ChannelInfo): GuideChannelRef | undefined {
