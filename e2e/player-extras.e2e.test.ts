@@ -129,8 +129,15 @@ describe('player extras on a phone', () => {
     // an outro mark beyond the 6 s episode: no skip at all
     await putMarks(2.5, 100);
     await open(page);
-    const early = await waitForPlayback(page, 0.5);
-    expect(early.currentTime).toBeLessThan(2);
+    await waitForPlayback(page, 0.5);
+    // played on from where it was left (about 2 s in, before the intro's end) in one run: a skip would
+    // start or continue the run at 2.5 s
+    const played = await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      return Array.from({ length: v.played.length }, (_, i) => [v.played.start(i), v.played.end(i)]);
+    });
+    expect(played).toHaveLength(1);
+    expect(played[0][0]).toBeLessThan(2.5);
     expect(await page.getByTestId('skip-notice').count()).toBe(0);
     await putMarks(null, null);
   });
