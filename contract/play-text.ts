@@ -31,3 +31,18 @@ export function episodePieces(text: string): EpisodePiece[] {
   }
   return pieces;
 }
+
+/** Addresses a player can open itself, judged by the path (query and fragment ignored). Share pages
+ *  and other web pages of a site have no such ending. */
+const MEDIA_PATH = /\.(m3u8|mp4|m4v|webm|mov)$/i;
+
+export function isMediaAddress(url: string): boolean {
+  const path = url.trim().split('#')[0].split('?')[0];
+  return MEDIA_PATH.test(path);
+}
+
+/** A play group is playable when it has addresses and every one of them is media (empty pieces aside). */
+export function isPlayableGroup(urls: readonly string[]): boolean {
+  const present = urls.filter((u) => u.trim() !== '');
+  return present.length > 0 && present.every(isMediaAddress);
+}

@@ -14,6 +14,11 @@ import { registerSecurityHeaders } from './web/security-headers.js';
 import { backendRoutes } from './backend/routes.js';
 import { BackendStore } from './backend/backend-store.js';
 import { SKIP_MARK_TABLES } from './skip-marks/marks-store.js';
+import { EPISODE_NEWS_TABLES, EpisodeNewsStore } from './episode-news/news-store.js';
+import { EpisodeNewsService, type EpisodeNewsOptions } from './episode-news/news-service.js';
+import { libraryFavourites } from './episode-news/favourites.js';
+import { episodeNewsRoutes } from './episode-news/routes.js';
+import { DBHelper } from './library/db-helper.js';
 import { skipMarkRoutes } from './skip-marks/routes.js';
 import { danmakuConsoleRoutes, danmakuRoutes } from './danmaku/routes.js';
 import { DANMAKU_TABLES, DanmakuServiceList } from './danmaku/service-list.js';
@@ -53,7 +58,7 @@ import { createDownloadService, downloadRoutes } from './downloads/routes.js';
 import type { FetchLimits } from './downloads/fetcher.js';
 import { registerJsonBody } from './routing/json-body.js';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection-limits.js';
-import { callerOf, memberOfCaller, registerCaller } from './auth/caller.js';
+import { OWNER_SCOPE, callerOf, memberOfCaller, registerCaller } from './auth/caller.js';
 import { MembersStore } from './members/members-store.js';
 import { HouseholdRecords } from './members/household-records.js';
 import { memberRoutes } from './members/routes.js';
@@ -119,6 +124,8 @@ export interface ServerOverrides {
   downloadLimits?: Partial<FetchLimits>;
   /** Shorter deadlines and smaller caps for the tests of idle connections. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** A clock and waits of the new-episode checks, so tests never wait a day. */
+  episodeNews?: Partial<Omit<EpisodeNewsOptions, 'members'>>;
 }
 
 /** How often the host looks for subscriptions that were not read for a day. */
@@ -126,7 +133,12 @@ const SUBSCRIPTION_CHECK_MS = 60 * 60 * 1000;
 
 /** The backend's database; the data file is read only to fill it on the very first start. */
 async function openBackend(config: HostConfig): Promise<BackendStore> {
-  const store = new BackendStore(config.dataDir, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES, ...DANMAKU_TABLES]);
+  const store = new BackendStore(config.dataDir, [
+    ...CONSOLE_TABLES,
+    ...SKIP_MARK_TABLES,
+    ...DANMAKU_TABLES,
+    ...EPISODE_NEWS_TABLES,
+  ]);
   try {
     await store.seedOnce(() => loadBackendData(config.backendData), prepareSeed);
   } catch (err) {
@@ -211,10 +223,18 @@ export async function buildServer(
   const guides = new GuideService(guideStore, backend, guideFetcher);
   await guides.seedFromBackend();
   const imports = new ImportService(backend, fetcher, { onGuides: (urls) => guides.addFromList(urls) });
+  // the favourites are read through the library's reader, on a connection of this module's own
+  const episodeRecords = new DBHelper(config.dataDir);
+  const episodeStore = new EpisodeNewsStore(backend);
+  const episodeNews = new EpisodeNewsService(episodeStore, libraryFavourites(episodeRecords), fetcher, {
+    ...overrides.episodeNews,
+    members: () => [OWNER_SCOPE, ...members.list().map((m) => m.id)],
+  });
   // background rounds: a failure of one (the host closing under it, a database gone) is not a crash
   const refreshDue = () => {
     imports.refreshDue().catch((err) => app.log.warn({ err }, 'subscription refresh failed'));
     guides.refreshDue().catch((err) => app.log.warn({ err }, 'guide refresh failed'));
+    episodeNews.checkDue().catch((err) => app.log.warn({ err }, 'new-episode check failed'));
   };
   const subscriptionTimer = setInterval(refreshDue, SUBSCRIPTION_CHECK_MS);
   subscriptionTimer.unref();
@@ -223,9 +243,12 @@ export async function buildServer(
     clearInterval(subscriptionTimer);
     // no guide round starts or goes on after this; the fetchers' close ends one waiting on the network
     guides.stop();
+    episodeNews.stop();
     await fetcher.close();
     await guideFetcher.close();
     await guides.settled();
+    await episodeNews.settled();
+    await episodeRecords.close();
     guideStore.close();
     await backend.close();
   });
@@ -238,6 +261,7 @@ export async function buildServer(
     liveCheck: new LiveCheckService(backend, fetcher),
   });
   await app.register(skipMarkRoutes, { backend });
+  await app.register(episodeNewsRoutes, { service: episodeNews });
   const danmakuServices = new DanmakuServiceList(backend, config.danmakuApi ?? []);
   await app.register(danmakuRoutes, {
     dataDir: config.dataDir,
@@ -252,6 +276,10 @@ export async function buildServer(
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
   const household = new HouseholdRecords();
+  household.add({
+    drop: (member) => episodeStore.drop(member),
+    giveToOwner: (member) => episodeStore.giveToOwner(member, OWNER_SCOPE),
+  });
   const signInLimiter = new AttemptLimiter();
   await app.register(memberRoutes, {
     store: members,

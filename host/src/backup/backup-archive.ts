@@ -20,6 +20,7 @@ import { BACKEND_DB, createBackendTables } from '../backend/backend-store.js';
 import { CONSOLE_TABLES } from '../console/console-tables.js';
 import { SKIP_MARK_TABLES } from '../skip-marks/marks-store.js';
 import { DANMAKU_TABLES } from '../danmaku/service-list.js';
+import { EPISODE_NEWS_TABLES } from '../episode-news/news-store.js';
 import { ADS_DB_NAME, createAdTables } from '../ads/ad-counts.js';
 import { BadArchive } from './bad-archive.js';
 import { readDirectory, unpackArchive } from './archive-unpack.js';
@@ -49,7 +50,13 @@ export const DATABASES: readonly KnownDatabase[] = [
   {
     name: BACKEND_DB,
     version: null,
-    create: (db) => createBackendTables(db, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES, ...DANMAKU_TABLES]),
+    create: (db) =>
+      createBackendTables(db, [
+        ...CONSOLE_TABLES,
+        ...SKIP_MARK_TABLES,
+        ...DANMAKU_TABLES,
+        ...EPISODE_NEWS_TABLES,
+      ]),
   },
   { name: ADS_DB_NAME, version: null, create: createAdTables },
 ];

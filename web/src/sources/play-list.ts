@@ -1,6 +1,8 @@
 // Splits a source's play-list text into episodes: "#" between episodes, "$" between title and address.
-import { episodePieces } from '../../../contract/play-text.js';
+import { episodePieces, isPlayableGroup } from '../../../contract/play-text.js';
 import { Anthology } from './anthology.js';
+
+export { isMediaAddress } from '../../../contract/play-text.js';
 
 /** Separator between play groups (one per player/format) in the JSON detail form. */
 export const PLAY_GROUP_SEPARATOR = '$$$';
@@ -26,19 +28,9 @@ export interface PlayLine {
   anthologies: Anthology[];
 }
 
-/** Addresses the player can open itself, judged by the path (query and fragment ignored). Share pages
- *  and other web pages of a site have no such ending. */
-const MEDIA_PATH = /\.(m3u8|mp4|m4v|webm|mov)$/i;
-
-export function isMediaAddress(url: string): boolean {
-  const path = url.trim().split('#')[0].split('?')[0];
-  return MEDIA_PATH.test(path);
-}
-
 /** A group is playable when it has addresses and every one of them is media (empty pieces aside). */
 function isPlayableLine(line: PlayLine): boolean {
-  const urls = line.anthologies.map((a) => a.url).filter((u) => u.trim() !== '');
-  return urls.length > 0 && urls.every(isMediaAddress);
+  return isPlayableGroup(line.anthologies.map((a) => a.url));
 }
 
 /**
