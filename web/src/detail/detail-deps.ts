@@ -4,6 +4,7 @@ import type { PlayerAds } from '../ads/public';
 import type { RecordChanges, RecordModel } from '../library/public';
 import type { VideoModel } from '../sources/video-model';
 import type { HttpException } from '../net/http-exception';
+import type { EpisodeListing } from '../../../contract/episode-news';
 
 export interface DetailRecordStore {
   getRecordByVid(api: string, vid: string): Promise<RecordModel | undefined>;
@@ -36,4 +37,8 @@ export interface DetailDeps {
   /** The loading overlay's success notice. */
   showSuccess(text: string): void;
   now(): number;
+  /** Told what a favourite lists when it is opened, which clears its new episodes. */
+  news?: {
+    seen(title: { api: string; vid: string; name?: string }, listing: EpisodeListing): Promise<void>;
+  };
 }

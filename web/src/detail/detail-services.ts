@@ -1,7 +1,7 @@
 // The detail page's services in the running app: its own player, the shared record database, a new
 // source client, the ad layer, the saved settings, the wake lock and the loading overlay.
 import { playerAds } from '../ads/public';
-import { DBHelper, KeptRecordStore, recordOutbox } from '../library/public';
+import { DBHelper, KeptRecordStore, episodeNews, recordOutbox } from '../library/public';
 import { saveSetting, setting } from '../platform/user-settings';
 import { wakeLock } from '../platform/wake-lock';
 import { createPlayer } from '../player/create-player';
@@ -36,5 +36,6 @@ export function createDetailDeps(): DetailDeps {
     wakeLock,
     showSuccess: (text) => void Loading.showSuccess(text),
     now: () => Date.now(),
+    news: episodeNews(),
   };
 }

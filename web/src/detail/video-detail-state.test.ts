@@ -427,6 +427,27 @@ describe('favourite star', () => {
     expect(h.notices).toEqual(['收藏成功', '取消收藏成功']);
   });
 
+  it('tells what a favourite lists when it is opened or starred, and nothing for other titles', async () => {
+    const seen = vi.fn(async () => undefined);
+    const listed = { api: API, vid: '2001', name: '青石巷' };
+    const groups = [EPISODES.map((_, i) => url(i + 1))];
+
+    const plain = makeHarness(series(EPISODES));
+    plain.deps.news = { seen };
+    plain.db.existing = record({ collected: 0 });
+    const state = await openPage(plain);
+    expect(seen).not.toHaveBeenCalled();
+    await state.toggleCollect();
+    expect(seen).toHaveBeenCalledWith(listed, { note: undefined, groups });
+
+    seen.mockClear();
+    const favourite = makeHarness(series(EPISODES));
+    favourite.deps.news = { seen };
+    favourite.db.existing = record({ collected: 1 });
+    await openPage(favourite);
+    expect(seen).toHaveBeenCalledWith(listed, { note: undefined, groups });
+  });
+
   it('does nothing before the video is loaded', async () => {
     const h = makeHarness(undefined);
     const state = new VideoDetailState(API, '2001', h.deps);

@@ -172,6 +172,7 @@ export class VideoDetailState {
       this.singleEpisode =
         episodes.length === 1 && (episodes[0].name === undefined || episodes[0].name === null);
     });
+    if (record?.collected === 1) this.noteSeen();
     const carried = this.carryOver && episodes[this.carryOver.episode];
     const { episode, position } = carried
       ? { episode: carried, position: this.carryOver?.position || undefined }
@@ -281,6 +282,16 @@ export class VideoDetailState {
     );
   }
 
+  /** A favourite was opened: what its source lists now is seen, and its "新" goes. */
+  private noteSeen(): void {
+    const video = this.video;
+    if (!video || !this.deps.news) return;
+    const groups = this.lines.map((line) => line.anthologies.map((a) => a.url));
+    void this.deps.news
+      .seen({ api: this.api, vid: this.videoId, name: video.vod_name }, { note: video.vod_note, groups })
+      .catch((err: unknown) => print('seen:', err));
+  }
+
   private noteLibraryFailure(marker: string, err: unknown): void {
     if (this.libraryFailing) return;
     this.libraryFailing = true;
@@ -325,6 +336,8 @@ export class VideoDetailState {
     }
     record.collected = value;
     runInAction(() => (this.collected = value));
+    // a new favourite's episodes count from what it lists now
+    if (value === 1) this.noteSeen();
     this.deps.showSuccess(value === 1 ? '收藏成功' : '取消收藏成功');
   }
 

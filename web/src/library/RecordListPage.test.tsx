@@ -1,9 +1,10 @@
 // The un-favourite confirmation on the favourites list: "取消" keeps the row, "确定" removes it; and
-// what the lists say while the host does not answer.
+// what the lists say while the host does not answer; the badge of a favourite with new episodes.
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordListPage } from './RecordListPage';
 import type { RecordStore } from './record-list-state';
+import { EpisodeNewsState } from './episode-news';
 import { RecordModel } from '../../../contract/record-model';
 import { HostApiError } from '../../../contract/route-call';
 
@@ -40,6 +41,14 @@ vi.mock('@ionic/react', async () => ({
       </div>
     ) : null,
 }));
+
+// the lists' shared state would ask a host that is not there; these lists have no news unless told
+vi.mock('./episode-news', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./episode-news')>();
+  const none = async () => ({ news: [] });
+  const quiet = new real.EpisodeNewsState({ news: none, check: none, markSeen: vi.fn() });
+  return { ...real, episodeNews: () => quiet };
+});
 
 function fakeStore() {
   const rows = [new RecordModel({ id: 7, name: '纸鸢', type: '电影', collected: 1 })];
@@ -139,5 +148,87 @@ describe('with the host out of reach', () => {
     );
     await waitFor(() => expect(screen.queryByText('暂无历史记录')).not.toBeNull());
     expect(copy.read).not.toHaveBeenCalled();
+  });
+});
+
+describe('new episodes', () => {
+  const fog = {
+    titleKey: '雾港夜航',
+    api: 'https://a.example/api',
+    vid: '88',
+    seen: 12,
+    latest: 13,
+    checkedAt: 1,
+  };
+  function newsHost(afterCheck = [fog]) {
+    return {
+      news: vi.fn(async () => ({ news: [] })),
+      check: vi.fn(async () => ({ news: afterCheck })),
+      markSeen: vi.fn(async () => ({ ...fog, seen: 13 })),
+    };
+  }
+  function favourites() {
+    const store = fakeStore();
+    store.rows = [
+      new RecordModel({ id: 1, api: fog.api, vid: '88', name: '雾港夜航', collected: 1, type: '国产剧' }),
+      new RecordModel({ id: 2, api: fog.api, vid: '90', name: '纸鸢', collected: 1, type: '电影' }),
+      // another source of the same title, as history keeps one entry per title
+      new RecordModel({
+        id: 3,
+        api: 'https://b.example/api',
+        vid: 'x9',
+        name: '雾港夜航 国语版',
+        collected: 1,
+      }),
+    ];
+    return store;
+  }
+
+  it('asks for a check when the list opens and marks the rows whose source lists more', async () => {
+    const host = newsHost();
+    const news = new EpisodeNewsState(host);
+    render(
+      <RecordListPage
+        kind="collection"
+        title="我的收藏"
+        store={favourites() as unknown as RecordStore}
+        news={news}
+      />,
+    );
+    const rows = await screen.findAllByRole('listitem');
+    await waitFor(() => expect(within(rows[0]).queryByText('更新至13集 · 新')).not.toBeNull());
+    expect(host.check).toHaveBeenCalledTimes(1);
+    expect(within(rows[1]).queryByText(/· 新/)).toBeNull();
+    expect(within(rows[2]).queryByText('更新至13集 · 新')).not.toBeNull();
+    expect(news.count).toBe(1);
+
+    // the title opened: the badge goes from the list left open under the detail page
+    await news.seen(
+      { api: fog.api, vid: '88', name: '雾港夜航' },
+      { groups: [['https://v.example/13.m3u8']] },
+    );
+    await waitFor(() => expect(screen.queryByText('更新至13集 · 新')).toBeNull());
+    expect(host.markSeen).toHaveBeenCalledWith({ api: fog.api, vid: '88', name: '雾港夜航', count: 1 });
+    expect(news.count).toBe(0);
+  });
+
+  it('shows the badge in 播放记录 too, and keeps the rows as they were when the check fails', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const host = { ...newsHost(), news: vi.fn(async () => ({ news: [fog] })) };
+    host.check.mockRejectedValue(new HostApiError('network', 'Failed to fetch', 0));
+    const store = favourites();
+    store.getRecordList.mockImplementation(async () => store.rows.slice(0, 1));
+    render(
+      <RecordListPage
+        kind="history"
+        title="播放记录"
+        store={store as unknown as RecordStore}
+        news={new EpisodeNewsState(host)}
+      />,
+    );
+    expect(await screen.findByText('更新至13集 · 新')).toBeTruthy();
+    await waitFor(() => expect(host.check).toHaveBeenCalled());
+    expect(screen.getByText('更新至13集 · 新')).toBeTruthy();
+    vi.restoreAllMocks();
   });
 });

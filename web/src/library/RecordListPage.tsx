@@ -13,6 +13,7 @@ import { collectionSubtitle, historySubtitle } from './record-texts';
 import { OutboxNotice } from './OutboxNotice';
 import { RecordListState, type RecordListKind, type RecordStore } from './record-list-state';
 import type { KeptRecordLists } from './kept-record-lists';
+import { episodeNews, type EpisodeNewsState } from './episode-news';
 import type { RecordModel } from '../../../contract/record-model';
 import './record-list.css';
 
@@ -38,9 +39,11 @@ interface RowProps {
   onOpen: () => void;
   /** delete or un-favourite; absent on the phone's copy, which the host must change first */
   onAction?: () => void;
+  /** "更新至13集 · 新" when the title's source lists more than was seen */
+  news?: string;
 }
 
-function RecordRow({ record, kind, onOpen, onAction }: RowProps) {
+function RecordRow({ record, kind, onOpen, onAction, news }: RowProps) {
   const history = kind === 'history';
   const title = history ? (record.name ?? '') : (record.name ?? '暂无标题');
   const subtitle = history ? historySubtitle(record) : collectionSubtitle(record);
@@ -62,6 +65,7 @@ function RecordRow({ record, kind, onOpen, onAction }: RowProps) {
           <span className="yh-record-row__subtitle" style={{ fontSize: history ? 12 : 13 }}>
             {subtitle}
           </span>
+          {news && <span className="yh-record-row__news">{news}</span>}
         </span>
       </button>
       {onAction && (
@@ -82,7 +86,13 @@ function RecordRow({ record, kind, onOpen, onAction }: RowProps) {
 const LIST_NOUN: Record<RecordListKind, string> = { history: '播放记录', collection: '收藏' };
 
 /** The host did not answer: say so, and show the phone's copy of the list when it has one. */
-const KeptList = observer(function KeptList({ state }: { state: RecordListState }) {
+const KeptList = observer(function KeptList({
+  state,
+  news,
+}: {
+  state: RecordListState;
+  news: EpisodeNewsState;
+}) {
   const noun = LIST_NOUN[state.kind];
   const rows = state.keptRecords;
   if (!rows) return <NoData message={`无法连接主机，本机还没有保存的${noun}`} />;
@@ -98,6 +108,7 @@ const KeptList = observer(function KeptList({ state }: { state: RecordListState 
             record={r}
             kind={state.kind}
             onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '')}
+            news={news.badgeFor(r)}
           />
         ))}
       </div>
@@ -110,11 +121,15 @@ export const RecordListPage = observer(function RecordListPage(props: {
   title: string;
   store?: RecordStore;
   kept?: Pick<KeptRecordLists, 'keep' | 'read'>;
+  news?: EpisodeNewsState;
 }) {
   const { kind, title, store, kept } = props;
   const [state] = useState(() => new RecordListState(kind, store, kept));
+  const [news] = useState(() => props.news ?? episodeNews());
   const [confirm, setConfirm] = useState<((ok: boolean) => void) | null>(null);
   useEffect(() => () => state.dispose(), [state]);
+  // what the host knows at once, then its sources asked (those not asked in the last minutes)
+  useEffect(() => void news.load().then(() => news.check()), [news]);
   useBackLayer(confirm !== null, () => confirm?.(false));
 
   const askCancel = () =>
@@ -142,7 +157,7 @@ export const RecordListPage = observer(function RecordListPage(props: {
           initialSpinner
         >
           {state.away ? (
-            <KeptList state={state} />
+            <KeptList state={state} news={news} />
           ) : state.records.length === 0 && state.page >= 0 ? (
             <NoData message={kind === 'collection' ? '暂无收藏' : '暂无历史记录'} />
           ) : (
@@ -153,6 +168,7 @@ export const RecordListPage = observer(function RecordListPage(props: {
                   record={r}
                   kind={kind}
                   onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '')}
+                  news={news.badgeFor(r)}
                   onAction={() =>
                     void (kind === 'history' ? state._deleteRecord(r) : state._cancelRecord(r, askCancel))
                   }

@@ -1,10 +1,12 @@
-// What the library offers other features: the play records the detail page keeps, and the download
-// button and queue of its episodes. Nothing else of library/ is imported from outside it.
+// What the library offers other features: the play records the detail page keeps, the download
+// button and queue of its episodes, and the favourites' new episodes (the detail page clears them, the
+// My page counts them). Nothing else of library/ is imported from outside it.
 import type { DownloadRequest } from './download-service';
 
 export { DBHelper } from './db-helper';
 export { KeptRecordStore } from './kept-record-store';
 export { recordOutbox } from './record-outbox';
+export { episodeNews, type EpisodeNewsState } from './episode-news';
 export type { RecordChanges } from '../../../contract/library';
 export { RecordModel } from '../../../contract/record-model';
 export { DownloadEpisodeButton } from './DownloadEpisodeButton';

@@ -1,6 +1,7 @@
 // The fourth section of the shell: a starry header with the scanner and settings, and two tile blocks.
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import { observer } from 'mobx-react-lite';
 import {
   chatbubblesOutline,
   downloadOutline,
@@ -17,6 +18,7 @@ import { LoadAssetImage } from '../ui/LoadAssetImage';
 import { AppImages, ImageUtils } from '../ui/image-utils';
 import { myActions } from './my-actions';
 import { SignedInBar } from './SignedInBar';
+import { episodeNews } from '../library/public';
 import './my.css';
 
 const EXPANDED = 150;
@@ -33,11 +35,31 @@ const toolImage = (name: string) => (
   <LoadAssetImage image={name} width={28} height={28} style={{ borderRadius: 7 }} />
 );
 
+/** How many favourites have new episodes, on the corner of 我的收藏's icon; nothing when none. */
+const NewsCount = observer(function NewsCount() {
+  const count = episodeNews().count;
+  if (count === 0) return null;
+  return (
+    <span className="yh-my__news-count" role="status" aria-label={`${count} 部收藏有更新`}>
+      {count}
+    </span>
+  );
+});
+
 function buildTiles(): [Tile[], Tile[]] {
   return [
     [
       { title: '历史记录', icon: icon(timeOutline), onTap: myActions.openHistory },
-      { title: '我的收藏', icon: icon(heartOutline), onTap: myActions.openCollection },
+      {
+        title: '我的收藏',
+        icon: (
+          <span className="yh-my__tile-icon">
+            {icon(heartOutline)}
+            <NewsCount />
+          </span>
+        ),
+        onTap: myActions.openCollection,
+      },
       { title: '我的下载', icon: icon(downloadOutline), onTap: myActions.openDownloads },
       { title: '我要反馈', icon: icon(chatbubblesOutline), onTap: myActions.openFeedback },
       {
@@ -62,6 +84,8 @@ export function MyPage() {
   const [first, second] = useMemo(buildTiles, []);
   const [headerHeight, setHeaderHeight] = useState(EXPANDED);
   const scroller = useRef<HTMLDivElement>(null);
+  // what the host last found; opening 我的收藏 asks it to look again
+  useEffect(() => void episodeNews().load(), []);
 
   return (
     <div
