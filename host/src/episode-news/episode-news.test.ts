@@ -266,17 +266,20 @@ describe('the daily round', () => {
     expect(await service.news(0)).toEqual([]);
 
     source.episodes.set('s1', 11);
+    source.episodes.set('s2', 12);
     await service.checkDue();
     expect(source.requests).toBe(8);
 
     clock += DAY;
     await service.checkDue();
     expect(source.requests).toBe(16);
-    for (const member of [0, 7]) {
-      expect(await service.news(member)).toEqual([
-        expect.objectContaining({ vid: 's1', seen: 10, latest: 11 }),
-      ]);
-    }
+    // each member's own favourites only
+    const vids = async (member: number) => (await service.news(member)).map((n) => [n.vid, n.seen, n.latest]);
+    expect((await vids(0)).sort()).toEqual([
+      ['s1', 10, 11],
+      ['s2', 10, 12],
+    ]);
+    expect(await vids(7)).toEqual([['s1', 10, 11]]);
     // the silent source's entry is as it was: what was seen, never a check
     expect((await store.rows(7)).find((r) => r.vid === 'q')).toMatchObject({
       seen: 6,
