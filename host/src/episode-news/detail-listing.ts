@@ -9,6 +9,9 @@ import { formatOf } from '../console/source-check.js';
 
 const parser = new XMLParser({
   ignoreAttributes: false,
+  // the five XML entities and numeric references only; no DOCTYPE entity is ever expanded
+  processEntities: true,
+  htmlEntities: false,
   parseTagValue: false,
   isArray: (name) => name === 'video' || name === 'dd',
 });
