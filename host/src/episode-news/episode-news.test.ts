@@ -324,6 +324,29 @@ describe('the daily round', () => {
   });
 });
 
+describe('a removed member', () => {
+  it('takes their rows along, or hands them to the owner, whose own rows win', async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-episodes-'));
+    const backend = new BackendStore(dir, EPISODE_NEWS_TABLES);
+    cleanup.push(() => backend.close());
+    const store = new EpisodeNewsStore(backend);
+    const key = (vid: string) => ({ titleKey: `t${vid}`, api: 'https://a.example/api', vid });
+    await store.markSeen(0, key('1'), 4);
+    await store.markSeen(3, key('1'), 9);
+    await store.markSeen(3, key('2'), 2);
+    await store.markSeen(4, key('2'), 7);
+
+    await store.giveToOwner(3, 0);
+    expect((await store.rows(0)).map((r) => [r.vid, r.seen]).sort()).toEqual([
+      ['1', 4],
+      ['2', 2],
+    ]);
+    expect(await store.rows(3)).toEqual([]);
+    await store.drop(4);
+    expect(await store.rows(4)).toEqual([]);
+  });
+});
+
 describe('readListing', () => {
   it.each([
     [
