@@ -71,6 +71,3 @@ export const dlnaRoutes = {
   },
 } as const;
 
-export type DlnaOperation = keyof typeof dlnaRoutes;
-type ResponseOf<K extends DlnaOperation> = (typeof dlnaRoutes)[K]['response'];
-export type DlnaResult<K extends DlnaOperation> = z.infer<ResponseOf<K>>;

@@ -147,8 +147,6 @@ export const libraryRoutes = {
 } as const;
 
 export type LibraryRoutes = typeof libraryRoutes;
-export type LibraryOperation = keyof LibraryRoutes;
-export type LibraryResult<K extends LibraryOperation> = z.infer<LibraryRoutes[K]['response']>;
 
 export type RecordListQuery = z.input<LibraryRoutes['getRecordList']['query']>;
 
