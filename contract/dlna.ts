@@ -70,4 +70,3 @@ export const dlnaRoutes = {
     response: z.object({ target: z.string() }),
   },
 } as const;
-
