@@ -55,10 +55,10 @@ type UrlValue<V> =
   | ('true' extends V ? ('false' extends V ? boolean : never) : never);
 type UrlFields<T> = { [K in keyof T]: UrlValue<T[K]> };
 
-/** One part of a call: required when the schema needs something, optional when `{}` will do, absent without a schema. */
 /** An object with no keys: a value every part of which may be left out extends it. */
 type Nothing = Record<never, never>;
 
+/** One part of a call: required when the schema needs something, optional when `{}` will do, absent without a schema. */
 type Part<Name extends string, S, Value> = [S] extends [z.ZodType]
   ? Nothing extends Value
     ? { [P in Name]?: Value }
