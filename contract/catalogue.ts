@@ -96,7 +96,6 @@ export type RegionTag = CountryTag | keyof typeof REGION_GROUPS;
 
 /** Douban's "特色" row: what an entry is like beyond its genre. */
 export const FEATURE_TAGS = ['经典', '青春', '文艺', '搞笑', '励志', '魔幻', '感人', '女性', '黑帮'] as const;
-export type FeatureTag = (typeof FEATURE_TAGS)[number];
 
 /** TV row tags that name the country of a drama series. */
 export const DRAMA_TAGS = {

@@ -160,6 +160,6 @@ export interface RecordListOptions {
 export type RecordChanges = RecordUpdate;
 /** The columns of a download row an update may change; absent or null ones are left as they are. */
 export type DownloadChanges = DownloadUpdate;
-export type RecordUpdate = z.infer<LibraryRoutes['updateRecord']['body']>;
+type RecordUpdate = z.infer<LibraryRoutes['updateRecord']['body']>;
 export type RecordSync = z.infer<LibraryRoutes['syncRecord']['body']>;
-export type DownloadUpdate = Omit<z.infer<LibraryRoutes['updateDownloadByUrl']['body']>, 'url'>;
+type DownloadUpdate = Omit<z.infer<LibraryRoutes['updateDownloadByUrl']['body']>, 'url'>;
