@@ -69,7 +69,7 @@ type SchemaOf<R, K extends string> = R extends { [P in K]: infer S } ? S : undef
 type InputOf<S> = S extends z.ZodType ? z.input<S> : never;
 
 /** What a call of route `R` sends: params, query and body typed by the route's own schemas. */
-export type RouteCall<R extends RouteSpec = RouteSpec> = Part<
+export type RouteCall<R extends RouteSpec> = Part<
   'params',
   SchemaOf<R, 'params'>,
   UrlFields<InputOf<SchemaOf<R, 'params'>>>
