@@ -353,8 +353,6 @@ export const consoleRoutes = {
 } as const;
 
 export type ConsoleRoutes = typeof consoleRoutes;
-export type ConsoleOperation = keyof ConsoleRoutes;
-export type ConsoleResult<K extends ConsoleOperation> = z.infer<ConsoleRoutes[K]['response']>;
 
 /** Per-field messages of a `Config` form, from the schema; empty when the fields pass. */
 export function configFieldErrors(fields: unknown): Record<string, string> {

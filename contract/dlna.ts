@@ -70,7 +70,3 @@ export const dlnaRoutes = {
     response: z.object({ target: z.string() }),
   },
 } as const;
-
-export type DlnaOperation = keyof typeof dlnaRoutes;
-type ResponseOf<K extends DlnaOperation> = (typeof dlnaRoutes)[K]['response'];
-export type DlnaResult<K extends DlnaOperation> = z.infer<ResponseOf<K>>;

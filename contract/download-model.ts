@@ -1,6 +1,5 @@
 // One download-queue row and the states a download goes through, shared by host and web.
 import { z } from 'zod';
-import { readMember } from './record-model.js';
 
 /** Stored as the member's position, so the order here is part of the file format. */
 export enum DownloadStatus {
@@ -24,91 +23,73 @@ export const downloadStatusSchema = z
   .int()
   .refine(isDownloadStatus, { message: 'status must be 0 (NONE) to 4 (FAIL)' });
 
-/** Wire form: every mapped column present, absent values as null; `collected` is not mapped. */
-export const downloadMapSchema = z.object({
-  id: z.number().int().nullable(),
-  api: z.string().nullable(),
-  vid: z.string().nullable(),
-  tid: z.string().nullable(),
-  type: z.string().nullable(),
-  name: z.string().nullable(),
-  pic: z.string().nullable(),
-  url: z.string().nullable(),
-  fileId: z.string().nullable(),
-  status: downloadStatusSchema.nullable(),
-  progress: z.number().nullable(),
-  savePath: z.string().nullable(),
-});
+/**
+ * The columns of a download row, in table order, each with the type of its value: the wire form, the
+ * column list, the reading of a row and `toJson` all come from this one list. `collected` is not mapped.
+ */
+const downloadColumns = {
+  id: z.number().int(),
+  api: z.string(),
+  vid: z.string(),
+  tid: z.string(),
+  type: z.string(),
+  name: z.string(),
+  pic: z.string(),
+  url: z.string(),
+  fileId: z.string(),
+  status: downloadStatusSchema,
+  progress: z.number(),
+  savePath: z.string(),
+};
+type DownloadColumn = keyof typeof downloadColumns;
+type DownloadFields = { [K in DownloadColumn]: z.output<(typeof downloadColumns)[K]> };
+
+/** Wire form: every mapped column present, absent values as null. */
+export const downloadMapSchema = z.object(
+  Object.fromEntries(Object.entries(downloadColumns).map(([key, column]) => [key, column.nullable()])) as {
+    [K in DownloadColumn]: z.ZodNullable<(typeof downloadColumns)[K]>;
+  },
+);
 export type DownloadMap = z.infer<typeof downloadMapSchema>;
 
 /** The column selection of download queries, in table order. */
-export const DOWNLOAD_COLUMNS = [
-  'id',
-  'api',
-  'vid',
-  'tid',
-  'type',
-  'name',
-  'pic',
-  'url',
-  'fileId',
-  'status',
-  'progress',
-  'savePath',
-] as const satisfies readonly (keyof DownloadMap)[];
+export const DOWNLOAD_COLUMNS = Object.keys(downloadColumns) as readonly DownloadColumn[];
 
-const TEXT_KEYS = ['api', 'vid', 'tid', 'type', 'name', 'pic', 'url', 'fileId', 'savePath'] as const;
+/** A base whose instances carry the columns as optional fields, so the model does not list them again. */
+const DownloadFieldsBase = class {} as new () => Partial<DownloadFields>;
 
-export class DownloadModel {
-  id?: number;
-  api?: string;
-  vid?: string;
-  tid?: string;
-  type?: string;
-  name?: string;
-  pic?: string;
-  url?: string;
-  fileId?: string;
-  status?: DownloadStatus;
-  progress?: number;
-  savePath?: string;
-
-  constructor(fields: Partial<Pick<DownloadModel, (typeof DOWNLOAD_COLUMNS)[number]>> = {}) {
+export class DownloadModel extends DownloadFieldsBase {
+  constructor(fields: Partial<DownloadFields> = {}) {
+    super();
     Object.assign(this, fields);
   }
 
+  /** Missing or null members stay unset; a member of another type is refused, naming it. */
   static fromJson(map: Record<string, unknown>): DownloadModel {
-    const model = new DownloadModel();
-    const id = readMember(map, 'id', 'int');
-    if (id !== undefined) model.id = id as number;
-    for (const key of TEXT_KEYS) {
-      const value = readMember(map, key, 'text');
-      if (value !== undefined) model[key] = value as string;
+    const fields: Record<string, unknown> = {};
+    for (const key of DOWNLOAD_COLUMNS) {
+      const value = map[key];
+      if (value === undefined || value === null) continue;
+      const read = downloadColumns[key].safeParse(value);
+      if (!read.success) {
+        throw new TypeError(
+          key === 'status'
+            ? `"status" ${String(value)} is not a download state`
+            : `"${key}" must be ${columnKind(downloadColumns[key])}`,
+        );
+      }
+      fields[key] = read.data;
     }
-    const status = readMember(map, 'status', 'int');
-    if (status !== undefined) {
-      if (!isDownloadStatus(status)) throw new TypeError(`"status" ${status} is not a download state`);
-      model.status = status;
-    }
-    const progress = readMember(map, 'progress', 'real');
-    if (progress !== undefined) model.progress = progress as number;
-    return model;
+    return new DownloadModel(fields as Partial<DownloadFields>);
   }
 
   toJson(): DownloadMap {
-    return {
-      id: this.id ?? null,
-      api: this.api ?? null,
-      vid: this.vid ?? null,
-      tid: this.tid ?? null,
-      type: this.type ?? null,
-      name: this.name ?? null,
-      pic: this.pic ?? null,
-      url: this.url ?? null,
-      fileId: this.fileId ?? null,
-      status: this.status ?? null,
-      progress: this.progress ?? null,
-      savePath: this.savePath ?? null,
-    };
+    return Object.fromEntries(DOWNLOAD_COLUMNS.map((key) => [key, this[key] ?? null])) as DownloadMap;
   }
+}
+
+/** How a refusal names what a column holds. */
+function columnKind(column: z.ZodType): string {
+  if (column instanceof z.ZodString) return 'a text';
+  return column instanceof z.ZodNumber && column.format === 'safeint' ? 'a whole number' : 'a number';
 }

@@ -147,8 +147,6 @@ export const libraryRoutes = {
 } as const;
 
 export type LibraryRoutes = typeof libraryRoutes;
-export type LibraryOperation = keyof LibraryRoutes;
-export type LibraryResult<K extends LibraryOperation> = z.infer<LibraryRoutes[K]['response']>;
 
 export type RecordListQuery = z.input<LibraryRoutes['getRecordList']['query']>;
 
@@ -162,6 +160,6 @@ export interface RecordListOptions {
 export type RecordChanges = RecordUpdate;
 /** The columns of a download row an update may change; absent or null ones are left as they are. */
 export type DownloadChanges = DownloadUpdate;
-export type RecordUpdate = z.infer<LibraryRoutes['updateRecord']['body']>;
+type RecordUpdate = z.infer<LibraryRoutes['updateRecord']['body']>;
 export type RecordSync = z.infer<LibraryRoutes['syncRecord']['body']>;
-export type DownloadUpdate = Omit<z.infer<LibraryRoutes['updateDownloadByUrl']['body']>, 'url'>;
+type DownloadUpdate = Omit<z.infer<LibraryRoutes['updateDownloadByUrl']['body']>, 'url'>;

@@ -142,5 +142,3 @@ export const liveRoutes = {
 } as const;
 
 export type LiveRoutes = typeof liveRoutes;
-export type LiveOperation = keyof LiveRoutes;
-export type LiveResult<K extends LiveOperation> = z.infer<LiveRoutes[K]['response']>;

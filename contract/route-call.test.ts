@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import { houseAdRoutes } from './ads';
 import { downloadJobRoutes } from './downloads';
-import { HostApiError, RouteCaller } from './route-call';
+import { consoleRoutes } from './console';
+import { libraryRoutes } from './library';
+import { HostApiError, RouteCaller, routeClient } from './route-call';
 import { frameCheckRoutes } from './webview';
 
 const json = (body: unknown, status = 200) =>
@@ -43,7 +45,7 @@ describe('the route caller', () => {
       init: { method: 'DELETE' },
     });
     const report = caller(() => json({ count: 3 }));
-    const body = { placementId: 'p', creativeId: 'c', event: 'click' };
+    const body = { placementId: 'p', creativeId: 'c', event: 'click' as const };
     await expect(
       report.caller.call('report', houseAdRoutes.report, { body, keepalive: true }),
     ).resolves.toEqual({
@@ -87,5 +89,74 @@ describe('the route caller', () => {
     expect(error).toBeInstanceOf(HostApiError);
     expect(error).toBeInstanceOf(Error);
     expect(error).toMatchObject(expected);
+  });
+});
+
+describe('the client made from a route table', () => {
+  function client(answer: () => Response | Promise<Response>) {
+    const { caller: c, seen } = caller(answer);
+    return { console: routeClient(consoleRoutes, c), library: routeClient(libraryRoutes, c), seen };
+  }
+
+  it.each([
+    [
+      'path parameters and a body',
+      (c: ReturnType<typeof client>) =>
+        c.console.updateSource({ params: { id: 'a/b' }, body: { version: 3, state: 0 } }),
+      {
+        url: 'http://127.0.0.1:9/api/console/sources/a%2Fb',
+        method: 'PATCH',
+        body: '{"version":3,"state":0}',
+      },
+    ],
+    [
+      'a query of numbers and flags as text, an absent value left out',
+      (c: ReturnType<typeof client>) =>
+        c.library.getRecordList({ query: { page: 2, collected: undefined, played: true } }),
+      { url: 'http://127.0.0.1:9/api/library/records?page=2&played=true', method: 'GET', body: undefined },
+    ],
+    [
+      'a query beside a path parameter',
+      (c: ReturnType<typeof client>) =>
+        c.console.deleteSource({ params: { id: 'x1' }, query: { version: 4 } }),
+      { url: 'http://127.0.0.1:9/api/console/sources/x1?version=4', method: 'DELETE', body: undefined },
+    ],
+    [
+      'an empty JSON body for a POST whose fields may all be left out',
+      (c: ReturnType<typeof client>) => c.console.testSource({ params: { id: 'x1' } }),
+      { url: 'http://127.0.0.1:9/api/console/sources/x1/test', method: 'POST', body: '{}' },
+    ],
+  ])('sends %s as the table describes', async (_what, send, expected) => {
+    const c = client(() => json({ error: { code: 'stop', message: '只看请求' } }, 409));
+    await send(c).catch(() => undefined);
+    expect(c.seen).toHaveLength(1);
+    const { url, init } = c.seen[0];
+    expect({ url, method: init.method, body: init.body }).toEqual(expected);
+    if (expected.body !== undefined) expect(init.headers).toEqual({ 'content-type': 'application/json' });
+  });
+
+  it('answers the route’s result and raises every failure as a HostApiError named after the operation', async () => {
+    const ok = client(() => json({ data: { changes: 2 } }));
+    await expect(ok.library.deleteAgoRecord({ query: { updatedBefore: 99 } })).resolves.toEqual({
+      changes: 2,
+    });
+
+    const refused = client(() => json({ error: { code: 'conflict', message: '已被修改，请刷新' } }, 409));
+    const error = await refused.console
+      .moveSource({ params: { id: 'x1' }, body: { version: 1, direction: 'up' } })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HostApiError);
+    expect(error).toMatchObject({
+      code: 'conflict',
+      status: 409,
+      hostMessage: '已被修改，请刷新',
+      message: 'moveSource: 已被修改，请刷新',
+    });
+
+    const wrong = client(() => json({ data: { changes: -1 } }));
+    await expect(wrong.library.deleteRecordById({ params: { id: 1 } })).rejects.toMatchObject({
+      name: 'HostApiError',
+      code: 'bad_answer',
+    });
   });
 });

@@ -28,20 +28,70 @@ export interface RouteClientOptions {
   fetch?: typeof fetch;
 }
 
+/** One route of a contract table, as a caller reads it. */
 export interface RouteSpec {
   method: string;
   /** With `:name` parts filled from the call's params. */
   path: string;
+  params?: z.ZodType;
+  query?: z.ZodType;
+  body?: z.ZodType;
   response: z.ZodType;
   /** The answer is the response itself rather than `{ data }` (routes that predate the envelope). */
   bare?: boolean;
 }
 
-export interface RouteCall {
-  params?: Record<string, string | number>;
-  query?: Record<string, string | number | boolean | undefined>;
+/** A table of routes, one per operation, as each contract module exports it. */
+export type RouteTable = Readonly<Record<string, RouteSpec>>;
+
+/**
+ * A value as an address carries it. Paths and queries are text, so the schemas read text; a caller
+ * may hand over the number or the flag whose text form the schema reads ("12", "true"), never another.
+ */
+type UrlValue<V> =
+  | V
+  | (string extends V ? number : never)
+  | (V extends `${infer N extends number}` ? N : never)
+  | ('true' extends V ? ('false' extends V ? boolean : never) : never);
+type UrlFields<T> = { [K in keyof T]: UrlValue<T[K]> };
+
+/** An object with no keys: a value every part of which may be left out extends it. */
+type Nothing = Record<never, never>;
+
+/** One part of a call: required when the schema needs something, optional when `{}` will do, absent without a schema. */
+type Part<Name extends string, S, Value> = [S] extends [z.ZodType]
+  ? Nothing extends Value
+    ? { [P in Name]?: Value }
+    : { [P in Name]: Value }
+  : { [P in Name]?: never };
+
+type SchemaOf<R, K extends string> = R extends { [P in K]: infer S } ? S : undefined;
+type InputOf<S> = S extends z.ZodType ? z.input<S> : never;
+
+/** What a call of route `R` sends: params, query and body typed by the route's own schemas. */
+export type RouteCall<R extends RouteSpec> = Part<
+  'params',
+  SchemaOf<R, 'params'>,
+  UrlFields<InputOf<SchemaOf<R, 'params'>>>
+> &
+  Part<'query', SchemaOf<R, 'query'>, UrlFields<InputOf<SchemaOf<R, 'query'>>>> &
+  Part<'body', SchemaOf<R, 'body'>, InputOf<SchemaOf<R, 'body'>>> & {
+    /** Let the request outlive the page (counters sent as the page goes away). */
+    keepalive?: boolean;
+  };
+
+/** The call argument of route `R`: optional when the route needs nothing from the caller. */
+export type RouteArgs<R extends RouteSpec> =
+  Nothing extends RouteCall<R> ? [call?: RouteCall<R>] : [call: RouteCall<R>];
+
+/** What a call of route `R` answers, as its response schema reads it. */
+export type RouteResult<R extends RouteSpec> = z.output<R['response']>;
+
+/** The loose form the caller works with inside. */
+interface AnyCall {
+  params?: Record<string, unknown>;
+  query?: Record<string, unknown>;
   body?: unknown;
-  /** Let the request outlive the page (counters sent as the page goes away). */
   keepalive?: boolean;
 }
 
@@ -67,7 +117,7 @@ export class RouteCaller {
   }
 
   /** The address of a call, relative to the page when no base URL was given. */
-  address(route: Pick<RouteSpec, 'path'>, call: Pick<RouteCall, 'params' | 'query'> = {}): string {
+  address(route: Pick<RouteSpec, 'path'>, call: Pick<AnyCall, 'params' | 'query'> = {}): string {
     const path = route.path.replace(/:(\w+)/g, (_m, name: string) =>
       encodeURIComponent(String(call.params?.[name] ?? '')),
     );
@@ -79,10 +129,19 @@ export class RouteCaller {
     return `${this.baseUrl}${path}${qs ? `?${qs}` : ''}`;
   }
 
-  async call<T>(operation: string, route: RouteSpec, call: RouteCall = {}): Promise<T> {
+  /** Calls `route`, naming the failure after `operation`; the answer as the route's schema reads it. */
+  async call<R extends RouteSpec>(
+    operation: string,
+    route: R,
+    ...args: RouteArgs<R>
+  ): Promise<RouteResult<R>> {
+    const call: AnyCall = args[0] ?? {};
     const init: RequestInit = { method: route.method, credentials: 'same-origin', headers: {} };
-    if (call.body !== undefined) {
-      init.body = JSON.stringify(call.body);
+    // A route that reads a body gets one even when every field may be left out: the host takes a
+    // POST only as JSON.
+    const body = call.body ?? (route.body ? {} : undefined);
+    if (body !== undefined) {
+      init.body = JSON.stringify(body);
       init.headers = { 'content-type': 'application/json' };
     }
     if (call.keepalive) init.keepalive = true;
@@ -124,6 +183,28 @@ export class RouteCaller {
         res.status,
       );
     }
-    return (route.bare ? parsed.data : (parsed.data as { data: unknown }).data) as T;
+    return (route.bare ? parsed.data : (parsed.data as { data: unknown }).data) as RouteResult<R>;
   }
+}
+
+/** One method per operation of a table, each typed by its route both ways. */
+export type RouteClient<T extends RouteTable> = {
+  readonly [K in keyof T & string]: (...args: RouteArgs<T[K]>) => Promise<RouteResult<T[K]>>;
+};
+
+/**
+ * The client of one route table: `client.addSource({ body })` sends what the table describes and
+ * answers what it promises. A caller may be shared by several tables' clients.
+ */
+export function routeClient<T extends RouteTable>(
+  table: T,
+  options: RouteClientOptions | RouteCaller = {},
+): RouteClient<T> {
+  const caller = options instanceof RouteCaller ? options : new RouteCaller(options);
+  const client: Record<string, (...args: never[]) => Promise<unknown>> = {};
+  for (const [operation, route] of Object.entries(table)) {
+    client[operation] = (...args: never[]) =>
+      caller.call(operation, route, ...(args as unknown as RouteArgs<RouteSpec>));
+  }
+  return client as unknown as RouteClient<T>;
 }

@@ -44,5 +44,3 @@ export const wikiRoutes = {
 } as const;
 
 export type WikiRoutes = typeof wikiRoutes;
-export type WikiOperation = keyof WikiRoutes;
-export type WikiResult<K extends WikiOperation> = z.infer<WikiRoutes[K]['response']>;

@@ -8,62 +8,16 @@ import {
   type CatalogueEntry,
   type EntrySort,
 } from '../demo/catalogue-entries.js';
+import { COUNTRY_TAGS, DRAMA_TAGS, GENRE_TAGS, REGION_GROUPS } from '../../../contract/catalogue.js';
 
 export interface TagRule {
   match: (entry: CatalogueEntry) => boolean;
   sort: EntrySort;
 }
 
-/** TV tags that name the country of a drama series. */
-const DRAMA_REGIONS: Record<string, string> = {
-  国产剧: '中国大陆',
-  港剧: '中国香港',
-  台剧: '中国台湾',
-  美剧: '美国',
-  英剧: '英国',
-  韩剧: '韩国',
-  日剧: '日本',
-};
-
-const REGION_TAGS = new Set([
-  '华语',
-  '欧美',
-  '中国大陆',
-  '中国香港',
-  '中国台湾',
-  '美国',
-  '英国',
-  '法国',
-  '韩国',
-  '日本',
-  '意大利',
-  '西班牙',
-  '印度',
-  '德国',
-]);
-
-const GENRE_TAGS = new Set([
-  '剧情',
-  '喜剧',
-  '爱情',
-  '动作',
-  '科幻',
-  '奇幻',
-  '动画',
-  '悬疑',
-  '恐怖',
-  '历史',
-  '战争',
-  '音乐',
-  '传记',
-  '犯罪',
-  '惊悚',
-  '冒险',
-  '武侠',
-  '灾难',
-  '真人秀',
-  '脱口秀',
-]);
+const DRAMA_REGIONS: Readonly<Record<string, string>> = DRAMA_TAGS;
+const REGION_TAGS = new Set<string>([...COUNTRY_TAGS, ...Object.keys(REGION_GROUPS)]);
+const GENRE_SET = new Set<string>(GENRE_TAGS);
 
 const all = () => true;
 
@@ -82,7 +36,7 @@ export function tagRule(tag: string): TagRule | undefined {
     return { match: (e) => e.category === tag, sort: 'popularity' };
   }
   if (REGION_TAGS.has(tag)) return { match: (e) => inRegion(e, tag), sort: 'popularity' };
-  if (GENRE_TAGS.has(tag)) return { match: (e) => hasGenre(e, tag), sort: 'popularity' };
+  if (GENRE_SET.has(tag)) return { match: (e) => hasGenre(e, tag), sort: 'popularity' };
   return undefined;
 }
 

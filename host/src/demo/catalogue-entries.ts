@@ -1,9 +1,16 @@
 // The entries the demo catalogue and the demo Douban list: the demo titles (which the demo sources can play)
 // and a few hundred invented ones, each with the attributes the filters and tags match on.
 import { DEMO_TITLES, type DemoTitle } from './catalogue.js';
+import {
+  FEATURE_TAGS,
+  REGION_GROUPS,
+  type CountryTag,
+  type GenreTag,
+  type KindTag,
+} from '../../../contract/catalogue.js';
 
 /** How the catalogue groups its entries; Douban calls "剧集" "电视剧". */
-export type EntryCategory = '电影' | '剧集' | '动漫' | '综艺' | '纪录片' | '短片';
+export type EntryCategory = KindTag;
 
 export interface CatalogueEntry {
   id: number;
@@ -48,7 +55,7 @@ const CATEGORY_OF_DEMO: Record<number, EntryCategory> = {
 };
 
 /** Genres of the demo titles, by id; their other attributes come from the source record. */
-const DEMO_GENRES: Record<number, string[]> = {
+const DEMO_GENRES: Record<number, GenreTag[]> = {
   1001: ['剧情', '悬疑'],
   1002: ['剧情', '爱情'],
   1003: ['科幻', '动画'],
@@ -130,7 +137,7 @@ const SECOND = [
   '日记',
 ];
 
-const GENRES: Record<EntryCategory, string[]> = {
+const GENRES: Record<EntryCategory, readonly GenreTag[]> = {
   电影: [
     '剧情',
     '喜剧',
@@ -159,7 +166,7 @@ const GENRES: Record<EntryCategory, string[]> = {
 };
 
 /** How many invented entries each category has per region. */
-const PLAN: [EntryCategory, string, number][] = [
+const PLAN: [EntryCategory, CountryTag, number][] = [
   ['电影', '中国大陆', 9],
   ['电影', '中国香港', 5],
   ['电影', '中国台湾', 4],
@@ -197,7 +204,7 @@ const PLAN: [EntryCategory, string, number][] = [
 const YEARS = [
   2024, 2023, 2021, 2020, 2019, 2017, 2014, 2011, 2008, 2005, 2002, 1997, 1993, 1988, 1983, 1976, 1968, 1955,
 ];
-const FEATURES = ['经典', '青春', '文艺', '搞笑', '励志', '魔幻', '感人', '女性', '黑帮'];
+const FEATURES = FEATURE_TAGS;
 const PALETTE: [string, string][] = [
   ['#3b2f5c', '#b69ce0'],
   ['#5c2f2f', '#e8a87c'],
@@ -257,15 +264,10 @@ function invented(): CatalogueEntry[] {
 
 export const CATALOGUE_ENTRIES: readonly CatalogueEntry[] = [...DEMO_TITLES.map(demoEntry), ...invented()];
 
-/** Regions a group name stands for in tags and filters. */
-const REGION_GROUPS: Record<string, string[]> = {
-  华语: ['中国大陆', '中国香港', '中国台湾'],
-  欧美: ['美国', '英国', '法国', '德国', '意大利', '西班牙', '加拿大', '澳大利亚', '爱尔兰', '瑞典', '丹麦'],
-};
-
 export function inRegion(entry: CatalogueEntry, region: string): boolean {
   if (region === '') return true;
-  return entry.region === region || (REGION_GROUPS[region]?.includes(entry.region) ?? false);
+  const group: readonly string[] | undefined = REGION_GROUPS[region as keyof typeof REGION_GROUPS];
+  return entry.region === region || (group?.includes(entry.region) ?? false);
 }
 
 export function hasGenre(entry: CatalogueEntry, genre: string): boolean {

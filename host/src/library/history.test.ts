@@ -8,7 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LibraryClient } from '../../../contract/library-client.js';
+import { libraryRoutes } from '../../../contract/library.js';
+import { routeClient } from '../../../contract/route-call.js';
 import { RecordModel } from '../../../contract/record-model.js';
 import { DBHelper } from '../../../web/src/library/db-helper.js';
 import { RecordListState } from '../../../web/src/library/record-list-state.js';
@@ -27,7 +28,9 @@ beforeAll(async () => {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('host did not bind');
-  db = new DBHelper(new LibraryClient({ baseUrl: `http://127.0.0.1:${address.port}`, fetch: pageFetch }));
+  db = new DBHelper(
+    routeClient(libraryRoutes, { baseUrl: `http://127.0.0.1:${address.port}`, fetch: pageFetch }),
+  );
 });
 
 afterAll(async () => {

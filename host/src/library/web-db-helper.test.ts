@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LibraryClient } from '../../../contract/library-client.js';
+import { libraryRoutes, type LibraryRoutes } from '../../../contract/library.js';
+import { routeClient, type RouteClient } from '../../../contract/route-call.js';
 import { HostApiError } from '../../../contract/route-call.js';
 import { DBHelper } from '../../../web/src/library/db-helper.js';
 import { RecordModel } from '../../../contract/record-model.js';
@@ -15,7 +16,7 @@ import { pageFetch } from '../testing/as-page.js';
 
 let dir: string;
 let app: FastifyInstance;
-let client: LibraryClient;
+let client: RouteClient<LibraryRoutes>;
 let db: DBHelper;
 
 beforeAll(async () => {
@@ -24,7 +25,7 @@ beforeAll(async () => {
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('host did not bind');
-  client = new LibraryClient({ baseUrl: `http://127.0.0.1:${address.port}`, fetch: pageFetch });
+  client = routeClient(libraryRoutes, { baseUrl: `http://127.0.0.1:${address.port}`, fetch: pageFetch });
   db = new DBHelper(client);
 });
 

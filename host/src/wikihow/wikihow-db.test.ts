@@ -7,14 +7,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
-import { HostApiError } from '../../../contract/route-call.js';
-import { WikiClient } from '../../../contract/wikihow-client.js';
+import { HostApiError, routeClient, type RouteClient } from '../../../contract/route-call.js';
+import { wikiRoutes, type WikiRoutes } from '../../../contract/wikihow.js';
 import { CREATE_MEMBER_COLLECT, WikiProvider } from './wiki-provider.js';
 import { asPage, pageFetch } from '../testing/as-page.js';
 
 let dir: string;
 let app: FastifyInstance;
-let client: WikiClient;
+let client: RouteClient<WikiRoutes>;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-wiki-'));
@@ -22,7 +22,7 @@ beforeEach(async () => {
   asPage(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };
-  client = new WikiClient({ baseUrl: `http://127.0.0.1:${port}`, fetch: pageFetch });
+  client = routeClient(wikiRoutes, { baseUrl: `http://127.0.0.1:${port}`, fetch: pageFetch });
 });
 
 afterEach(async () => {
@@ -50,8 +50,11 @@ describe('wikiHow.db', () => {
   });
 
   it('keeps one row per article: a second insert of the same id is refused', async () => {
-    expect(await client.insert({ _id: 7, title: '如何泡茶', image: '/demo/wikihow/images/7.svg' })).toBe(7);
-    const second = client.insert({ _id: 7, title: '如何泡茶', image: 'x' });
+    const first = await client.insert({
+      body: { _id: 7, title: '如何泡茶', image: '/demo/wikihow/images/7.svg' },
+    });
+    expect(first._id).toBe(7);
+    const second = client.insert({ body: { _id: 7, title: '如何泡茶', image: 'x' } });
     await expect(second).rejects.toBeInstanceOf(HostApiError);
     await expect(second).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY', status: 422 });
     expect(await client.listWiki()).toEqual([
@@ -60,10 +63,10 @@ describe('wikiHow.db', () => {
   });
 
   it('lists every bookmark and deletes by id; a row that is gone stays gone after a reopen', async () => {
-    await client.insert({ _id: 3, title: '甲', image: 'a' });
-    await client.insert({ _id: 5, title: '乙', image: 'b' });
-    expect(await client.delete(3)).toBe(1);
-    expect(await client.delete(3)).toBe(0);
+    await client.insert({ body: { _id: 3, title: '甲', image: 'a' } });
+    await client.insert({ body: { _id: 5, title: '乙', image: 'b' } });
+    expect((await client.delete({ params: { id: 3 } })).changes).toBe(1);
+    expect((await client.delete({ params: { id: 3 } })).changes).toBe(0);
     const reopened = new WikiProvider(dir);
     try {
       expect(await reopened.listWiki()).toEqual([{ _id: 5, title: '乙', image: 'b' }]);

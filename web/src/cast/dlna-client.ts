@@ -1,12 +1,6 @@
 // Client of the host's /api/dlna: discovery sessions and the AVTransport actions, every answer checked.
-import {
-  dlnaRoutes,
-  type DlnaDevice,
-  type DlnaOperation,
-  type DlnaResult,
-  type PositionInfo,
-} from '../../../contract/dlna';
-import { HostApiError, RouteCaller, type RouteCall } from '../../../contract/route-call';
+import { dlnaRoutes, type DlnaDevice, type PositionInfo } from '../../../contract/dlna';
+import { HostApiError, routeClient, type RouteClient } from '../../../contract/route-call';
 
 export interface DlnaApi {
   startDiscovery(): Promise<{ session: string; devices: DlnaDevice[] }>;
@@ -36,55 +30,56 @@ function castFailure(err: unknown): HostApiError {
 }
 
 export class DlnaClient implements DlnaApi {
-  private readonly caller: RouteCaller;
+  private readonly host: RouteClient<typeof dlnaRoutes>;
 
   constructor(fetchFn?: typeof fetch) {
-    this.caller = new RouteCaller({ fetch: fetchFn });
+    this.host = routeClient(dlnaRoutes, { fetch: fetchFn });
   }
 
-  async startDiscovery() {
-    return this.call('startDiscovery', { body: {} });
+  startDiscovery() {
+    return cast(this.host.startDiscovery());
   }
 
   async stopDiscovery(session: string) {
-    await this.call('stopDiscovery', { params: { session } });
+    await cast(this.host.stopDiscovery({ params: { session } }));
   }
 
   listDevices(session?: string) {
-    return this.call('listDevices', { query: { session: session || undefined } });
+    return cast(this.host.listDevices({ query: { session: session || undefined } }));
   }
 
   async setUri(baseUrl: string, url: string, title?: string) {
-    return (await this.call('setUri', { body: { baseUrl, url, title } })).sentUrl;
+    return (await cast(this.host.setUri({ body: { baseUrl, url, title } }))).sentUrl;
   }
 
   async play(baseUrl: string) {
-    await this.call('play', { body: { baseUrl } });
+    await cast(this.host.play({ body: { baseUrl } }));
   }
 
   async pause(baseUrl: string) {
-    await this.call('pause', { body: { baseUrl } });
+    await cast(this.host.pause({ body: { baseUrl } }));
   }
 
   async stop(baseUrl: string) {
-    await this.call('stop', { body: { baseUrl } });
+    await cast(this.host.stop({ body: { baseUrl } }));
   }
 
   position(baseUrl: string) {
-    return this.call('position', { body: { baseUrl } });
+    return cast(this.host.position({ body: { baseUrl } }));
   }
 
   async seekRelative(baseUrl: string, info: PositionInfo, seconds: number) {
     const body = { baseUrl, info: { RelTime: info.RelTime, TrackDuration: info.TrackDuration }, seconds };
-    return (await this.call('seekRelative', { body })).target;
+    return (await cast(this.host.seekRelative({ body }))).target;
   }
+}
 
-  private async call<K extends DlnaOperation>(op: K, call: RouteCall): Promise<DlnaResult<K>> {
-    try {
-      return await this.caller.call<DlnaResult<K>>(op, dlnaRoutes[op], call);
-    } catch (err) {
-      throw castFailure(err);
-    }
+/** A cast call whose failure reads as its toast says. */
+async function cast<T>(call: Promise<T>): Promise<T> {
+  try {
+    return await call;
+  } catch (err) {
+    throw castFailure(err);
   }
 }
 

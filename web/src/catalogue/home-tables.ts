@@ -1,9 +1,10 @@
 // The fixed tables of the catalogue home: its six tabs and the tags of the recommended tab's rows.
+import type { RowTag } from '../../../contract/catalogue';
 import type { SubjectKind } from './catalogue-requests';
 
 export const TAB_LABELS = ['推荐', '电影', '剧集', '动漫', '综艺', '纪录片'];
 /** One kind → tag map per tab; the tag "推荐" stands for the recommended tab of rows. */
-const TAB_SUBJECTS: Partial<Record<SubjectKind, string>>[] = [
+const TAB_SUBJECTS: Partial<Record<SubjectKind, RowTag>>[] = [
   { tv: '推荐' },
   { movie: '欧美' },
   { tv: '热门' },
@@ -12,8 +13,8 @@ const TAB_SUBJECTS: Partial<Record<SubjectKind, string>>[] = [
   { tv: '纪录片' },
 ];
 
-export const TV_ROW_TAGS = ['国产剧', '综艺', '美剧', '英剧', '韩剧', '日剧'];
-export const MOVIE_ROW_TAGS = [
+export const TV_ROW_TAGS: readonly RowTag[] = ['国产剧', '综艺', '美剧', '英剧', '韩剧', '日剧'];
+export const MOVIE_ROW_TAGS: readonly RowTag[] = [
   '热门',
   '华语',
   '欧美',
@@ -27,7 +28,7 @@ export const MOVIE_ROW_TAGS = [
   '恐怖',
 ];
 
-export const RECOMMENDED_TAG = '推荐';
+export const RECOMMENDED_TAG: RowTag = '推荐';
 export const GRID_PAGE = 24;
 
 export function subjectOf(tab: number): { kind: SubjectKind; tag: string } {

@@ -1,9 +1,9 @@
 // "儿童" in the console against fake host clients: what a save sends, and a child's days shown.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import type { ChildClient } from '../../../contract/child-client';
-import type { MembersClient } from '../../../contract/members-client';
-import type { Member } from '../../../contract/members';
+import type { ChildRoutes } from '../../../contract/child';
+import type { Member, MemberRoutes } from '../../../contract/members';
+import type { RouteClient } from '../../../contract/route-call';
 import { ChildEditor } from './ChildEditor';
 import { MembersState } from './members-state';
 
@@ -13,13 +13,13 @@ const adult: Member = { id: 2, name: '小明', color: '#30a46c', hasPassword: fa
 
 function setUp() {
   const changeMember = vi.fn(async () => adult);
-  const members = { changeMember, listMembers: async () => [adult] } as unknown as MembersClient;
+  const members = { changeMember, listMembers: async () => [adult] } as unknown as RouteClient<MemberRoutes>;
   const days = [
     { day: '2027-01-04', seconds: 1260, extraMinutes: 15 },
     { day: '2027-01-03', seconds: 0, extraMinutes: 0 },
   ];
   const today = { state: 'ok' as const, usedSeconds: 1260, limitSeconds: 75 * 60, leftSeconds: 54 * 60 };
-  const child = { watchDays: vi.fn(async () => ({ today, days })) } as unknown as ChildClient;
+  const child = { watchDays: vi.fn(async () => ({ today, days })) } as unknown as RouteClient<ChildRoutes>;
   return { state: new MembersState(members, child), changeMember };
 }
 
@@ -34,15 +34,18 @@ describe('ChildEditor', () => {
     fireEvent.click(screen.getByLabelText('显示片库和豆瓣页面'));
     fireEvent.click(screen.getByRole('button', { name: '保存' }));
     await waitFor(() => expect(close).toHaveBeenCalled());
-    expect(changeMember).toHaveBeenCalledWith(2, {
-      child: {
-        allow: ['动漫', '少儿', '纪录片'],
-        hide: ['恐怖'],
-        dailyMinutes: { schoolDay: 45, weekend: 120 },
-        bedtime: { from: '21:00', to: '07:00' },
-        sources: null,
-        liveGroups: null,
-        catalogue: false,
+    expect(changeMember).toHaveBeenCalledWith({
+      params: { id: 2 },
+      body: {
+        child: {
+          allow: ['动漫', '少儿', '纪录片'],
+          hide: ['恐怖'],
+          dailyMinutes: { schoolDay: 45, weekend: 120 },
+          bedtime: { from: '21:00', to: '07:00' },
+          sources: null,
+          liveGroups: null,
+          catalogue: false,
+        },
       },
     });
   });

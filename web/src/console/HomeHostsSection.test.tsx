@@ -2,7 +2,8 @@
 // out, the host's refusal is shown as it is, and RELAY_ALLOW_HOSTS's entries cannot be removed here.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ConsoleClient } from '../../../contract/console-client';
+import { consoleRoutes } from '../../../contract/console';
+import { routeClient } from '../../../contract/route-call';
 import { ConsoleState } from './console-state';
 import { HomeHostsSection } from './HomeHostsSection';
 
@@ -19,7 +20,7 @@ function host(answers: [number, unknown][]) {
     const [status, body] = answers.shift() ?? [500, {}];
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   });
-  return { client: new ConsoleClient({ fetch: fetch as unknown as typeof globalThis.fetch }), sent };
+  return { client: routeClient(consoleRoutes, { fetch: fetch as unknown as typeof globalThis.fetch }), sent };
 }
 
 const type = (value: string) => {

@@ -2,8 +2,8 @@
 // answer, and that a refused text leaves no earlier answer standing.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ConsoleClient } from '../../../contract/console-client';
-import type { ImportAnswer } from '../../../contract/console';
+import { routeClient } from '../../../contract/route-call';
+import { consoleRoutes, type ImportAnswer } from '../../../contract/console';
 import { ConsoleState } from './console-state';
 import { ImportSection } from './ImportSection';
 
@@ -44,7 +44,7 @@ function host(answers: [number, unknown][]) {
     const [status, body] = answers.shift() ?? [500, {}];
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   });
-  return new ConsoleClient({ fetch: fetch as unknown as typeof globalThis.fetch });
+  return routeClient(consoleRoutes, { fetch: fetch as unknown as typeof globalThis.fetch });
 }
 
 function paste(text: string) {
@@ -110,7 +110,7 @@ describe('ImportSection', () => {
       return json(200, { data: body.dryRun ? oneNew : { ...oneNew, dryRun: false } });
     });
     const state = new ConsoleState(
-      new ConsoleClient({ fetch: fetch as unknown as typeof globalThis.fetch }),
+      routeClient(consoleRoutes, { fetch: fetch as unknown as typeof globalThis.fetch }),
       () => undefined,
     );
     render(<ImportSection state={state} />);

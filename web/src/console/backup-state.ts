@@ -9,7 +9,7 @@ import {
   type RestoreOutcome,
   type RestoreStatus,
 } from '../../../contract/backup';
-import { RouteCaller } from '../../../contract/route-call';
+import { RouteCaller, routeClient, type RouteClient } from '../../../contract/route-call';
 import { messageOf } from '../kernel/household';
 
 /** Base64 of the bytes, in slices so that a large file does not overflow the call stack. */
@@ -44,7 +44,10 @@ export class BackupState {
   notice: string | null = null;
   status: RestoreStatus | null = null;
 
-  constructor(private readonly caller = new RouteCaller()) {
+  private readonly host: RouteClient<typeof backupRoutes>;
+
+  constructor(caller = new RouteCaller()) {
+    this.host = routeClient(backupRoutes, caller);
     makeObservable(this, { busy: observable, error: observable, notice: observable, status: observable });
   }
 
@@ -56,13 +59,13 @@ export class BackupState {
   restore(file: Blob): Promise<boolean> {
     return this.run(RESTORE_STAGED_MESSAGE, async () => {
       const archive = toBase64(new Uint8Array(await file.arrayBuffer()));
-      await this.caller.call('restore', backupRoutes.restore, { body: { archive } });
+      await this.host.restore({ body: { archive } });
     });
   }
 
   /** Drops `before-restore/`: the owner has seen that the restored data is right. */
   removeKept(): Promise<boolean> {
-    return this.run(KEPT_REMOVED_MESSAGE, () => this.caller.call('removeKept', backupRoutes.removeKept));
+    return this.run(KEPT_REMOVED_MESSAGE, () => this.host.removeKept());
   }
 
   private async run(done: string | null, work: () => Promise<unknown>): Promise<boolean> {
@@ -81,7 +84,7 @@ export class BackupState {
     }
     try {
       // read again after a failure too: a refusal may mean the host's folders changed meanwhile
-      const status = await this.caller.call<RestoreStatus>('restoreStatus', backupRoutes.restoreStatus);
+      const status = await this.host.restoreStatus();
       runInAction(() => (this.status = status));
     } catch (err) {
       runInAction(() => (this.error ??= messageOf(err)));

@@ -1,6 +1,7 @@
 // The console page's state against a fake host: refusals, conflicts and the changes it announces.
 import { describe, expect, it, vi } from 'vitest';
-import { ConsoleClient } from '../../../contract/console-client';
+import { consoleRoutes } from '../../../contract/console';
+import { routeClient } from '../../../contract/route-call';
 import { ConsoleState } from './console-state';
 
 const source = {
@@ -22,7 +23,10 @@ function host(answer: (url: string, init: RequestInit) => [number, unknown]) {
     const [status, body] = answer(url, init);
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   });
-  return { client: new ConsoleClient({ fetch: fetch as unknown as typeof globalThis.fetch }), calls };
+  return {
+    client: routeClient(consoleRoutes, { fetch: fetch as unknown as typeof globalThis.fetch }),
+    calls,
+  };
 }
 
 describe('ConsoleState', () => {

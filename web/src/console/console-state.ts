@@ -1,7 +1,6 @@
 // The console page's state: what the host's console API answered, what is running, and the last
 // message for the person. Every change tells the app's controllers, so this tab uses the new lists.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { ConsoleClient } from '../../../contract/console-client';
 import {
   CONFLICT_MESSAGE,
   configFieldErrors,
@@ -15,15 +14,22 @@ import {
   type ImportProgress,
   type LiveCheckAnswer,
   type Subscription,
+  consoleRoutes,
 } from '../../../contract/console';
-import { GuideAdminClient } from '../../../contract/live-client';
-import type { GuideSource } from '../../../contract/live';
-import { HostApiError } from '../../../contract/route-call';
+import { liveRoutes, type GuideSource } from '../../../contract/live';
+import { HostApiError, routeClient, type RouteCall } from '../../../contract/route-call';
 import { backendChanges, type BackendChange } from '../kernel/backend-changes';
 
 // 'members' and 'backup' keep their own state (members-state.ts, backup-state.ts); loading them here reads nothing
 export type ConsoleSection =
   'sources' | 'import' | 'live' | 'config' | 'feedback' | 'members' | 'danmaku' | 'backup';
+
+type ConsoleCall<K extends keyof typeof consoleRoutes> = NonNullable<
+  RouteCall<(typeof consoleRoutes)[K]>['body']
+>;
+/** What an edit of a source may change; the version is the row's own. */
+export type SourceChange = Omit<ConsoleCall<'updateSource'>, 'version'>;
+type ImportRequest = ConsoleCall<'importSources'>;
 
 export interface ImportForm {
   mode: 'text' | 'url';
@@ -77,9 +83,9 @@ export class ConsoleState {
   configErrors: Record<string, Record<string, string>> = {};
 
   constructor(
-    private readonly client = new ConsoleClient(),
+    private readonly client = routeClient(consoleRoutes),
     private readonly notify: (change: BackendChange) => void = backendChanges.notify,
-    private readonly guideClient = new GuideAdminClient(),
+    private readonly guideClient = routeClient(liveRoutes),
   ) {
     makeObservable(this, {
       section: observable,
@@ -190,7 +196,9 @@ export class ConsoleState {
 
   async addSource(httpApi: string, name: string): Promise<boolean> {
     const added = await this.run('add', () =>
-      this.client.addSource(httpApi.trim(), name.trim() || undefined),
+      this.client.addSource({
+        body: name.trim() ? { httpApi: httpApi.trim(), name: name.trim() } : { httpApi: httpApi.trim() },
+      }),
     );
     if (!added) return false;
     runInAction(() => (this.sources = [...this.sources, added]));
@@ -198,9 +206,12 @@ export class ConsoleState {
     return true;
   }
 
-  async updateSource(source: ConsoleSource, change: { name?: string; httpApi?: string; state?: 0 | 1 }) {
+  async updateSource(source: ConsoleSource, change: SourceChange) {
     const next = await this.run(`edit:${source.objectId}`, () =>
-      this.client.updateSource(source.objectId, { version: source.version, ...change }),
+      this.client.updateSource({
+        params: { id: source.objectId },
+        body: { version: source.version, ...change },
+      }),
     );
     if (!next) return false;
     runInAction(() => (this.sources = this.sources.map((s) => (s.objectId === next.objectId ? next : s))));
@@ -210,7 +221,10 @@ export class ConsoleState {
 
   async move(source: ConsoleSource, direction: 'up' | 'down'): Promise<void> {
     const list = await this.run(`move:${source.objectId}`, () =>
-      this.client.moveSource(source.objectId, source.version, direction),
+      this.client.moveSource({
+        params: { id: source.objectId },
+        body: { version: source.version, direction },
+      }),
     );
     if (!list) return;
     runInAction(() => (this.sources = list));
@@ -219,7 +233,7 @@ export class ConsoleState {
 
   async remove(source: ConsoleSource): Promise<void> {
     const ok = await this.run(`delete:${source.objectId}`, () =>
-      this.client.deleteSource(source.objectId, source.version),
+      this.client.deleteSource({ params: { id: source.objectId }, query: { version: source.version } }),
     );
     if (!ok) return;
     runInAction(() => (this.sources = this.sources.filter((s) => s.objectId !== source.objectId)));
@@ -227,7 +241,9 @@ export class ConsoleState {
   }
 
   async test(source: ConsoleSource): Promise<void> {
-    const test = await this.run(`test:${source.objectId}`, () => this.client.testSource(source.objectId));
+    const test = await this.run(`test:${source.objectId}`, () =>
+      this.client.testSource({ params: { id: source.objectId } }),
+    );
     if (!test) return;
     runInAction(
       () =>
@@ -240,7 +256,7 @@ export class ConsoleState {
   }
 
   async testAll(orderBySpeed: boolean): Promise<void> {
-    const answer = await this.run('testAll', () => this.client.testAll({ orderBySpeed }));
+    const answer = await this.run('testAll', () => this.client.testAll({ body: { orderBySpeed } }));
     if (!answer) return;
     runInAction(() => (this.sources = answer.sources));
     const ok = answer.results.filter((r) => r.test.ok).length;
@@ -252,7 +268,9 @@ export class ConsoleState {
 
   /** Allows a machine at home; the page has asked the owner to confirm first. */
   async addHomeHost(entry: string): Promise<boolean> {
-    const next = await this.run('homeHost', () => this.client.addHomeHost(entry.trim()));
+    const next = await this.run('homeHost', () =>
+      this.client.addHomeHost({ body: { entry: entry.trim(), confirmed: true } }),
+    );
     if (!next) return false;
     runInAction(() => (this.homeHosts = next));
     this.done(`已放行 ${next.entries[next.entries.length - 1]?.entry ?? entry.trim()}，立即生效`);
@@ -260,13 +278,13 @@ export class ConsoleState {
   }
 
   async removeHomeHost(entry: string): Promise<void> {
-    const next = await this.run(`homeHost:${entry}`, () => this.client.deleteHomeHost(entry));
+    const next = await this.run(`homeHost:${entry}`, () => this.client.deleteHomeHost({ query: { entry } }));
     if (!next) return;
     runInAction(() => (this.homeHosts = next));
     this.done(`已不再放行 ${entry}`);
   }
 
-  private importRequest(dryRun: boolean, readId: string) {
+  private importRequest(dryRun: boolean, readId: string): ImportRequest {
     const f = this.importForm;
     return f.mode === 'url'
       ? { url: f.url.trim(), dryRun, readId, ...(f.subscribe && !dryRun ? { subscribe: true } : {}) }
@@ -276,7 +294,7 @@ export class ConsoleState {
   /** Sends the import as read `readId` and asks how far it is until it answers. */
   private async watchedImport(dryRun: boolean, readId: string): Promise<ImportAnswer | undefined> {
     const poll = setInterval(() => {
-      this.client.importProgress(readId).then(
+      this.client.importProgress({ params: { id: readId } }).then(
         (progress) =>
           runInAction(() => {
             if (this.isBusy('import')) this.importProgress = progress;
@@ -286,7 +304,9 @@ export class ConsoleState {
       );
     }, IMPORT_PROGRESS_MS);
     try {
-      return await this.run('import', () => this.client.importSources(this.importRequest(dryRun, readId)));
+      return await this.run('import', () =>
+        this.client.importSources({ body: this.importRequest(dryRun, readId) }),
+      );
     } finally {
       clearInterval(poll);
       runInAction(() => (this.importProgress = null));
@@ -309,7 +329,7 @@ export class ConsoleState {
   async cancelImport(): Promise<void> {
     const readId = this.readId;
     if (readId === null) return;
-    await this.client.cancelImport(readId).catch(() => undefined);
+    await this.client.cancelImport({ params: { id: readId } }).catch(() => undefined);
   }
 
   async confirmImport(): Promise<void> {
@@ -335,7 +355,9 @@ export class ConsoleState {
   }
 
   async refreshSubscription(sub: Subscription): Promise<void> {
-    const next = await this.run(`sub:${sub.id}`, () => this.client.refreshSubscription(sub.id));
+    const next = await this.run(`sub:${sub.id}`, () =>
+      this.client.refreshSubscription({ params: { id: sub.id } }),
+    );
     if (!next) {
       void this.load('import');
       return;
@@ -347,13 +369,15 @@ export class ConsoleState {
   }
 
   async deleteSubscription(sub: Subscription): Promise<void> {
-    const ok = await this.run(`sub:${sub.id}`, () => this.client.deleteSubscription(sub.id));
+    const ok = await this.run(`sub:${sub.id}`, () =>
+      this.client.deleteSubscription({ params: { id: sub.id } }),
+    );
     if (ok) runInAction(() => (this.subscriptions = this.subscriptions.filter((s) => s.id !== sub.id)));
   }
 
   /** "测试": every address of every channel; with `hideDead`, a channel none of whose addresses answers is hidden. */
   async testLive(hideDead: boolean): Promise<void> {
-    const answer = await this.run('testLive', () => this.client.testLive({ hideDead }));
+    const answer = await this.run('testLive', () => this.client.testLive({ body: { hideDead } }));
     if (!answer) return;
     runInAction(() => (this.liveCheck = answer));
     const parts = [
@@ -366,7 +390,7 @@ export class ConsoleState {
   }
 
   async addGuide(url: string): Promise<boolean> {
-    const added = await this.run('guide:add', () => this.guideClient.addGuide(url.trim()));
+    const added = await this.run('guide:add', () => this.guideClient.addGuide({ body: { url: url.trim() } }));
     if (!added) return false;
     runInAction(() => (this.guides = [...this.guides.filter((g) => g.id !== added.id), added]));
     this.done(`已添加节目单：${added.lastResult}`, 'live');
@@ -374,14 +398,18 @@ export class ConsoleState {
   }
 
   async refreshGuide(guide: GuideSource): Promise<void> {
-    const next = await this.run(`guide:${guide.id}`, () => this.guideClient.refreshGuide(guide.id));
+    const next = await this.run(`guide:${guide.id}`, () =>
+      this.guideClient.refreshGuide({ params: { id: guide.id } }),
+    );
     if (!next) return;
     runInAction(() => (this.guides = this.guides.map((g) => (g.id === next.id ? next : g))));
     this.done(`节目单已刷新：${next.lastResult}`, 'live');
   }
 
   async deleteGuide(guide: GuideSource): Promise<void> {
-    const ok = await this.run(`guide:${guide.id}`, () => this.guideClient.deleteGuide(guide.id));
+    const ok = await this.run(`guide:${guide.id}`, () =>
+      this.guideClient.deleteGuide({ params: { id: guide.id } }),
+    );
     if (!ok) return;
     runInAction(() => (this.guides = this.guides.filter((g) => g.id !== guide.id)));
     this.done('已删除节目单', 'live');
@@ -389,7 +417,7 @@ export class ConsoleState {
 
   async deleteChannel(groupId: string, channel: { objectId: string; version: number; name: string }) {
     const ok = await this.run(`channel:${channel.objectId}`, () =>
-      this.client.deleteChannel(channel.objectId, channel.version),
+      this.client.deleteChannel({ params: { id: channel.objectId }, query: { version: channel.version } }),
     );
     if (!ok) return;
     runInAction(
@@ -409,7 +437,7 @@ export class ConsoleState {
     runInAction(() => (this.configErrors = { ...this.configErrors, [row.objectId]: errors }));
     if (Object.keys(errors).length > 0) return false;
     const next = await this.run(`config:${row.objectId}`, () =>
-      this.client.updateConfig(row.objectId, row.version, fields),
+      this.client.updateConfig({ params: { id: row.objectId }, body: { version: row.version, fields } }),
     );
     if (!next) return false;
     runInAction(() => (this.configs = this.configs.map((c) => (c.objectId === next.objectId ? next : c))));

@@ -1,10 +1,9 @@
 // The console's "成员" section: the household's members as the host lists them, and the owner's
 // changes to them. Each change reads the list again, so the page shows what the host holds.
 import { makeObservable, observable, runInAction } from 'mobx';
-import { MembersClient } from '../../../contract/members-client';
-import type { Member } from '../../../contract/members';
-import { ChildClient } from '../../../contract/child-client';
-import type { ChildProfile, WatchDay, WatchState } from '../../../contract/child';
+import { memberRoutes, type Member } from '../../../contract/members';
+import { childRoutes, type ChildProfile, type WatchDay, type WatchState } from '../../../contract/child';
+import { routeClient } from '../../../contract/route-call';
 import { messageOf } from '../kernel/household';
 
 export class MembersState {
@@ -14,8 +13,8 @@ export class MembersState {
   notice: string | null = null;
 
   constructor(
-    private readonly client = new MembersClient(),
-    private readonly childClient = new ChildClient(),
+    private readonly client = routeClient(memberRoutes),
+    private readonly childClient = routeClient(childRoutes),
   ) {
     makeObservable(this, { members: observable, busy: observable, error: observable, notice: observable });
   }
@@ -26,30 +25,34 @@ export class MembersState {
 
   add(name: string, password: string, color: string): Promise<boolean> {
     return this.run(`已添加“${name.trim()}”`, () =>
-      this.client.addMember(name, password || undefined, color),
+      this.client.addMember({
+        body: { name, ...(password ? { password } : {}), ...(color ? { color } : {}) },
+      }),
     );
   }
 
   rename(id: number, name: string): Promise<boolean> {
-    return this.run('已改名', () => this.client.changeMember(id, { name }));
+    return this.run('已改名', () => this.client.changeMember({ params: { id }, body: { name } }));
   }
 
   /** An empty password takes it away: the member then signs in by picking their name. */
   resetPassword(id: number, password: string): Promise<boolean> {
     return this.run(password ? '密码已重设' : '已取消密码', () =>
-      this.client.changeMember(id, { password: password || null }),
+      this.client.changeMember({ params: { id }, body: { password: password || null } }),
     );
   }
 
   /** Makes a member a child with these rules, or (null) an adult again. */
   setChild(id: number, child: ChildProfile | null): Promise<boolean> {
-    return this.run(child ? '儿童设置已保存' : '已改为成人', () => this.client.changeMember(id, { child }));
+    return this.run(child ? '儿童设置已保存' : '已改为成人', () =>
+      this.client.changeMember({ params: { id }, body: { child } }),
+    );
   }
 
   /** Today's use and the last 7 days of a child; null when the host could not say. */
   async watchDays(id: number): Promise<{ today: WatchState | null; days: WatchDay[] } | null> {
     try {
-      return await this.childClient.watchDays(id);
+      return await this.childClient.watchDays({ params: { id } });
     } catch (err) {
       runInAction(() => (this.error = messageOf(err)));
       return null;
@@ -58,7 +61,7 @@ export class MembersState {
 
   remove(id: number, records: 'delete' | 'keep'): Promise<boolean> {
     return this.run(records === 'delete' ? '成员和记录已删除' : '成员已删除，记录归管理者', () =>
-      this.client.removeMember(id, records),
+      this.client.removeMember({ params: { id }, query: { records } }),
     );
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MembersClient } from '../../../contract/members-client';
+import { memberRoutes } from '../../../contract/members';
+import { routeClient } from '../../../contract/route-call';
 import { Household } from './household';
 
 const member = { id: 1, name: '甲', color: '#e5484d', hasPassword: true, child: null };
@@ -13,7 +14,7 @@ function hostAnswering(answers: Record<string, [number, unknown]>) {
     const [status, body] = answers[key] ?? [404, { error: { code: 'not_found', message: 'no' } }];
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   });
-  return { client: new MembersClient({ fetch: fetch as typeof globalThis.fetch }), seen };
+  return { client: routeClient(memberRoutes, { fetch: fetch as typeof globalThis.fetch }), seen };
 }
 
 const store = () => {

@@ -1,10 +1,9 @@
 // Who is watching on this device: the host's answer to "who is signed in", the members to choose
 // from, signing in and out. A change of member reloads the app, so every list is read again as theirs.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { MembersClient } from '../../../contract/members-client';
-import type { Member, SessionState } from '../../../contract/members';
+import { memberRoutes, type Member, type SessionState } from '../../../contract/members';
 import type { ChildProfile } from '../../../contract/child';
-import { HostApiError } from '../../../contract/route-call';
+import { HostApiError, routeClient } from '../../../contract/route-call';
 
 /** Kept for this tab only: the owner chose to go on without picking a member. */
 const OWNER_CONTINUES_KEY = 'yh_owner_continues';
@@ -29,7 +28,7 @@ export class Household {
   private tvTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly client = new MembersClient(),
+    private readonly client = routeClient(memberRoutes),
     private readonly reload: () => void = () => globalThis.location.reload(),
     private readonly tabStore: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.sessionStorage,
   ) {
@@ -81,7 +80,7 @@ export class Household {
       this.error = null;
     });
     try {
-      await this.client.signIn(name, password || undefined);
+      await this.client.signIn({ body: password ? { name, password } : { name } });
     } catch (err) {
       runInAction(() => {
         this.error = messageOf(err);
@@ -149,7 +148,9 @@ export class Household {
   /** Changes the signed-in member's own password; the reason in words when the host refused. */
   async changePassword(current: string, next: string): Promise<string | null> {
     try {
-      const member = await this.client.changeOwnPassword(current || undefined, next);
+      const member = await this.client.changeOwnPassword({
+        body: current ? { current, password: next } : { password: next },
+      });
       runInAction(() => {
         if (this.session) this.session = { ...this.session, member };
       });
@@ -162,7 +163,7 @@ export class Household {
   /** A signed-in phone confirms the code a TV shows; the reason in words when it did not work. */
   async confirmTv(code: string): Promise<string | null> {
     try {
-      await this.client.confirmTvSignIn(code);
+      await this.client.confirmTvSignIn({ body: { code } });
       return null;
     } catch (err) {
       return messageOf(err);

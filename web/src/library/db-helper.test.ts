@@ -1,6 +1,7 @@
 // Web DBHelper: opening on demand, reopening after close, and failures of the transport as values.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LibraryClient } from '../../../contract/library-client';
+import { libraryRoutes } from '../../../contract/library';
+import { routeClient } from '../../../contract/route-call';
 import { HostApiError } from '../../../contract/route-call';
 import { DBHelper } from './db-helper';
 
@@ -13,7 +14,7 @@ function fakeHost(handler: Handler) {
     calls.push(`${init?.method ?? 'GET'} ${url.pathname}`);
     return handler(url, init ?? {});
   });
-  const client = new LibraryClient({ baseUrl: 'http://host.test', fetch: fetchFn as typeof fetch });
+  const client = routeClient(libraryRoutes, { baseUrl: 'http://host.test', fetch: fetchFn as typeof fetch });
   return { calls, db: new DBHelper(client) };
 }
 

@@ -1,8 +1,14 @@
 // DBHelper on the web side: the play-record and download database, kept by the host, over /api/library.
-import { LibraryClient } from '../../../contract/library-client';
+import { routeClient, type RouteClient } from '../../../contract/route-call';
 import { RecordModel } from '../../../contract/record-model';
 import { DownloadModel } from '../../../contract/download-model';
-import type { DownloadChanges, RecordChanges, RecordListOptions } from '../../../contract/library';
+import {
+  libraryRoutes,
+  type DownloadChanges,
+  type LibraryRoutes,
+  type RecordChanges,
+  type RecordListOptions,
+} from '../../../contract/library';
 
 /**
  * Every operation is asynchronous and fails with a `HostApiError` (the database's refusal, a bad
@@ -23,7 +29,7 @@ export class DBHelper {
   private open = false;
   private opening: Promise<void> | undefined;
 
-  constructor(private readonly client: LibraryClient = new LibraryClient()) {}
+  constructor(private readonly client: RouteClient<LibraryRoutes> = routeClient(libraryRoutes)) {}
 
   get isOpen(): boolean {
     return this.open;
@@ -44,16 +50,15 @@ export class DBHelper {
 
   async getRecordList(page: number, options: RecordListOptions = {}): Promise<RecordModel[]> {
     await this.ready();
-    const rows = await this.client.getRecordList(page, {
-      collected: options.collected,
-      played: options.played,
+    const rows = await this.client.getRecordList({
+      query: { page, collected: options.collected, played: options.played },
     });
     return rows.map((row) => RecordModel.fromJson(row));
   }
 
   async getRecordByVid(api: string, vid: string): Promise<RecordModel | undefined> {
     await this.ready();
-    const row = await this.client.getRecordByVid(api, vid);
+    const row = await this.client.getRecordByVid({ query: { api, vid } });
     return row ? RecordModel.fromJson(row) : undefined;
   }
 
@@ -61,7 +66,7 @@ export class DBHelper {
   async insertRecord(model: RecordModel): Promise<number> {
     await this.ready();
     model.id = undefined;
-    const answer = await this.client.insertRecord(model.toJson());
+    const answer = await this.client.insertRecord({ body: model.toJson() });
     model.createAt = answer.createAt;
     model.updateAt = answer.updateAt;
     return answer.id;
@@ -69,18 +74,18 @@ export class DBHelper {
 
   async updateRecord(id: number, changes: RecordChanges = {}): Promise<number> {
     await this.ready();
-    return this.client.updateRecord(id, changes);
+    return (await this.client.updateRecord({ params: { id }, body: changes })).changes;
   }
 
   async deleteRecordById(id: number): Promise<number> {
     await this.ready();
-    return this.client.deleteRecordById(id);
+    return (await this.client.deleteRecordById({ params: { id } })).changes;
   }
 
   /** Removes history rows updated before `time` (ms since the epoch); favourites stay. */
   async deleteAgoRecord(time: number): Promise<number> {
     await this.ready();
-    return this.client.deleteAgoRecord(time);
+    return (await this.client.deleteAgoRecord({ query: { updatedBefore: Math.trunc(time) } })).changes;
   }
 
   async getDownloadList(): Promise<DownloadModel[]> {
@@ -90,19 +95,19 @@ export class DBHelper {
 
   async getDownloadByUrl(url: string): Promise<DownloadModel | undefined> {
     await this.ready();
-    const row = await this.client.getDownloadByUrl(url);
+    const row = await this.client.getDownloadByUrl({ query: { url } });
     return row ? DownloadModel.fromJson(row) : undefined;
   }
 
   async insertDownload(model: DownloadModel): Promise<number> {
     await this.ready();
     model.id = undefined;
-    return this.client.insertDownload(model.toJson());
+    return (await this.client.insertDownload({ body: model.toJson() })).id;
   }
 
   async updateDownloadByUrl(url: string, changes: DownloadChanges = {}): Promise<number> {
     await this.ready();
-    return this.client.updateDownloadByUrl(url, changes);
+    return (await this.client.updateDownloadByUrl({ body: { url, ...changes } })).changes;
   }
 
   /** The host keeps its connection for everyone; the next call here opens again. */

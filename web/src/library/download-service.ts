@@ -1,6 +1,6 @@
 // The downloads' calls to the host: the state of each transfer (with its reason), deleting one, adding a row.
 import { downloadJobRoutes, type DownloadJob } from '../../../contract/downloads';
-import { RouteCaller } from '../../../contract/route-call';
+import { routeClient, type RouteClient } from '../../../contract/route-call';
 import { DBHelper } from './db-helper';
 import { DownloadModel, DownloadStatus } from '../../../contract/download-model';
 
@@ -19,13 +19,13 @@ export interface DownloadRequest {
 }
 
 export class DownloadService {
-  private readonly caller: RouteCaller;
+  private readonly host: RouteClient<typeof downloadJobRoutes>;
 
   constructor(
     private readonly db: Pick<DBHelper, 'getDownloadByUrl' | 'insertDownload'> = DBHelper._getInstance(),
     fetchFn?: typeof fetch,
   ) {
-    this.caller = new RouteCaller({ fetch: fetchFn });
+    this.host = routeClient(downloadJobRoutes, { fetch: fetchFn });
   }
 
   /** One row per address: a second request for the same episode adds nothing. */
@@ -48,14 +48,11 @@ export class DownloadService {
   }
 
   jobs(): Promise<DownloadJob[]> {
-    return this.caller.call('jobs', downloadJobRoutes.jobs);
+    return this.host.jobs();
   }
 
   /** Stops the transfer, removes the saved files and the row. */
   async remove(id: number): Promise<number> {
-    const answer = await this.caller.call<{ changes: number }>('delete', downloadJobRoutes.remove, {
-      params: { id },
-    });
-    return answer.changes;
+    return (await this.host.remove({ params: { id } })).changes;
   }
 }

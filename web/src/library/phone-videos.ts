@@ -2,7 +2,7 @@
 // being saved (with their progress) and why the last attempt failed. One long-lived owner, so a save
 // goes on while the screen is closed and shows again when it is opened.
 import { makeAutoObservable, runInAction } from 'mobx';
-import { RouteCaller } from '../../../contract/route-call';
+import { routeClient } from '../../../contract/route-call';
 import { downloadJobRoutes, type SavedFileEntry } from '../../../contract/downloads';
 import { phoneStorage, type PhoneStorage } from '../platform/phone-storage';
 import type { DownloadModel } from '../../../contract/download-model';
@@ -80,13 +80,11 @@ export class PhoneVideos {
   }
 }
 
-const filesCaller = new RouteCaller();
+const downloadJobs = routeClient(downloadJobRoutes);
 
 /** The host's list of a finished download's files. */
 export function finishedFiles(id: number): Promise<SavedFileEntry[]> {
-  return filesCaller.call<SavedFileEntry[]>('finishedFiles', downloadJobRoutes.finishedFiles, {
-    params: { id },
-  });
+  return downloadJobs.finishedFiles({ params: { id } });
 }
 
 let shared: PhoneVideos | undefined;

@@ -10,10 +10,9 @@
 // 403 and 421 keep it until someone signs in again, 408, 429 and the 5xx are tried again, later each time.
 import { createStore, entries, promisifyRequest, update, type UseStore } from 'idb-keyval';
 import { action, makeObservable, observable } from 'mobx';
-import { OTHER_WRITER_CODE, OWNER_WRITER, type RecordSync } from '../../../contract/library';
-import { LibraryClient } from '../../../contract/library-client';
-import { MembersClient } from '../../../contract/members-client';
-import { HostApiError } from '../../../contract/route-call';
+import { libraryRoutes, OTHER_WRITER_CODE, OWNER_WRITER, type RecordSync } from '../../../contract/library';
+import { memberRoutes } from '../../../contract/members';
+import { HostApiError, RouteCaller, routeClient } from '../../../contract/route-call';
 import { household } from '../kernel/household';
 import { Toast } from '../ui/toast';
 
@@ -317,11 +316,12 @@ function currentWriter(): number {
 
 /** The app's one outbox, sending to the host the page came from. */
 export function recordOutbox(): RecordOutbox {
-  const client = new LibraryClient();
-  const members = new MembersClient();
+  const caller = new RouteCaller();
+  const library = routeClient(libraryRoutes, caller);
+  const members = routeClient(memberRoutes, caller);
   shared ??= new RecordOutbox({
     store: createStore('yh-outbox', 'records'),
-    send: (write) => client.syncRecord(write),
+    send: (write) => library.syncRecord({ body: write }),
     now: () => Date.now(),
     writer: currentWriter,
     signedIn: async () => {

@@ -1,30 +1,27 @@
 // The live channels' guides on the host (/api/live): now/next of a page of channels in one request,
 // one channel's guide for a stretch of time, and a past programme's catch-up address.
 import { liveRoutes, type LiveGuide, type LiveNowNext } from '../../../contract/live';
-import { RouteCaller } from '../../../contract/route-call';
+import { routeClient, type RouteClient } from '../../../contract/route-call';
 import type { CatchupAnswer, LiveGuideSource } from './guide-source';
 
 export class LiveGuideClient implements LiveGuideSource {
-  private readonly caller: RouteCaller;
+  private readonly host: RouteClient<typeof liveRoutes>;
 
   constructor(fetchFn?: typeof fetch) {
-    this.caller = new RouteCaller({ fetch: fetchFn });
+    this.host = routeClient(liveRoutes, { fetch: fetchFn });
   }
 
   nowNext(channels: readonly string[]): Promise<LiveNowNext[]> {
     if (channels.length === 0) return Promise.resolve([]);
-    return this.caller.call('now/next', liveRoutes.nowNext, { query: { channels: channels.join(',') } });
+    return this.host.nowNext({ query: { channels: channels.join(',') } });
   }
 
   guide(channel: string, from: number, hours: number): Promise<LiveGuide> {
-    return this.caller.call('guide', liveRoutes.guide, { params: { channel }, query: { from, hours } });
+    return this.host.guide({ params: { channel }, query: { from, hours } });
   }
 
   catchup(channel: string, start: number, source: number): Promise<CatchupAnswer> {
-    return this.caller.call('catch-up', liveRoutes.catchup, {
-      params: { channel },
-      query: { start, source },
-    });
+    return this.host.catchup({ params: { channel }, query: { start, source } });
   }
 }
 

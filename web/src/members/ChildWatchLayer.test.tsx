@@ -3,9 +3,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import type { WatchState } from '../../../contract/child';
-import type { ChildClient } from '../../../contract/child-client';
-import type { MembersClient } from '../../../contract/members-client';
-import { HostApiError } from '../../../contract/route-call';
+import type { ChildRoutes } from '../../../contract/child';
+import type { MemberRoutes } from '../../../contract/members';
+import { HostApiError, type RouteClient } from '../../../contract/route-call';
 import { backLayer } from '../kernel/back-layer';
 import { ChildWatch } from './child-watch';
 import { ChildWatchLayer } from './ChildWatchLayer';
@@ -26,12 +26,15 @@ afterEach(() => {
 });
 
 function setUp(states: WatchState[]) {
-  const unlock = vi.fn(async (_name: string | undefined, password: string) => {
+  const unlock = vi.fn(async ({ body: { password } }: { body: { name?: string; password: string } }) => {
     if (password !== 'secret-1')
       throw new HostApiError('wrong_password', 'unlock: 密码错误', 401, '密码错误');
     return ok(15 * 60);
   });
-  const child = { watchState: vi.fn(async () => states.shift() ?? usedUp), unlock } as unknown as ChildClient;
+  const child = {
+    watchState: vi.fn(async () => states.shift() ?? usedUp),
+    unlock,
+  } as unknown as RouteClient<ChildRoutes>;
   const members = {
     signInList: async () => [
       { id: 1, name: '妈妈', color: '#000000', hasPassword: true, child: null },
@@ -43,7 +46,7 @@ function setUp(states: WatchState[]) {
         child: { allow: [], hide: [], dailyMinutes: null, bedtime: null },
       },
     ],
-  } as unknown as MembersClient;
+  } as unknown as RouteClient<MemberRoutes>;
   watch = new ChildWatch(child, members, document);
   return { watch, unlock };
 }
@@ -93,7 +96,7 @@ describe('ChildWatchLayer', () => {
     fireEvent.click(screen.getByRole('radio', { name: '15 分钟' }));
     fireEvent.click(screen.getByRole('button', { name: '解锁' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(unlock).toHaveBeenLastCalledWith('妈妈', 'secret-1', 15);
+    expect(unlock).toHaveBeenLastCalledWith({ body: { name: '妈妈', password: 'secret-1', minutes: 15 } });
     pause.mockClear();
     video.dispatchEvent(new Event('play'));
     expect(pause).not.toHaveBeenCalled();

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Household } from '../kernel/household';
 import { WhoIsWatching } from './WhoIsWatching';
-import type { MembersClient } from '../../../contract/members-client';
+import type { MemberRoutes } from '../../../contract/members';
+import type { RouteClient } from '../../../contract/route-call';
 
 afterEach(cleanup);
 
@@ -13,7 +14,7 @@ const members = [
 
 function household() {
   const signIn = vi.fn(async () => members[0]);
-  const client = { signIn } as unknown as MembersClient;
+  const client = { signIn } as unknown as RouteClient<MemberRoutes>;
   const h = new Household(client, () => undefined, undefined);
   h.members = members;
   h.session = { member: null, hasMembers: true, owner: false, admitted: true };
@@ -26,7 +27,7 @@ describe('WhoIsWatching', () => {
     render(<WhoIsWatching household={h} />);
     expect(screen.getByRole('heading').textContent).toBe('谁在看？');
     fireEvent.click(screen.getByRole('button', { name: '孩子' }));
-    expect(signIn).toHaveBeenCalledWith('孩子', undefined);
+    expect(signIn).toHaveBeenCalledWith({ body: { name: '孩子' } });
     cleanup();
 
     const other = household();
@@ -35,7 +36,7 @@ describe('WhoIsWatching', () => {
     const field = screen.getByLabelText('妈妈 的密码');
     fireEvent.change(field, { target: { value: 'secret-1' } });
     fireEvent.click(screen.getByRole('button', { name: '进入' }));
-    expect(other.signIn).toHaveBeenCalledWith('妈妈', 'secret-1');
+    expect(other.signIn).toHaveBeenCalledWith({ body: { name: '妈妈', password: 'secret-1' } });
   });
 
   it('goes back to the list with Escape, and offers the owner to go on without a member', () => {
@@ -58,7 +59,7 @@ describe('WhoIsWatching', () => {
     fireEvent.change(screen.getByLabelText('名字'), { target: { value: ' 妈妈 ' } });
     fireEvent.change(screen.getByLabelText('密码'), { target: { value: 'secret-1' } });
     fireEvent.click(enter);
-    expect(signIn).toHaveBeenCalledWith('妈妈', 'secret-1');
+    expect(signIn).toHaveBeenCalledWith({ body: { name: '妈妈', password: 'secret-1' } });
   });
 
   it.each([

@@ -9,8 +9,9 @@ import {
   WATCH_NOTICE_SECONDS,
   type WatchState,
 } from '../../../contract/child';
-import { ChildClient } from '../../../contract/child-client';
-import { MembersClient } from '../../../contract/members-client';
+import { childRoutes } from '../../../contract/child';
+import { memberRoutes } from '../../../contract/members';
+import { routeClient } from '../../../contract/route-call';
 import type { Member } from '../../../contract/members';
 import { messageOf } from '../kernel/household';
 
@@ -38,8 +39,8 @@ export class ChildWatch {
   };
 
   constructor(
-    private readonly client = new ChildClient(),
-    private readonly members = new MembersClient(),
+    private readonly client = routeClient(childRoutes),
+    private readonly members = routeClient(memberRoutes),
     private readonly doc: Document | undefined = globalThis.document,
   ) {
     makeObservable(this, {
@@ -90,7 +91,9 @@ export class ChildWatch {
       this.error = null;
     });
     try {
-      const state = await this.client.unlock(name, password, minutes);
+      const state = await this.client.unlock({
+        body: name ? { name, password, minutes } : { password, minutes },
+      });
       runInAction(() => {
         this.noticed = false;
         this.notice = null;

@@ -1,6 +1,6 @@
 // The subscribe page's calls: the address this host is reached at, and the QR code of it.
 import { SUBSCRIBE_QR_PATH, hostAddressRoutes, type HostAddress } from '../../../contract/host-address';
-import { RouteCaller } from '../../../contract/route-call';
+import { RouteCaller, routeClient } from '../../../contract/route-call';
 
 export type { HostAddress };
 
@@ -10,7 +10,7 @@ export const subscribeQrPath = SUBSCRIBE_QR_PATH;
 /** null when the host cannot say (an app that runs without it); the reason goes to the debug log. */
 export async function loadHostAddress(caller = new RouteCaller()): Promise<HostAddress | null> {
   try {
-    return await caller.call<HostAddress>('getHostAddress', hostAddressRoutes.getHostAddress);
+    return await routeClient(hostAddressRoutes, caller).getHostAddress();
   } catch (err) {
     console.log('本机地址:', err instanceof Error ? err.message : String(err));
     return null;

@@ -1,6 +1,6 @@
 // Asks the host whether a page lets itself be shown in a frame, and what it calls itself.
 import { frameCheckRoutes, type FrameCheck } from '../../../contract/webview';
-import { RouteCaller } from '../../../contract/route-call';
+import { routeClient } from '../../../contract/route-call';
 
 /** Without a readable answer the frame is simply tried. */
 const UNCHECKED: FrameCheck = { frameable: true, title: '', reachable: true };
@@ -27,9 +27,7 @@ export async function checkFrame(url: string, options: FrameCheckOptions = {}): 
   // readable from the opaque origin they run in).
   if (isOwnPage(url, appOrigin)) return { frameable: true, title, reachable: true };
   try {
-    return await new RouteCaller({ fetch: fetchFn }).call<FrameCheck>('frame check', frameCheckRoutes.check, {
-      query: { url },
-    });
+    return await routeClient(frameCheckRoutes, { fetch: fetchFn }).check({ query: { url } });
   } catch {
     return UNCHECKED;
   }

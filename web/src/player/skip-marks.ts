@@ -4,8 +4,8 @@
 // an episode too short for its marks is left alone. Each skip shows a short notice with "撤销".
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Player } from './player';
-import { SkipMarksClient } from '../../../contract/skip-marks-client';
-import { titleKeyOf } from '../../../contract/skip-marks';
+import { routeClient } from '../../../contract/route-call';
+import { skipMarkRoutes, titleKeyOf } from '../../../contract/skip-marks';
 
 export interface Marks {
   /** seconds: where the intro ends */
@@ -62,8 +62,11 @@ export interface MarksSource {
 }
 
 const hostMarks = (): MarksSource => {
-  const client = new SkipMarksClient();
-  return { get: (key) => client.get(key), put: (key, marks) => client.put(key, marks) };
+  const client = routeClient(skipMarkRoutes);
+  return {
+    get: (titleKey) => client.getMarks({ params: { titleKey } }),
+    put: (titleKey, marks) => client.putMarks({ params: { titleKey }, body: marks }),
+  };
 };
 
 export interface SkipMarkerDeps {

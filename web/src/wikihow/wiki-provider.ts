@@ -1,5 +1,6 @@
 // WikiProvider on the web side: the bookmark database, kept by the host in wikiHow.db, over /api/wikihow.
-import { WikiClient } from '../../../contract/wikihow-client';
+import { routeClient, type RouteClient } from '../../../contract/route-call';
+import { wikiRoutes, type WikiRoutes } from '../../../contract/wikihow';
 
 /** One bookmark: the article id, its title and its image URL. */
 export class WikiCollectItem {
@@ -28,7 +29,7 @@ export class WikiCollectItem {
 export class WikiProvider {
   private opened: Promise<unknown> | undefined;
 
-  constructor(private readonly client: WikiClient = new WikiClient()) {}
+  constructor(private readonly client: RouteClient<WikiRoutes> = routeClient(wikiRoutes)) {}
 
   open(): Promise<unknown> {
     this.opened ??= this.client.open().catch((err: unknown) => {
@@ -41,13 +42,13 @@ export class WikiProvider {
   /** Stores the row id the database gives back as the item's id. */
   async insert(item: WikiCollectItem): Promise<WikiCollectItem> {
     await this.open();
-    item.id = await this.client.insert(item.toMap());
+    item.id = (await this.client.insert({ body: item.toMap() }))._id;
     return item;
   }
 
   async delete(id: number): Promise<number> {
     await this.open();
-    return this.client.delete(id);
+    return (await this.client.delete({ params: { id } })).changes;
   }
 
   async listWiki(): Promise<WikiCollectItem[]> {

@@ -2,7 +2,8 @@
 // as a fallback, one bookmark per article, and the search statuses.
 import { describe, expect, it, vi } from 'vitest';
 import { HostApiError } from '../../../contract/route-call';
-import { WikiClient } from '../../../contract/wikihow-client';
+import type { RouteClient } from '../../../contract/route-call';
+import type { WikiRoutes } from '../../../contract/wikihow';
 import { Article, WikiImage } from './featured-model';
 import { WikiCollectItem, WikiProvider } from './wiki-provider';
 import {
@@ -18,15 +19,15 @@ function memoryProvider(): WikiProvider {
   const client = {
     open: async () => ({ schemaVersion: 1 }),
     listWiki: async () => [...rows.values()],
-    insert: async (item: { _id?: number; title: string; image: string }) => {
+    insert: async ({ body: item }: { body: { _id?: number; title: string; image: string } }) => {
       const id = item._id ?? rows.size + 1;
       if (rows.has(id)) throw new HostApiError('SQLITE_CONSTRAINT_PRIMARYKEY', 'insert: refused', 409);
       rows.set(id, { _id: id, title: item.title, image: item.image });
-      return id;
+      return { _id: id };
     },
-    delete: async (id: number) => (rows.delete(id) ? 1 : 0),
+    delete: async ({ params: { id } }: { params: { id: number } }) => ({ changes: rows.delete(id) ? 1 : 0 }),
   };
-  return new WikiProvider(client as unknown as WikiClient);
+  return new WikiProvider(client as unknown as RouteClient<WikiRoutes>);
 }
 
 describe('WikihowHomeController', () => {

@@ -1,6 +1,6 @@
 // The house-ad network's calls to our host: the catalogue once per run, and the counters.
 import { houseAdRoutes, type AdEventKind, type HouseCatalogue } from '../../../../contract/ads';
-import { RouteCaller } from '../../../../contract/route-call';
+import { routeClient, type RouteClient } from '../../../../contract/route-call';
 
 const NO_ADS: HouseCatalogue = { enabled: false, placements: {} };
 
@@ -11,26 +11,24 @@ export interface HouseClient {
 
 class HttpHouseClient implements HouseClient {
   private loaded: Promise<HouseCatalogue> | null = null;
-  private readonly caller: RouteCaller;
+  private readonly host: RouteClient<typeof houseAdRoutes>;
 
   constructor(fetchFn?: typeof fetch) {
-    this.caller = new RouteCaller({ fetch: fetchFn });
+    this.host = routeClient(houseAdRoutes, { fetch: fetchFn });
   }
 
   /** No answer, or one that cannot be read, means no house ads for this run. */
   catalogue(): Promise<HouseCatalogue> {
-    this.loaded ??= this.caller
-      .call<HouseCatalogue>('catalogue', houseAdRoutes.catalogue)
-      .catch((err: unknown) => {
-        console.log(`house ads unavailable: ${err instanceof Error ? err.message : String(err)}`);
-        return NO_ADS;
-      });
+    this.loaded ??= this.host.catalogue().catch((err: unknown) => {
+      console.log(`house ads unavailable: ${err instanceof Error ? err.message : String(err)}`);
+      return NO_ADS;
+    });
     return this.loaded;
   }
 
   report(placementId: string, creativeId: string, event: AdEventKind): void {
-    this.caller
-      .call('report', houseAdRoutes.report, { body: { placementId, creativeId, event }, keepalive: true })
+    this.host
+      .report({ body: { placementId, creativeId, event }, keepalive: true })
       .catch((err: unknown) =>
         console.log(`ad ${event} not counted: ${err instanceof Error ? err.message : String(err)}`),
       );

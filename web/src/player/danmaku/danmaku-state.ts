@@ -2,9 +2,13 @@
 // "不加载弹幕" is on; the member's choices live in player-prefs. A failure leaves the video alone and
 // shows a short notice.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import type { DanmakuComment, DanmakuMatch } from '../../../../contract/danmaku';
-import { DanmakuClient } from '../../../../contract/danmaku-client';
-import { HostApiError } from '../../../../contract/route-call';
+import {
+  danmakuMatchRoutes,
+  danmakuRoutes,
+  type DanmakuComment,
+  type DanmakuMatch,
+} from '../../../../contract/danmaku';
+import { HostApiError, RouteCaller, routeClient, type RouteCall } from '../../../../contract/route-call';
 import { readPlayerPrefs, savePlayerPrefs, type DanmakuPrefs } from '../player-prefs';
 
 export const DANMAKU_NOTICE_MS = 4000;
@@ -18,16 +22,30 @@ export function forgetKeptDanmaku(): void {
 }
 
 type Answer = { comments: DanmakuComment[]; notice: string | null };
+/** The picked episode of a match, as the host's route reads it beside the title and episode. */
+type PickedMatch = Omit<
+  NonNullable<RouteCall<typeof danmakuMatchRoutes.putMatch>['body']>,
+  'title' | 'episode'
+>;
 
 export interface DanmakuSource {
   comments(title: string, episode: string): Promise<Answer>;
   search?(name: string): Promise<{ matches: DanmakuMatch[]; notice: string | null }>;
-  pick?(
-    title: string,
-    episode: string,
-    match: { service: string; animeTitle: string; episodeId: number },
-  ): Promise<Answer>;
+  pick?(title: string, episode: string, match: PickedMatch): Promise<Answer>;
   putXml?(title: string, episode: string, xml: string): Promise<number>;
+}
+
+/** The host's danmaku routes behind the state's source. */
+function hostDanmaku(): DanmakuSource {
+  const caller = new RouteCaller();
+  const comments = routeClient(danmakuRoutes, caller);
+  const matches = routeClient(danmakuMatchRoutes, caller);
+  return {
+    comments: (title, episode) => comments.getComments({ query: { title, episode } }),
+    search: (name) => matches.searchMatches({ query: { name } }),
+    pick: (title, episode, match) => matches.putMatch({ body: { title, episode, ...match } }),
+    putXml: async (title, episode, xml) => (await comments.putXml({ body: { title, episode, xml } })).count,
+  };
 }
 
 export class DanmakuState {
@@ -62,7 +80,7 @@ export class DanmakuState {
       runInAction(() => (this.comments = kept));
       return;
     }
-    this.source ??= new DanmakuClient();
+    this.source ??= hostDanmaku();
     try {
       const answer = await this.source.comments(title, episode);
       if (this.asked !== key) return;
@@ -77,7 +95,7 @@ export class DanmakuState {
 
   /** "手动匹配": what the household's services know by `name`. */
   async search(name: string): Promise<{ matches: DanmakuMatch[]; notice: string | null }> {
-    this.source ??= new DanmakuClient();
+    this.source ??= hostDanmaku();
     if (!this.source.search) return { matches: [], notice: '无法搜索' };
     return this.source.search(name.trim());
   }
@@ -86,7 +104,7 @@ export class DanmakuState {
   async pick(match: DanmakuMatch, episodeId: number): Promise<string | null> {
     const [title, episode] = this.asked.split('\n');
     if (!title) return '没有正在播放的剧集';
-    this.source ??= new DanmakuClient();
+    this.source ??= hostDanmaku();
     if (!this.source.pick) return '无法保存';
     try {
       const answer = await this.source.pick(title, episode ?? '', {
@@ -106,7 +124,7 @@ export class DanmakuState {
   async addXml(xml: string): Promise<string> {
     const [title, episode] = this.asked.split('\n');
     if (!title) return '没有正在播放的剧集';
-    this.source ??= new DanmakuClient();
+    this.source ??= hostDanmaku();
     if (!this.source.putXml) return '无法保存';
     try {
       const count = await this.source.putXml(title, episode ?? '', xml);
