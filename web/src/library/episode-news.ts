@@ -3,16 +3,32 @@
 // was opened (which clears its news). One state for the app, so a list left open under the detail page
 // loses the badge as soon as the title is opened.
 import { action, makeObservable, observableRef, runInAction } from 'mobx';
-import { EpisodeNewsClient } from '../../../contract/episode-news-client';
 import {
   episodeCountOf,
+  episodeNewsRoutes,
   newsText,
   type EpisodeListing,
   type EpisodeNews,
+  type EpisodeNewsList,
 } from '../../../contract/episode-news';
+import { routeClient } from '../../../contract/route-call';
 import { titleKeyOf } from '../../../contract/skip-marks';
 
-export type EpisodeNewsHost = Pick<EpisodeNewsClient, 'news' | 'check' | 'markSeen'>;
+export interface EpisodeNewsHost {
+  news(): Promise<EpisodeNewsList>;
+  check(): Promise<EpisodeNewsList>;
+  markSeen(seen: { api: string; vid: string; name: string; count: number | null }): Promise<EpisodeNews>;
+}
+
+/** The host's /api/episodes routes, through the one typed client. */
+function episodeNewsHost(): EpisodeNewsHost {
+  const client = routeClient(episodeNewsRoutes);
+  return {
+    news: () => client.getNews(),
+    check: () => client.checkNews({ body: {} }),
+    markSeen: (seen) => client.markSeen({ body: seen }),
+  };
+}
 
 /** What a list row or a detail page knows of its title. */
 export interface NewsTitle {
@@ -24,7 +40,7 @@ export interface NewsTitle {
 export class EpisodeNewsState {
   news: readonly EpisodeNews[] = [];
 
-  constructor(private readonly host: EpisodeNewsHost = new EpisodeNewsClient()) {
+  constructor(private readonly host: EpisodeNewsHost = episodeNewsHost()) {
     makeObservable<EpisodeNewsState, 'take'>(this, { news: observableRef, take: action });
   }
 
