@@ -28,8 +28,9 @@ export class LibraryClient {
     });
   }
 
-  getRecordByVid(api: string, vid: string): Promise<RecordMap | null> {
-    return this.call('getRecordByVid', { query: { api, vid } });
+  /** With a title key, the title's entry from another source answers when this source has no row. */
+  getRecordByVid(api: string, vid: string, titleKey?: string): Promise<RecordMap | null> {
+    return this.call('getRecordByVid', { query: { api, vid, titleKey: titleKey || undefined } });
   }
 
   insertRecord(record: Partial<RecordMap>): Promise<LibraryResult<'insertRecord'>> {

@@ -38,7 +38,7 @@ describe('/api/library', () => {
     expect(fs.existsSync(path.join(dir, 'db_name'))).toBe(true);
     expect(await call('GET', '/api/library/status')).toEqual({
       status: 200,
-      body: { data: { schemaVersion: 3 } },
+      body: { data: { schemaVersion: 4 } },
     });
   });
 
@@ -83,7 +83,7 @@ describe('/api/library', () => {
   });
 
   it('ages out old history but keeps favourites', async () => {
-    await call('POST', '/api/library/records', { ...record, vid: '1' });
+    await call('POST', '/api/library/records', { ...record, vid: '1', name: '纸鸢' });
     await call('POST', '/api/library/records', { ...record, vid: '2', collected: 1 });
     const res = await call('DELETE', `/api/library/records?updatedBefore=${Date.now() + 60_000}`);
     expect(res.body).toEqual({ data: { changes: 1 } });

@@ -6,7 +6,8 @@ import type { VideoModel } from '../sources/video-model';
 import type { HttpException } from '../net/http-exception';
 
 export interface DetailRecordStore {
-  getRecordByVid(api: string, vid: string): Promise<RecordModel | undefined>;
+  /** With a title key, the title's entry from another source answers when this source has no row. */
+  getRecordByVid(api: string, vid: string, titleKey?: string): Promise<RecordModel | undefined>;
   insertRecord(model: RecordModel): Promise<number>;
   updateRecord(id: number, changes?: RecordChanges): Promise<number>;
   close(): Promise<void>;

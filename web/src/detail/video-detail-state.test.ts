@@ -39,7 +39,8 @@ describe('opening', () => {
     const h = makeHarness(series(EPISODES));
     const state = await openPage(h);
     expect(h.deps.wakeLock.enable).toHaveBeenCalled();
-    expect(h.db.getRecordByVid).toHaveBeenCalledWith(API, '2001');
+    // the title's entry answers too when another source played it last
+    expect(h.db.getRecordByVid).toHaveBeenCalledWith(API, '2001', '青石巷||series');
     expect(h.player.callLog()).toEqual([
       'setOption 0 request-screen-on 1',
       'setOption 4 seek-at-start 0',
