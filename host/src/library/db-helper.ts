@@ -198,9 +198,10 @@ export class DBHelper {
           ['collected', Math.max(entry.collected, model.collected ?? 0)],
           ['watched', Math.max(entry.watched, model.watched ?? 0)],
         ];
-        statement(
-          `UPDATE ${TABLE_RECORD} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`,
-        ).run(...set.map(([, v]) => v), entry.id);
+        statement(`UPDATE ${TABLE_RECORD} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+          ...set.map(([, v]) => v),
+          entry.id,
+        );
         model.createAt = entry.createAt;
         return entry.id;
       }
@@ -235,7 +236,8 @@ export class DBHelper {
       // Nothing given, nothing changed: touching updateAt alone would lift the row to the top of the history.
       if (set.length === 0) return 0;
       const changed = statement(sql).run(...all.map(([, value]) => value), id, owner).changes;
-      if (changed > 0 && changes.api && changes.vid) foldSource(statement, id, owner, changes.api, changes.vid);
+      if (changed > 0 && changes.api && changes.vid)
+        foldSource(statement, id, owner, changes.api, changes.vid);
       return changed;
     });
   }
@@ -253,8 +255,8 @@ export class DBHelper {
     return this.sqlite.run(({ statement }) => {
       const row =
         (statement(select).get(write.api, write.vid, owner) as
-          | { id: number; updateAt: number; titleKey: string }
-          | undefined) ?? findTitleRow(statement, owner, key);
+          { id: number; updateAt: number; titleKey: string } | undefined) ??
+        findTitleRow(statement, owner, key);
       if (!row) {
         const model = new RecordModel({
           api: write.api,

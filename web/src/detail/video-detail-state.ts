@@ -264,7 +264,12 @@ export class VideoDetailState {
       const duration = Math.trunc(player.value.duration / 1000);
       // Until the player knows the length, nothing sensible can be stored as the played part.
       const progress = duration > 0 ? seconds / duration : 0;
-      db.updateRecord(record.id, { anthologyName, playedTime: seconds, progress, ...this.takeOver(record) }).then(
+      db.updateRecord(record.id, {
+        anthologyName,
+        playedTime: seconds,
+        progress,
+        ...this.takeOver(record),
+      }).then(
         () => (this.libraryFailing = false),
         (err: unknown) => this.noteLibraryFailure('updateRecord:', err),
       );
