@@ -80,6 +80,8 @@ export class VideoDetailState {
   /** `_futureFetch`: settles with the video (or nothing) once loading is over */
   _futureFetch: Promise<VideoModel | undefined> | undefined;
   private lastWrittenSecond = -1;
+  /** where the episode on screen was started, until it reports a position of its own */
+  private startedAt = 0;
   private positionSubscription: (() => void) | undefined;
   private disposed = false;
   private pausedByLeaving = false;
@@ -209,6 +211,7 @@ export class VideoDetailState {
       this.currentUrl = url;
       this.currentTitle = title;
     });
+    this.startedAt = options.playPosition ?? 0;
     try {
       if (options.reset) {
         this.lastWrittenSecond = -1;
@@ -240,7 +243,9 @@ export class VideoDetailState {
     );
     // the player's own position first: a source that fails after a seek never reported the new place
     const position = Math.trunc(this.deps.player.currentPosition / 1000);
-    return { episode, position: Math.max(0, position > 0 ? position : this.lastWrittenSecond) };
+    // a stream that fails before its first position goes on elsewhere from where it was started
+    const written = this.lastWrittenSecond >= 0 ? this.lastWrittenSecond : this.startedAt;
+    return { episode, position: Math.max(0, position > 0 ? position : written) };
   }
 
   /** The name stored with the progress: absent for a single unnamed episode or an unknown URL. */

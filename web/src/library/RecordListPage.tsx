@@ -97,7 +97,7 @@ const KeptList = observer(function KeptList({ state }: { state: RecordListState 
             key={`${r.api}-${r.vid}`}
             record={r}
             kind={state.kind}
-            onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '')}
+            onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '', r)}
           />
         ))}
       </div>
@@ -152,7 +152,7 @@ export const RecordListPage = observer(function RecordListPage(props: {
                   key={r.id ?? `${r.api}-${r.vid}`}
                   record={r}
                   kind={kind}
-                  onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '')}
+                  onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '', r)}
                   onAction={() =>
                     void (kind === 'history' ? state._deleteRecord(r) : state._cancelRecord(r, askCancel))
                   }
