@@ -42,10 +42,10 @@ function ResumedDetail({
   const failed = useCallback(
     (reached: CarryOver | undefined) => {
       void import('./title-sources')
-        .then((m) => m.otherSources(title, titleKey, { api, videoId }))
+        .then((m) => m.titleSources(title, titleKey, { api, videoId }))
         .then(
-          (others) => {
-            if (others.length > 0) setFallback({ sources: [{ api, videoId, name: '' }, ...others], reached });
+          (sources) => {
+            if (sources.length > 1) setFallback({ sources, reached });
           },
           (err: unknown) => console.log('other sources:', err),
         );

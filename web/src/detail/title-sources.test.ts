@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { VideoModel } from '../sources/video-model';
 import type { SourceRef } from '../sources/source-ref';
-import { otherSources } from './title-sources';
+import { titleSources } from './title-sources';
 
 const source = (n: number, isSelected = true) => ({
   name: `源${n}`,
@@ -12,7 +12,7 @@ const source = (n: number, isSelected = true) => ({
 const row = (vod_id: string, vod_name: string, extra: Partial<VideoModel> = {}) =>
   new VideoModel({ vod_id, vod_name, type_name: '国产剧', vod_note: '更新至12集', ...extra });
 
-describe('otherSources', () => {
+describe('titleSources', () => {
   it('keeps, per source, the first row of the same title and leaves out the source that failed', async () => {
     const sources = [source(0), source(1), source(2), source(3), source(4, false), source(5)];
     const answers: Record<number, VideoModel[] | Error> = {
@@ -27,7 +27,7 @@ describe('otherSources', () => {
       5: [row('', '雾港夜航'), row('12', '雾港·夜航')],
     };
     const asked: string[] = [];
-    const found = await otherSources(
+    const found = await titleSources(
       '雾港夜航',
       '雾港夜航|2024|series',
       { api: sources[0].httpApi, videoId: '11' },
@@ -43,6 +43,7 @@ describe('otherSources', () => {
       },
     );
     expect(found).toEqual([
+      { api: sources[0].httpApi, videoId: '11', name: '源0' },
       { api: sources[1].httpApi, videoId: '6', name: '源1' },
       { api: sources[5].httpApi, videoId: '12', name: '源5' },
     ]);
@@ -56,7 +57,7 @@ describe('otherSources', () => {
     ]);
   });
 
-  it('asks nothing for an entry without a title', async () => {
+  it('asks nothing for an entry without a title: the failed source stays alone', async () => {
     const asked: string[] = [];
     const deps = {
       sources: () => [source(0)],
@@ -65,8 +66,9 @@ describe('otherSources', () => {
         return [];
       },
     };
-    expect(await otherSources('雾港夜航', '', { api: 'x', videoId: '1' }, deps)).toEqual([]);
-    expect(await otherSources('  ', '雾港夜航||', { api: 'x', videoId: '1' }, deps)).toEqual([]);
+    const alone = [{ api: 'x', videoId: '1', name: '' }];
+    expect(await titleSources('雾港夜航', '', { api: 'x', videoId: '1' }, deps)).toEqual(alone);
+    expect(await titleSources('  ', '雾港夜航||', { api: 'x', videoId: '1' }, deps)).toEqual(alone);
     expect(asked).toEqual([]);
   });
 });

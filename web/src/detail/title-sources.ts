@@ -29,19 +29,22 @@ function appDeps(): TitleSourceDeps {
 }
 
 /**
- * One row per source that lists the title, in the sources' order, without the one that failed; none
- * for a key that names no title. A source that does not answer is left out.
+ * The sources of the title for "优选": the one that failed first (named as the source list names it),
+ * then one row per other source that lists the title, in the sources' order; the failed one alone when
+ * none does or the key names no title. A source that does not answer is left out.
  */
-export async function otherSources(
+export async function titleSources(
   name: string,
   titleKey: string,
   failed: { api: string; videoId: string },
   deps: TitleSourceDeps = appDeps(),
 ): Promise<RankedSource[]> {
+  const all = deps.sources();
+  const first = { ...failed, name: all.find((s) => s.httpApi === failed.api)?.name ?? '' };
   const wanted = parseTitleKey(titleKey);
-  if (!wanted || name.trim() === '') return [];
+  if (!wanted || name.trim() === '') return [first];
   const simplify = await deps.loadSimplify?.().catch(() => undefined);
-  const sources = deps.sources().filter((s) => s.isSelected);
+  const sources = all.filter((s) => s.isSelected);
   const found: (RankedSource | undefined)[] = sources.map(() => undefined);
   let next = 0;
   const lane = async () => {
@@ -57,5 +60,5 @@ export async function otherSources(
     }
   };
   await Promise.all(Array.from({ length: Math.min(ASK_AT_ONCE, sources.length) }, lane));
-  return found.filter((s): s is RankedSource => s !== undefined);
+  return [first, ...found.filter((s): s is RankedSource => s !== undefined)];
 }
