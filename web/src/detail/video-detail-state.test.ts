@@ -270,6 +270,15 @@ describe('one entry per title', () => {
     expect(h.db.inserted[0]).toMatchObject({ titleKey: '青石巷|2024|series' });
   });
 
+  it('a name too long for the host keeps no title key, so the entry stays its source’s', async () => {
+    const video = series(EPISODES);
+    video.vod_name = '长'.repeat(300);
+    const h = makeHarness(video);
+    const state = await openPage(h);
+    expect(state.titleKey).toBe('');
+    expect(h.db.getRecordByVid).toHaveBeenCalledWith(API, '2001', undefined);
+  });
+
   it('a single episode leaves the kind to the category, as when more episodes follow', async () => {
     const h = makeHarness(series(['第01集']));
     const state = await openPage(h);

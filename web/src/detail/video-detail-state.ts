@@ -3,6 +3,7 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { PlayerOptions } from '../player/player';
 import { RecordModel } from '../library/public';
+import { MAX_RECORD_TITLE_KEY } from '../../../contract/record-model';
 import type { Anthology } from '../sources/anthology';
 import type { PlayLine } from '../sources/play-list';
 import type { VideoModel } from '../sources/video-model';
@@ -42,7 +43,7 @@ function print(marker: string, err: unknown): void {
  * the kind (a series may have only its first out): the category decides then, as it will later.
  */
 export function detailTitleKey(video: VideoModel, episodes: readonly Anthology[]): string {
-  return recordTitleKey(
+  const key = recordTitleKey(
     {
       name: video.vod_name,
       type: video.type_name,
@@ -51,6 +52,8 @@ export function detailTitleKey(video: VideoModel, episodes: readonly Anthology[]
     },
     titleSimplifier(),
   );
+  // a name too long for the host's column keeps the entry of its source, as the host would decide
+  return key.length <= MAX_RECORD_TITLE_KEY ? key : '';
 }
 
 /** "name  episode", or just the name for an episode without one. */
