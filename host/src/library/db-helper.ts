@@ -24,7 +24,13 @@ import {
 import { OWNER_SCOPE } from '../auth/caller.js';
 import type { ImportResult, TransferRecord } from '../../../contract/library-transfer.js';
 import { SqliteFile } from './sqlite-file.js';
-import { findTitleRow, joinedKey, mergeTitleRows, titleKeyOfWrite } from './title-entries.js';
+import {
+  findTitleRow,
+  joinedKey,
+  mergeOwnerTitles,
+  mergeTitleRows,
+  titleKeyOfWrite,
+} from './title-entries.js';
 
 type Row = Record<string, unknown>;
 type Value = string | number | null;
@@ -406,12 +412,13 @@ export class DBHelper {
     return this.change(`DELETE FROM ${TABLE_RECORD} WHERE owner = ?`, owner);
   }
 
-  /** Hands a member's records and downloads to the owner. */
+  /** Hands a member's records and downloads to the owner; a title both had is one entry afterwards. */
   async giveToOwner(owner: number): Promise<void> {
-    await this.sqlite.run(({ statement }) => {
+    await this.sqlite.run(({ db, statement }) => {
       for (const table of [TABLE_RECORD, TABLE_DOWNLOAD]) {
         statement(`UPDATE ${table} SET owner = ? WHERE owner = ?`).run(OWNER_SCOPE, owner);
       }
+      mergeOwnerTitles(db, OWNER_SCOPE);
     });
   }
 

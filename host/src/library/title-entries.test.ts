@@ -278,6 +278,22 @@ describe('writes keep one entry per title', () => {
     expect((await db.getRecordList(0, {}, 7)).map((r) => r.api)).toEqual([B]);
   });
 
+  it("a removed member's rows handed to the owner leave one entry per title, the newest", async () => {
+    const mine = await db.insertRecord(page(A, '1', { titleKey: '雾港夜航|2024|series' }), 0);
+    await db.insertRecord(page(A, '5', { name: '纸鸢', titleKey: '纸鸢||film' }), 0);
+    clock += 1000;
+    const theirs = await db.insertRecord(page(B, '2', { collected: 1 }), 7);
+    await db.updateRecord(theirs, { playedTime: 99 }, 7);
+    await db.giveToOwner(7);
+    const list = await db.getRecordList(0, {}, 0);
+    expect(list.map((r) => [r.id, r.api, r.playedTime, r.collected])).toEqual([
+      [theirs, B, 99, 1],
+      [expect.any(Number), A, 0, 0],
+    ]);
+    expect(list.map((r) => r.id)).not.toContain(mine);
+    expect(list[0].titleKey).toBe('雾港夜航|2024|series');
+  });
+
   it('an import of a title from another source updates the entry instead of adding one', async () => {
     await db.insertRecord(page(A, '1'));
     const record = {

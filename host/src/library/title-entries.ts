@@ -87,6 +87,8 @@ interface StoredRow {
   watched: number;
   createAt: number;
   updateAt: number;
+  /** '' before the upgrade has given it one */
+  titleKey: string;
 }
 
 /**
@@ -119,26 +121,14 @@ export function groupTitles<R extends { owner: number; key: string }>(rows: read
   return [...[...groups.values()].flat().map((g) => g.rows), ...alone];
 }
 
-/**
- * The upgrade that gives every row its title and leaves one row per title and member: the newest row
- * of a title keeps its source, episode and position, and takes what the others add (a favourite stays
- * a favourite, a title watched on any source stays in the history, the earliest creation time); the
- * others go. Runs inside the upgrade's transaction, so a file is merged whole or not at all.
- */
-export function mergeTitleRows(db: Database.Database): void {
-  const rows = db
-    .prepare(
-      `SELECT id, owner, name, type, collected, watched, createAt, updateAt FROM ${TABLE_RECORD}
-       ORDER BY updateAt DESC, id DESC`,
-    )
-    .all() as StoredRow[];
-  const keyed = rows.map((row) => ({ ...row, key: titleKeyOfWrite(row) }));
+/** Leaves one row per group: the newest, with what the others add; a group of one only gets its key. */
+function mergeGroups(db: Database.Database, rows: readonly (StoredRow & { key: string })[]): void {
   const setKey = db.prepare(`UPDATE ${TABLE_RECORD} SET titleKey = ? WHERE id = ?`);
   const keep = db.prepare(
     `UPDATE ${TABLE_RECORD} SET titleKey = ?, collected = ?, watched = ?, createAt = ? WHERE id = ?`,
   );
   const drop = db.prepare(`DELETE FROM ${TABLE_RECORD} WHERE id = ?`);
-  for (const group of groupTitles(keyed)) {
+  for (const group of groupTitles(rows)) {
     const [newest, ...older] = group;
     if (older.length === 0) {
       if (newest.key !== '') setKey.run(newest.key, newest.id);
@@ -154,4 +144,34 @@ export function mergeTitleRows(db: Database.Database): void {
     );
     for (const row of older) drop.run(row.id);
   }
+}
+
+const STORED = `SELECT id, owner, name, type, collected, watched, createAt, updateAt, titleKey FROM ${TABLE_RECORD}`;
+
+/**
+ * The upgrade that gives every row its title and leaves one row per title and member: the newest row
+ * of a title keeps its source, episode and position, and takes what the others add (a favourite stays
+ * a favourite, a title watched on any source stays in the history, the earliest creation time); the
+ * others go. Runs inside the upgrade's transaction, so a file is merged whole or not at all.
+ */
+export function mergeTitleRows(db: Database.Database): void {
+  const rows = db.prepare(`${STORED} ORDER BY updateAt DESC, id DESC`).all() as StoredRow[];
+  mergeGroups(
+    db,
+    rows.map((row) => ({ ...row, key: titleKeyOfWrite(row) })),
+  );
+}
+
+/**
+ * The same for one member's rows by the keys they hold, after rows of another were handed to them
+ * (a removed member's history given to the owner): a title both had becomes one entry again.
+ */
+export function mergeOwnerTitles(db: Database.Database, owner: number): void {
+  const rows = db
+    .prepare(`${STORED} WHERE owner = ? AND titleKey != '' ORDER BY updateAt DESC, id DESC`)
+    .all(owner) as StoredRow[];
+  mergeGroups(
+    db,
+    rows.map((row) => ({ ...row, key: row.titleKey })),
+  );
 }
