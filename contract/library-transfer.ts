@@ -24,6 +24,8 @@ export const transferRecordSchema = z
     updateAt: z.number().int().nonnegative(),
     /** Absent in files of hosts before it: those count as watched when they carry progress. */
     watched: z.number().int().min(0).max(1).nullish(),
+    /** Absent in files of hosts before it: the host makes one from the name and category. */
+    titleKey: z.string().nullish(),
   })
   .strip();
 export type TransferRecord = z.infer<typeof transferRecordSchema>;

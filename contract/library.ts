@@ -1,6 +1,6 @@
 // The play-record and download-queue API of the host (/api/library): one schema set per route.
 import { z } from 'zod';
-import { recordMapSchema } from './record-model.js';
+import { MAX_RECORD_TITLE_KEY, recordMapSchema } from './record-model.js';
 import { downloadMapSchema, downloadStatusSchema } from './download-model.js';
 
 /** The `writer` of a kept record write made by the owner (nobody signed in); members' ids start at 1. */
@@ -26,6 +26,9 @@ const rowId = z.number().int().positive();
 
 const changesSchema = z.object({ changes: z.number().int().nonnegative() });
 
+/** A title key as title-identity.ts makes it; a page that sends none gets one from the row's name. */
+const titleKeyText = z.string().max(MAX_RECORD_TITLE_KEY);
+
 /** Every success answers `{ data }`; a failure answers as `hostErrorSchema` says. */
 export const libraryRoutes = {
   initDb: {
@@ -48,7 +51,8 @@ export const libraryRoutes = {
   getRecordByVid: {
     method: 'GET',
     path: '/api/library/records/by-vid',
-    query: z.object({ api: z.string(), vid: z.string() }).strict(),
+    // with a title key, the title's entry from another source answers when this source has none
+    query: z.object({ api: z.string(), vid: z.string(), titleKey: titleKeyText.optional() }).strict(),
     response: recordMapSchema.nullable(),
   },
   insertRecord: {
@@ -70,6 +74,13 @@ export const libraryRoutes = {
         progress: z.number().nullish(),
         /** 0 takes the row out of the history; a progress above 0 sets it to 1 by itself. */
         watched: z.number().int().min(0).max(1).nullish(),
+        /** The source that plays the title now, when it is not the row's: the entry moves to it. */
+        api: z.string().min(1).nullish(),
+        vid: z.string().min(1).nullish(),
+        tid: z.string().nullish(),
+        type: z.string().nullish(),
+        name: z.string().nullish(),
+        pic: z.string().nullish(),
       })
       .strict(),
     response: changesSchema,
@@ -103,6 +114,8 @@ export const libraryRoutes = {
         playedTime: z.number().int().nullish(),
         progress: z.number().nullish(),
         watched: z.number().int().min(0).max(1).nullish(),
+        /** The title's entry takes the write when this source has no row of it. */
+        titleKey: titleKeyText.nullish(),
         /** When the phone made the write (ms since the epoch): the newer of two writes wins. */
         updateAt: z.number().int().nonnegative(),
         /**

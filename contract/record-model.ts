@@ -1,61 +1,53 @@
 // One play-history row (favourites are history rows marked as collected), shared by host and web.
+// Each field is written once, in RECORD_FIELDS: the wire schema, the column list, the kinds the
+// reader checks and `toJson` all come from it.
 import { z } from 'zod';
 
-/** Wire and row form: every column present, absent values as null. */
-export const recordMapSchema = z.object({
-  id: z.number().int().nullable(),
-  api: z.string().nullable(),
-  vid: z.string().nullable(),
-  tid: z.string().nullable(),
-  type: z.string().nullable(),
-  name: z.string().nullable(),
-  pic: z.string().nullable(),
-  collected: z.number().int().nullable(),
-  progress: z.number().nullable(),
-  anthologyName: z.string().nullable(),
-  playedTime: z.number().int().nullable(),
-  createAt: z.number().int().nullable(),
-  updateAt: z.number().int().nullable(),
+type Kind = 'int' | 'real' | 'text';
+
+/** Longest title key a row keeps (`titleKey` of title-identity.ts: a reduced name, year and kind). */
+export const MAX_RECORD_TITLE_KEY = 240;
+
+const int = <S extends z.ZodType<number>>(schema: S) => ({ kind: 'int' as const, schema });
+const real = <S extends z.ZodType<number>>(schema: S) => ({ kind: 'real' as const, schema });
+const text = <S extends z.ZodType<string>>(schema: S) => ({ kind: 'text' as const, schema });
+
+/** The columns of `table_record` in their order, each with its kind and wire type. */
+const RECORD_FIELDS = {
+  id: int(z.number().int()),
+  api: text(z.string()),
+  vid: text(z.string()),
+  tid: text(z.string()),
+  type: text(z.string()),
+  name: text(z.string()),
+  pic: text(z.string()),
+  collected: int(z.number().int()),
+  progress: real(z.number()),
+  anthologyName: text(z.string()),
+  playedTime: int(z.number().int()),
+  createAt: int(z.number().int()),
+  updateAt: int(z.number().int()),
   /** 1 once any episode was played past its start: the row then stays in the history. */
-  watched: z.number().int().min(0).max(1).nullable(),
-});
+  watched: int(z.number().int().min(0).max(1)),
+  /**
+   * The title the row is the entry of, whichever source played it last; '' (or absent in rows of
+   * older hosts) for a row whose name gives no title, which then stays an entry of its source alone.
+   */
+  titleKey: text(z.string().max(MAX_RECORD_TITLE_KEY)),
+};
+type Fields = typeof RECORD_FIELDS;
+export type RecordColumn = keyof Fields;
+
+/** Wire and row form: every column present, absent values as null. */
+export const recordMapSchema = z.object(
+  Object.fromEntries(Object.entries(RECORD_FIELDS).map(([key, f]) => [key, f.schema.nullable()])) as {
+    [K in RecordColumn]: z.ZodNullable<Fields[K]['schema']>;
+  },
+);
 export type RecordMap = z.infer<typeof recordMapSchema>;
 
 /** Column order of `table_record` and the column selection of its queries. */
-export const RECORD_COLUMNS = [
-  'id',
-  'api',
-  'vid',
-  'tid',
-  'type',
-  'name',
-  'pic',
-  'collected',
-  'progress',
-  'anthologyName',
-  'playedTime',
-  'createAt',
-  'updateAt',
-  'watched',
-] as const satisfies readonly (keyof RecordMap)[];
-
-type Kind = 'int' | 'real' | 'text';
-const KINDS: Record<keyof RecordMap, Kind> = {
-  id: 'int',
-  api: 'text',
-  vid: 'text',
-  tid: 'text',
-  type: 'text',
-  name: 'text',
-  pic: 'text',
-  collected: 'int',
-  progress: 'real',
-  anthologyName: 'text',
-  playedTime: 'int',
-  createAt: 'int',
-  updateAt: 'int',
-  watched: 'int',
-};
+export const RECORD_COLUMNS = Object.keys(RECORD_FIELDS) as RecordColumn[];
 
 /** Reads one member: missing or null gives undefined, a value of another type is refused. */
 export function readMember(
@@ -73,23 +65,14 @@ export function readMember(
   return value as number | string;
 }
 
-export class RecordModel {
-  id?: number;
-  api?: string;
-  vid?: string;
-  tid?: string;
-  type?: string;
-  name?: string;
-  pic?: string;
-  collected?: number;
-  anthologyName?: string;
-  progress?: number;
-  playedTime?: number;
-  createAt?: number;
-  updateAt?: number;
-  watched?: number;
+type RecordValues = { [K in RecordColumn]?: NonNullable<RecordMap[K]> };
 
-  constructor(fields: Partial<Pick<RecordModel, (typeof RECORD_COLUMNS)[number]>> = {}) {
+// The class's fields are the schema's: a base typed from it, so no field is declared a second time.
+const RecordFields = class {} as new () => RecordValues;
+
+export class RecordModel extends RecordFields {
+  constructor(fields: RecordValues = {}) {
+    super();
     Object.assign(this, fields);
   }
 
@@ -97,28 +80,14 @@ export class RecordModel {
     const model = new RecordModel();
     const target = model as unknown as Record<string, unknown>;
     for (const key of RECORD_COLUMNS) {
-      const value = readMember(map, key, KINDS[key]);
+      const value = readMember(map, key, RECORD_FIELDS[key].kind);
       if (value !== undefined) target[key] = value;
     }
     return model;
   }
 
   toJson(): RecordMap {
-    return {
-      id: this.id ?? null,
-      api: this.api ?? null,
-      vid: this.vid ?? null,
-      tid: this.tid ?? null,
-      type: this.type ?? null,
-      name: this.name ?? null,
-      pic: this.pic ?? null,
-      collected: this.collected ?? null,
-      anthologyName: this.anthologyName ?? null,
-      progress: this.progress ?? null,
-      playedTime: this.playedTime ?? null,
-      createAt: this.createAt ?? null,
-      updateAt: this.updateAt ?? null,
-      watched: this.watched ?? null,
-    };
+    const source = this as unknown as Record<string, unknown>;
+    return Object.fromEntries(RECORD_COLUMNS.map((key) => [key, source[key] ?? null])) as RecordMap;
   }
 }

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import * as OpenCC from 'opencc-js/t2cn';
-import { noteEpisodes, sameTitle, titleIdentity, titleYear, type TitleRow } from './title-identity';
+import {
+  noteEpisodes,
+  parseTitleKey,
+  recordTitleKey,
+  sameTitle,
+  titleIdentity,
+  titleKey,
+  titleYear,
+  type TitleRow,
+} from './title-identity';
 
 const convert = OpenCC.Converter({ from: 't', to: 'cn' });
 const simplify = (text: string) => convert(text);
@@ -91,5 +100,29 @@ describe('what a row says about itself', () => {
     expect(titleIdentity({ vod_name: 'x', episodeCount: 1 }).kind).toBe('film');
     expect(titleIdentity({ vod_name: 'x', episodeCount: 24 }).kind).toBe('series');
     expect(titleIdentity({ vod_name: 'x', vod_note: '第1集' }).kind).toBeNull();
+  });
+});
+
+describe('a title key read back', () => {
+  it.each<[string, ReturnType<typeof parseTitleKey>]>([
+    ['雾港夜航|2024|series', { name: '雾港夜航', version: null, year: 2024, kind: 'series' }],
+    ['纸鸢||film', { name: '纸鸢', version: null, year: null, kind: 'film' }],
+    ['纸鸢||', { name: '纸鸢', version: null, year: null, kind: null }],
+    ['', null],
+    ['|2024|series', null],
+    ['纸鸢|24|series', null],
+    ['纸鸢|2024|movie', null],
+    ['纸鸢|2024|series|x', null],
+  ])('%j', (key, identity) => {
+    expect(parseTitleKey(key)).toEqual(identity);
+    if (identity) expect(titleKey(identity)).toBe(key);
+  });
+
+  it("makes a play record's key from what the record keeps", () => {
+    expect(
+      recordTitleKey({ name: '雾港夜航 国语版', type: '国产剧', year: '2024-2025', episodeCount: 36 }),
+    ).toBe('雾港夜航|2024|series');
+    expect(recordTitleKey({ name: '纸鸢', type: '动作片' })).toBe('纸鸢||film');
+    expect(recordTitleKey({ name: '！！', type: '国产剧' })).toBe('');
   });
 });

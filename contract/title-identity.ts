@@ -118,3 +118,29 @@ export function titleKey(identity: TitleIdentity): string {
   if (identity.name === '') return '';
   return `${identity.name}|${identity.year ?? ''}|${identity.kind ?? ''}`;
 }
+
+/** A title key read back into its parts; null for a text that `titleKey` does not make. */
+export function parseTitleKey(key: string): TitleIdentity | null {
+  const found = /^([^|]+)\|((?:19|20)\d\d)?\|(film|series)?$/.exec(key);
+  if (!found) return null;
+  const kind = (found[3] as TitleKind | undefined) ?? null;
+  return { name: found[1], version: null, year: found[2] ? Number(found[2]) : null, kind };
+}
+
+/** A play record's title, from what the record keeps of it: its name and category, and when the page
+ *  knows them the year and the number of episodes. '' when the name gives no title. */
+export function recordTitleKey(
+  row: {
+    name?: string | null;
+    type?: string | null;
+    year?: string | null;
+    episodeCount?: number | null;
+  },
+  simplify?: Simplify,
+): string {
+  const identity = titleIdentity(
+    { vod_name: row.name, type_name: row.type, vod_year: row.year, episodeCount: row.episodeCount },
+    simplify,
+  );
+  return titleKey(identity);
+}

@@ -190,6 +190,12 @@ describe('backup and restore', () => {
         "INSERT INTO table_record (api, vid, pic, createAt, updateAt) VALUES ('https://src.test/api', 'from-v1', 'p.jpg', 1, 1)",
       )
       .run();
+    // one title watched on two sources: the upgrade after the restore leaves its newer row alone
+    const title = old.prepare(
+      "INSERT INTO table_record (api, vid, name, type, pic, createAt, updateAt) VALUES (?, ?, '雾港夜航', '国产剧', '', 1, ?)",
+    );
+    title.run('https://src.test/api', 'older-source', 2);
+    title.run('https://other.test/api', 'newer-source', 3);
     old.pragma('user_version = 1');
     old.close();
     const data = new Uint8Array(fs.readFileSync(file));
@@ -206,7 +212,7 @@ describe('backup and restore', () => {
     await stop(app);
     app = await start(dir);
     expect((await status(app)).outcome?.kind).toBe('restored');
-    expect(await vids(app)).toEqual(['from-v1']);
+    expect(await vids(app)).toEqual(['from-v1', 'newer-source']);
   });
 
   it('refuses a bad archive and replaces nothing', async () => {

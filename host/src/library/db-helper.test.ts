@@ -51,12 +51,12 @@ async function insertMany(
 }
 
 describe('the database file', () => {
-  it('is "db_name" at schema version 3, in WAL mode, with the three tables in order and their columns', async () => {
+  it('is "db_name" at schema version 4, in WAL mode, with the three tables in order and their columns', async () => {
     await db.initDb();
     await db.close();
     const raw = new Database(path.join(dir, 'db_name'), { readonly: true });
     try {
-      expect(raw.pragma('user_version', { simple: true })).toBe(3);
+      expect(raw.pragma('user_version', { simple: true })).toBe(4);
       expect(raw.pragma('journal_mode', { simple: true })).toBe('wal');
       const tables = raw
         .prepare(
@@ -65,7 +65,10 @@ describe('the database file', () => {
         .pluck()
         .all();
       expect(tables).toEqual(['table_source', 'table_download_video', 'table_record']);
-      expect(raw.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'index'").pluck().get()).toBe(0);
+      // the one index: a member's entry of a title, found by its key
+      expect(raw.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index'").all()).toEqual([
+        { name: 'record_owner_title', tbl_name: 'table_record' },
+      ]);
       const columns = (table: string) =>
         (
           raw.pragma(`table_info(${table})`) as {
@@ -92,6 +95,7 @@ describe('the database file', () => {
         ['updateAt', 'INTEGER', 1, null, 0],
         ['owner', 'INTEGER', 1, '0', 0],
         ['watched', 'INTEGER', 1, '0', 0],
+        ['titleKey', 'TEXT', 1, "''", 0],
       ]);
       expect(columns('table_download_video').map((c) => c[0])).toEqual([
         'id',
@@ -139,7 +143,7 @@ describe('the database file', () => {
     expect((await db.getRecordList(0, { collected: 1 })).map((r) => [r.vid, r.watched])).toEqual([
       ['starred, unplayed', 0],
     ]);
-    expect(await db.schemaVersion()).toBe(3);
+    expect(await db.schemaVersion()).toBe(4);
   });
 
   it('is created once: a second helper on the same file keeps the rows and creates nothing', async () => {

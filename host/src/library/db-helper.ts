@@ -24,6 +24,13 @@ import {
 import { OWNER_SCOPE } from '../auth/caller.js';
 import type { ImportResult, TransferRecord } from '../../../contract/library-transfer.js';
 import { SqliteFile } from './sqlite-file.js';
+import {
+  findTitleRow,
+  joinedKey,
+  mergeOwnerTitles,
+  mergeTitleRows,
+  titleKeyOfWrite,
+} from './title-entries.js';
 
 type Row = Record<string, unknown>;
 type Value = string | number | null;
@@ -40,7 +47,57 @@ function watchedBy(write: { watched?: number | null; progress?: number | null })
 }
 const DOWNLOAD_SELECT = DOWNLOAD_COLUMNS.join(', ');
 
+type Statement = (sql: string) => Database.Statement;
+
+/** Absent values of columns with a declared default take that default rather than an explicit NULL. */
+function insertInto(statement: Statement, table: string, map: Record<string, Value>, defaulted: Set<string>) {
+  const columns = Object.keys(map).filter((key) => !(defaulted.has(key) && map[key] === null));
+  const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+  const params = Object.fromEntries(columns.map((c) => [c, map[c]]));
+  return Number(statement(sql).run(params).lastInsertRowid);
+}
+
+const insertRow = (statement: Statement, map: Record<string, Value>) =>
+  insertInto(statement, TABLE_RECORD, map, RECORD_DEFAULTED);
+
+/** The columns that say which source a write comes from, as far as it names them. */
+function sourceOf(write: {
+  api?: string | null;
+  vid?: string | null;
+  tid?: string | null;
+  type?: string | null;
+  name?: string | null;
+  pic?: string | null;
+}): [string, Value][] {
+  const set: [string, Value][] = [];
+  for (const key of ['api', 'vid', 'tid', 'type', 'name', 'pic'] as const) {
+    const value = write[key];
+    if (value !== undefined && value !== null && (value !== '' || key === 'pic')) set.push([key, value]);
+  }
+  return set;
+}
+
+/**
+ * After an entry moved to another source: a second row of the member for that video (one left from
+ * before titles were kept, or a title its name could not tell) goes, and a favourite stays one.
+ */
+function foldSource(statement: Statement, id: number, owner: number, api: string, vid: string): void {
+  const others = statement(
+    `SELECT id, collected, watched FROM ${TABLE_RECORD} WHERE owner = ? AND api = ? AND vid = ? AND id != ?`,
+  ).all(owner, api, vid, id) as { id: number; collected: number; watched: number }[];
+  if (others.length === 0) return;
+  const collected = Math.max(...others.map((o) => o.collected));
+  const watched = Math.max(...others.map((o) => o.watched));
+  statement(
+    `UPDATE ${TABLE_RECORD} SET collected = MAX(collected, ?), watched = MAX(watched, ?) WHERE id = ?`,
+  ).run(collected, watched, id);
+  for (const other of others) statement(`DELETE FROM ${TABLE_RECORD} WHERE id = ?`).run(other.id);
+}
+
 export type { DownloadChanges, RecordChanges, RecordListOptions } from '../../../contract/library.js';
+
+/** Work of an upgrade that SQL alone cannot do, by the version it reaches, run after its statements. */
+const UPGRADE_WORK: Partial<Record<number, (db: Database.Database) => void>> = { 4: mergeTitleRows };
 
 /** Creates the tables in a new file and brings an older one up to date, step by step. */
 export function createRecordTables(db: Database.Database): void {
@@ -51,7 +108,10 @@ export function createRecordTables(db: Database.Database): void {
   }
   // a file of a newer host is left as it is
   if (version >= SCHEMA_VERSION) return;
-  for (; version < SCHEMA_VERSION; version++) for (const sql of UPGRADES[version - 1]) db.exec(sql);
+  for (; version < SCHEMA_VERSION; version++) {
+    for (const sql of UPGRADES[version - 1]) db.exec(sql);
+    UPGRADE_WORK[version + 1]?.(db);
+  }
   db.pragma(`user_version = ${SCHEMA_VERSION}`);
 }
 
@@ -99,25 +159,66 @@ export class DBHelper {
     return rows.map((row) => RecordModel.fromJson(row));
   }
 
-  async getRecordByVid(api: string, vid: string, owner = OWNER_SCOPE): Promise<RecordModel | undefined> {
+  /**
+   * The row of this video at this source; with a title key, else the member's entry of that title
+   * from whichever source played it last.
+   */
+  async getRecordByVid(
+    api: string,
+    vid: string,
+    owner = OWNER_SCOPE,
+    title?: string,
+  ): Promise<RecordModel | undefined> {
     const sql = `SELECT ${RECORD_SELECT} FROM ${TABLE_RECORD} WHERE api = ? AND vid = ? AND owner = ? LIMIT 1`;
-    const [row] = await this.all(sql, api, vid, owner);
+    const byTitle = `SELECT ${RECORD_SELECT} FROM ${TABLE_RECORD} WHERE id = ?`;
+    const row = await this.sqlite.run(({ statement }) => {
+      const found = statement(sql).get(api, vid, owner) as Row | undefined;
+      if (found || !title) return found;
+      const entry = findTitleRow(statement, owner, titleKeyOfWrite({ titleKey: title }));
+      return entry ? (statement(byTitle).get(entry.id) as Row) : undefined;
+    });
     return row ? RecordModel.fromJson(row) : undefined;
   }
 
-  /** Clears the model's id and stamps both times on it, as callers read them back from the model. */
+  /**
+   * Clears the model's id and stamps both times on it, as callers read them back from the model. A
+   * title the member already has an entry of gets no second row: that entry moves to this source
+   * (keeping its episode and position) and its id is the answer.
+   */
   async insertRecord(model: RecordModel, owner = OWNER_SCOPE): Promise<number> {
     model.id = undefined;
     // one reading of the clock: a new row was never updated after it was made
-    model.createAt = this.now();
-    model.updateAt = model.createAt;
+    const now = this.now();
+    model.createAt = now;
+    model.updateAt = now;
     model.watched = watchedBy(model) ?? 0;
-    return this.insert(TABLE_RECORD, { ...model.toJson(), owner }, RECORD_DEFAULTED);
+    const key = titleKeyOfWrite(model);
+    model.titleKey = key;
+    return this.sqlite.run(({ statement }) => {
+      const entry = findTitleRow(statement, owner, key);
+      if (entry) {
+        const set: [string, Value][] = [
+          ...sourceOf(model),
+          ['titleKey', joinedKey(entry.titleKey, key)],
+          ['updateAt', now],
+          ['collected', Math.max(entry.collected, model.collected ?? 0)],
+          ['watched', Math.max(entry.watched, model.watched ?? 0)],
+        ];
+        statement(`UPDATE ${TABLE_RECORD} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+          ...set.map(([, v]) => v),
+          entry.id,
+        );
+        model.createAt = entry.createAt;
+        return entry.id;
+      }
+      return insertRow(statement, { ...model.toJson(), owner });
+    });
   }
 
   /**
    * Changes the owner's row; with `mustExist` a row that is not theirs (missing or someone else's)
-   * gives -1 instead of 0, checked in the same piece of work as the change.
+   * gives -1 instead of 0, checked in the same piece of work as the change. Changes that name another
+   * source move the entry to it: another row of the member for that video is folded into this one.
    */
   async updateRecord(
     id: number,
@@ -132,6 +233,7 @@ export class DBHelper {
     }
     const watched = watchedBy(changes);
     if (watched !== undefined) set.push(['watched', watched]);
+    set.push(...sourceOf(changes));
     const all: [string, Value][] = [['updateAt', this.now()], ...set];
     const sql = `UPDATE ${TABLE_RECORD} SET ${all.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ? AND owner = ?`;
     return this.sqlite.run(({ statement }) => {
@@ -139,21 +241,28 @@ export class DBHelper {
         return -1;
       // Nothing given, nothing changed: touching updateAt alone would lift the row to the top of the history.
       if (set.length === 0) return 0;
-      return statement(sql).run(...all.map(([, value]) => value), id, owner).changes;
+      const changed = statement(sql).run(...all.map(([, value]) => value), id, owner).changes;
+      if (changed > 0 && changes.api && changes.vid)
+        foldSource(statement, id, owner, changes.api, changes.vid);
+      return changed;
     });
   }
 
   /**
-   * A write made on a phone while this host was away, stamped with the phone's time. The first row
-   * of the video takes it only when the row was last updated before that time; a video without a row
-   * gets one. Read and write happen in one piece, so nothing slips in between.
+   * A write made on a phone while this host was away, stamped with the phone's time. The row of the
+   * video, else the member's entry of its title, takes it only when it was last updated before that
+   * time (the entry then moves to the write's source); a title without a row gets one. Read and write
+   * happen in one piece, so nothing slips in between.
    */
   async syncRecord(write: RecordSync, owner = OWNER_SCOPE): Promise<{ id: number; applied: boolean }> {
-    const select = `SELECT id, updateAt FROM ${TABLE_RECORD} WHERE api = ? AND vid = ? AND owner = ? LIMIT 1`;
+    const select = `SELECT id, updateAt, titleKey FROM ${TABLE_RECORD} WHERE api = ? AND vid = ? AND owner = ? LIMIT 1`;
     const fields = ['collected', 'anthologyName', 'progress', 'playedTime'] as const;
+    const key = titleKeyOfWrite(write);
     return this.sqlite.run(({ statement }) => {
-      const row = statement(select).get(write.api, write.vid, owner) as
-        { id: number; updateAt: number } | undefined;
+      const row =
+        (statement(select).get(write.api, write.vid, owner) as
+          { id: number; updateAt: number; titleKey: string } | undefined) ??
+        findTitleRow(statement, owner, key);
       if (!row) {
         const model = new RecordModel({
           api: write.api,
@@ -169,21 +278,19 @@ export class DBHelper {
           createAt: write.updateAt,
           updateAt: write.updateAt,
           watched: watchedBy(write) ?? 0,
+          titleKey: key,
         });
-        const map: Record<string, Value> = { ...model.toJson(), owner };
-        const columns = Object.keys(map).filter((key) => !(RECORD_DEFAULTED.has(key) && map[key] === null));
-        const sql = `INSERT INTO ${TABLE_RECORD} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
-        const params = Object.fromEntries(columns.map((c) => [c, map[c]]));
-        return { id: Number(statement(sql).run(params).lastInsertRowid), applied: true };
+        return { id: insertRow(statement, { ...model.toJson(), owner }), applied: true };
       }
       if (row.updateAt >= write.updateAt) return { id: row.id, applied: false };
       const set: [string, Value][] = [['updateAt', write.updateAt]];
-      for (const key of fields) {
-        const value = write[key];
-        if (value !== undefined && value !== null) set.push([key, value]);
+      for (const field of fields) {
+        const value = write[field];
+        if (value !== undefined && value !== null) set.push([field, value]);
       }
       const watched = watchedBy(write);
       if (watched !== undefined) set.push(['watched', watched]);
+      set.push(...sourceOf(write), ['titleKey', joinedKey(row.titleKey, key)]);
       const sql = `UPDATE ${TABLE_RECORD} SET ${set.map(([c]) => `${c} = ?`).join(', ')} WHERE id = ?`;
       statement(sql).run(...set.map(([, v]) => v), row.id);
       return { id: row.id, applied: true };
@@ -253,16 +360,20 @@ export class DBHelper {
   }
 
   /**
-   * Merges records into one owner's: a video of a source they have not got is added; one they have is
-   * replaced only by a newer record. One transaction: an import lands whole or not at all.
+   * Merges records into one owner's: a title they have no entry of is added; one they have (from this
+   * source or another) is replaced only by a newer record. One transaction: an import lands whole or
+   * not at all.
    */
   async mergeRecords(records: readonly TransferRecord[], owner: number): Promise<ImportResult> {
     return this.sqlite.run(({ statement }) => {
       const result = { added: 0, updated: 0, kept: 0 };
       for (const r of records) {
-        const found = statement(
-          `SELECT id, updateAt FROM ${TABLE_RECORD} WHERE api = ? AND vid = ? AND owner = ? ORDER BY updateAt DESC LIMIT 1`,
-        ).get(r.api, r.vid, owner) as { id: number; updateAt: number } | undefined;
+        const key = titleKeyOfWrite(r);
+        const found =
+          (statement(
+            `SELECT id, updateAt, titleKey FROM ${TABLE_RECORD} WHERE api = ? AND vid = ? AND owner = ? ORDER BY updateAt DESC LIMIT 1`,
+          ).get(r.api, r.vid, owner) as { id: number; updateAt: number; titleKey: string } | undefined) ??
+          findTitleRow(statement, owner, key);
         const values = [
           r.tid ?? null,
           r.type ?? null,
@@ -275,18 +386,20 @@ export class DBHelper {
           r.updateAt,
           // a file exported before the flag existed: its history held the rows with progress
           watchedBy(r) ?? 0,
+          r.api,
+          r.vid,
         ];
         if (!found) {
           statement(
-            `INSERT INTO ${TABLE_RECORD} (tid, type, name, pic, collected, progress, anthologyName, playedTime, updateAt, watched, api, vid, createAt, owner)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(...values, r.api, r.vid, r.createAt, owner);
+            `INSERT INTO ${TABLE_RECORD} (tid, type, name, pic, collected, progress, anthologyName, playedTime, updateAt, watched, api, vid, titleKey, createAt, owner)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(...values, key, r.createAt, owner);
           result.added++;
         } else if (found.updateAt < r.updateAt) {
           statement(
             `UPDATE ${TABLE_RECORD} SET tid = ?, type = ?, name = ?, pic = ?, collected = ?, progress = ?,
-             anthologyName = ?, playedTime = ?, updateAt = ?, watched = ? WHERE id = ?`,
-          ).run(...values, found.id);
+             anthologyName = ?, playedTime = ?, updateAt = ?, watched = ?, api = ?, vid = ?, titleKey = ? WHERE id = ?`,
+          ).run(...values, joinedKey(found.titleKey, key), found.id);
           result.updated++;
         } else result.kept++;
       }
@@ -299,12 +412,13 @@ export class DBHelper {
     return this.change(`DELETE FROM ${TABLE_RECORD} WHERE owner = ?`, owner);
   }
 
-  /** Hands a member's records and downloads to the owner. */
+  /** Hands a member's records and downloads to the owner; a title both had is one entry afterwards. */
   async giveToOwner(owner: number): Promise<void> {
-    await this.sqlite.run(({ statement }) => {
+    await this.sqlite.run(({ db, statement }) => {
       for (const table of [TABLE_RECORD, TABLE_DOWNLOAD]) {
         statement(`UPDATE ${table} SET owner = ? WHERE owner = ?`).run(OWNER_SCOPE, owner);
       }
+      mergeOwnerTitles(db, OWNER_SCOPE);
     });
   }
 
@@ -337,11 +451,7 @@ export class DBHelper {
   }
 
   private insert(table: string, map: Record<string, Value>, defaulted: Set<string>): Promise<number> {
-    // Absent values of columns with a declared default take that default rather than an explicit NULL.
-    const columns = Object.keys(map).filter((key) => !(defaulted.has(key) && map[key] === null));
-    const sql = `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
-    const params = Object.fromEntries(columns.map((c) => [c, map[c]]));
-    return this.sqlite.run(({ statement }) => Number(statement(sql).run(params).lastInsertRowid));
+    return this.sqlite.run(({ statement }) => insertInto(statement, table, map, defaulted));
   }
 
   private update(table: string, set: [string, Value][], where: string, ...keys: Value[]): Promise<number> {

@@ -66,7 +66,8 @@ async function watch(vid: string, steps: Step[]): Promise<void> {
         vid,
         tid: '2',
         type: '电视剧',
-        name: '青石巷',
+        // a title of its own per case: the cases share one database, and one title has one entry
+        name: `青石巷 ${vid}`,
         pic: '',
         collected: 0,
         anthologyName,

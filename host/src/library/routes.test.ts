@@ -38,7 +38,7 @@ describe('/api/library', () => {
     expect(fs.existsSync(path.join(dir, 'db_name'))).toBe(true);
     expect(await call('GET', '/api/library/status')).toEqual({
       status: 200,
-      body: { data: { schemaVersion: 3 } },
+      body: { data: { schemaVersion: 4 } },
     });
   });
 
@@ -82,8 +82,39 @@ describe('/api/library', () => {
     expect((await call('GET', '/api/library/records?page=0')).body).toEqual({ data: [] });
   });
 
+  it('keeps one entry of a title across a switch of source, for new pages and older ones', async () => {
+    const title = { ...record, type: '国产剧', titleKey: '雾港夜航|2024|series' };
+    const first = await call('POST', '/api/library/records', { ...title, anthologyName: '第01集' });
+    const { id } = first.body.data as { id: number };
+    await call('PATCH', `/api/library/records/${id}`, {
+      anthologyName: '第02集',
+      playedTime: 75,
+      progress: 0.1,
+    });
+    // the page of the other source asks by its own video and the title
+    const other = 'https://b.example/api.php/provide/vod/';
+    const query = `api=${encodeURIComponent(other)}&vid=8&titleKey=${encodeURIComponent('雾港夜航||series')}`;
+    const found = await call('GET', `/api/library/records/by-vid?${query}`);
+    expect(found.body.data).toMatchObject({ id, api: record.api, anthologyName: '第02集', playedTime: 75 });
+    // its first write moves the entry to it
+    await call('PATCH', `/api/library/records/${id}`, { playedTime: 76, api: other, vid: '8', pic: '' });
+    // a page of an older build inserts without a key: the name and category find the entry
+    const older = await call('POST', '/api/library/records', {
+      api: 'http://c.test/api.php',
+      vid: '3',
+      pic: '',
+      name: '雾港夜航 国语版',
+      type: '国产剧',
+    });
+    expect(older.body.data).toMatchObject({ id });
+    const list = (await call('GET', '/api/library/records?page=0')).body.data as Record<string, unknown>[];
+    expect(list.map((r) => [r.id, r.api, r.vid, r.anthologyName, r.playedTime])).toEqual([
+      [id, 'http://c.test/api.php', '3', '第02集', 76],
+    ]);
+  });
+
   it('ages out old history but keeps favourites', async () => {
-    await call('POST', '/api/library/records', { ...record, vid: '1' });
+    await call('POST', '/api/library/records', { ...record, vid: '1', name: '纸鸢' });
     await call('POST', '/api/library/records', { ...record, vid: '2', collected: 1 });
     const res = await call('DELETE', `/api/library/records?updatedBefore=${Date.now() + 60_000}`);
     expect(res.body).toEqual({ data: { changes: 1 } });

@@ -72,7 +72,8 @@ export async function libraryRoutes(app: FastifyInstance, options: LibraryOption
 
   handle(
     routes.getRecordByVid,
-    async ({ query, req }) => (await db.getRecordByVid(query.api, query.vid, scope(req)))?.toJson() ?? null,
+    async ({ query, req }) =>
+      (await db.getRecordByVid(query.api, query.vid, scope(req), query.titleKey))?.toJson() ?? null,
   );
 
   handle(routes.insertRecord, async ({ body, req }) => {

@@ -3,15 +3,20 @@
 // the member's id), so every row of a version-1 file becomes the owner's in the upgrade's transaction.
 // Version 3 adds `watched`: the show is in the play history once any episode was played past its start,
 // whatever the progress of the episode it is at now (progress is per episode and starts again at 0).
+// Version 4 adds `titleKey` and its index: one row per title and member, whichever source played it;
+// rows of one title from several sources are merged into one in the upgrade (title-entries.ts, run by
+// `createRecordTables` after the statements of that step).
+
 export const DB_NAME = 'db_name';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 export const OWNER_COLUMN = 'owner';
 
 export const TABLE_SOURCE = 'table_source';
 export const TABLE_DOWNLOAD = 'table_download_video';
 export const TABLE_RECORD = 'table_record';
 
-// No indexes and no unique constraints beyond the keys: other readers of this file expect exactly these.
+// No unique constraints beyond the keys: other readers of this file expect these tables as they are
+// (the columns and the index added by later versions are ones they do not read).
 export const CREATE_TABLES: readonly string[] = [
   `CREATE TABLE ${TABLE_SOURCE} (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -64,8 +69,13 @@ export const UPGRADES: readonly (readonly string[])[] = [
     `ALTER TABLE ${TABLE_RECORD} ADD COLUMN watched INTEGER NOT NULL DEFAULT 0`,
     `UPDATE ${TABLE_RECORD} SET watched = 1 WHERE progress > 0`,
   ],
+  // '' is "no title known": such a row stays the entry of its source alone
+  [
+    `ALTER TABLE ${TABLE_RECORD} ADD COLUMN titleKey TEXT NOT NULL DEFAULT ''`,
+    `CREATE INDEX record_owner_title ON ${TABLE_RECORD} (${OWNER_COLUMN}, titleKey)`,
+  ],
 ];
 
 /** Columns whose declared default applies when a model leaves them absent. */
-export const RECORD_DEFAULTED = new Set(['collected', 'progress', 'playedTime', 'watched']);
+export const RECORD_DEFAULTED = new Set(['collected', 'progress', 'playedTime', 'watched', 'titleKey']);
 export const DOWNLOAD_DEFAULTED = new Set(['status', 'progress']);

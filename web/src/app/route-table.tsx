@@ -106,6 +106,7 @@ const movieRoutes: RouteEntry[] = [
         api={textArg(args, 'api')}
         alternates={alternatesOf(args)}
         titleKey={textArg(args, 'titleKey')}
+        title={textArg(args, 'title')}
       />
     ),
     argumentRequired: true,

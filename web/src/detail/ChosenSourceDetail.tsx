@@ -3,7 +3,7 @@
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { observer } from 'mobx-react-lite';
 import { measureLabel } from '../player/source-score';
-import { SourceChoice } from './source-choice';
+import { SourceChoice, type ChoiceStart } from './source-choice';
 import type { RankedSource } from './source-ranking';
 import type { VideoDetailPageProps } from './VideoDetailPage';
 import type { CarryOver } from './video-detail-state';
@@ -13,17 +13,24 @@ export interface ChosenSourceDetailProps {
   Page: ComponentType<VideoDetailPageProps>;
   sources: readonly RankedSource[];
   titleKey: string;
+  /** sources that already failed, and where the chosen one goes on from */
+  start?: ChoiceStart;
   /** the choice's services; the app's own unless a test hands in fakes */
-  makeChoice?: (sources: readonly RankedSource[], titleKey: string) => SourceChoice;
+  makeChoice?: (sources: readonly RankedSource[], titleKey: string, start?: ChoiceStart) => SourceChoice;
 }
 
-function appChoice(sources: readonly RankedSource[], titleKey: string): SourceChoice {
-  return new SourceChoice(sources, titleKey, {
-    firstStream: async (source) => {
-      const video = await HttpUtil.getInstance().getVideoById(source.api, source.videoId);
-      return video?.anthologies?.find((a) => a.url !== '')?.url;
+function appChoice(sources: readonly RankedSource[], titleKey: string, start?: ChoiceStart): SourceChoice {
+  return new SourceChoice(
+    sources,
+    titleKey,
+    {
+      firstStream: async (source) => {
+        const video = await HttpUtil.getInstance().getVideoById(source.api, source.videoId);
+        return video?.anthologies?.find((a) => a.url !== '')?.url;
+      },
     },
-  });
+    start,
+  );
 }
 
 const SourceSwitch = observer(function SourceSwitch({
@@ -67,16 +74,17 @@ export const ChosenSourceDetail = observer(function ChosenSourceDetail({
   Page,
   sources,
   titleKey,
+  start,
   makeChoice = appChoice,
 }: ChosenSourceDetailProps) {
-  const [choice] = useState(() => makeChoice(sources, titleKey));
+  const [choice] = useState(() => makeChoice(sources, titleKey, start));
   // the last place the page that plays reported, for a switch by hand
   const reachedRef = useRef<(() => CarryOver) | undefined>(undefined);
   useEffect(() => {
     choice.open();
     return () => choice.dispose();
   }, [choice]);
-  const failed = useCallback((reached: CarryOver) => choice.playbackFailed(reached), [choice]);
+  const failed = useCallback((reached: CarryOver | undefined) => choice.playbackFailed(reached), [choice]);
   const current = choice.current;
   if (current === undefined) {
     return (

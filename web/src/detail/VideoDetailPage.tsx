@@ -1,6 +1,7 @@
 // The video detail page: the player with the app's panel on top, the video's details below; it plays
 // by itself from where the play record left off.
 import { useEffect, useState, type ReactNode } from 'react';
+import { reaction } from 'mobx';
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { PlayerView } from '../player/PlayerView';
 import { DetailContent } from './DetailContent';
@@ -17,8 +18,9 @@ export interface VideoDetailPageProps {
   deps?: () => DetailDeps;
   /** opened on another source of the same title: where that one had got to */
   carryOver?: CarryOver;
-  /** the player failed on this source, with where it had got to (another source may go on from there) */
-  onPlaybackFailed?(reached: CarryOver): void;
+  /** the player failed on this source, or its detail did not answer, with where it had got to (another
+   *  source may go on from there) */
+  onPlaybackFailed?(reached: CarryOver | undefined): void;
   /** hands over how to ask where playback has got to, for a switch of source by hand */
   reachedBy?(get: () => CarryOver): void;
   /** shown above the details: the title's other sources */
@@ -45,11 +47,27 @@ export function VideoDetailPage({
     if (!onPlaybackFailed) return undefined;
     // once: the source's page is replaced by the next one's
     let reported = false;
-    return state.player.on('value', (value) => {
-      if (value.state !== 'error' || reported) return;
+    const report = (reached: CarryOver | undefined) => {
+      if (reported) return;
       reported = true;
-      onPlaybackFailed(state.reached());
+      onPlaybackFailed(reached);
+    };
+    const stopPlayer = state.player.on('value', (value) => {
+      if (value.state === 'error') report(state.reached());
     });
+    // a source whose detail does not answer fails as one whose stream does not play
+    const stopLoad = reaction(
+      () => state.status,
+      (status) => {
+        // nothing played here: the next source resumes from the title's entry
+        if (status === 'failed') report(undefined);
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stopPlayer();
+      stopLoad();
+    };
   }, [state, onPlaybackFailed]);
   useIonViewWillLeave(() => state.onHidden(), [state]);
   useIonViewDidEnter(() => state.onShown(), [state]);

@@ -1,11 +1,12 @@
 // Opens the detail page on demand: its code (player, hls.js loader, panel) is fetched when a video is
 // first opened. Loaded by hand rather than through Suspense, whose reveal of late content waits up to
 // 300 ms and would hold back the start of playback by that much.
-import type { ComponentType } from 'react';
+import { useCallback, useState, type ComponentType } from 'react';
 import { HandLoader, useHandLoaded } from '../kernel/first-paint';
 import type { VideoDetailPageProps } from './VideoDetailPage';
 import type { ChosenSourceDetailProps } from './ChosenSourceDetail';
 import type { RankedSource } from './source-ranking';
+import type { CarryOver } from './video-detail-state';
 
 export const videoDetailPage = new HandLoader<ComponentType<VideoDetailPageProps>>('detail page', () =>
   import('./VideoDetailPage').then((m) => m.VideoDetailPage),
@@ -21,9 +22,56 @@ export interface VideoDetailRouteProps extends VideoDetailPageProps {
   alternates?: readonly RankedSource[];
   /** the title's identity, under which measurements are kept */
   titleKey?: string;
+  /** the name of a title resumed from the history or favourites: its other sources are looked for by
+   *  it when the source it was last played from fails */
+  title?: string;
 }
 
-export function VideoDetailRoute({ alternates = [], titleKey = '', ...props }: VideoDetailRouteProps) {
+/**
+ * A title resumed from its entry: the source last played plays at once; when it fails, the title's
+ * other sources are looked for and "优选" goes on with them from where it had got to.
+ */
+function ResumedDetail({
+  Page,
+  titleKey,
+  title,
+  ...props
+}: VideoDetailPageProps & { Page: ComponentType<VideoDetailPageProps>; titleKey: string; title: string }) {
+  const [fallback, setFallback] = useState<{ sources: RankedSource[]; reached: CarryOver | undefined }>();
+  const { api, videoId } = props;
+  const failed = useCallback(
+    (reached: CarryOver | undefined) => {
+      void import('./title-sources')
+        .then((m) => m.titleSources(title, titleKey, { api, videoId }))
+        .then(
+          (sources) => {
+            if (sources.length > 1) setFallback({ sources, reached });
+          },
+          (err: unknown) => console.log('other sources:', err),
+        );
+    },
+    [api, videoId, title, titleKey],
+  );
+  const { component: Chooser } = useHandLoaded(chosenSourceDetail, fallback !== undefined);
+  if (fallback && Chooser) {
+    return (
+      <Chooser
+        Page={Page}
+        sources={fallback.sources}
+        titleKey={titleKey}
+        start={{ failed: [0], carryOver: fallback.reached }}
+      />
+    );
+  }
+  return <Page key={`${api}\n${videoId}`} {...props} onPlaybackFailed={failed} />;
+}
+
+export function VideoDetailRoute({
+  alternates = [],
+  titleKey = '',
+  title = '',
+  ...props
+}: VideoDetailRouteProps) {
   const { component: Page, failed } = useHandLoaded(videoDetailPage);
   const several = alternates.length > 1;
   const { component: Chooser, failed: chooserFailed } = useHandLoaded(chosenSourceDetail, several);
@@ -36,6 +84,17 @@ export function VideoDetailRoute({ alternates = [], titleKey = '', ...props }: V
         Page={Page}
         sources={alternates}
         titleKey={titleKey}
+      />
+    );
+  }
+  if (Page && !several && titleKey !== '' && title !== '') {
+    return (
+      <ResumedDetail
+        key={`${props.api}\n${props.videoId}`}
+        Page={Page}
+        titleKey={titleKey}
+        title={title}
+        {...props}
       />
     );
   }

@@ -7,7 +7,8 @@ import type { HttpException } from '../net/http-exception';
 import type { EpisodeListing } from '../../../contract/episode-news';
 
 export interface DetailRecordStore {
-  getRecordByVid(api: string, vid: string): Promise<RecordModel | undefined>;
+  /** With a title key, the title's entry from another source answers when this source has no row. */
+  getRecordByVid(api: string, vid: string, titleKey?: string): Promise<RecordModel | undefined>;
   insertRecord(model: RecordModel): Promise<number>;
   updateRecord(id: number, changes?: RecordChanges): Promise<number>;
   close(): Promise<void>;

@@ -15,7 +15,12 @@ function recordStore(): DetailRecordStore {
   // a write the host does not take while it is out of reach waits in the outbox
   const db = new KeptRecordStore(DBHelper._getInstance(), recordOutbox());
   return {
-    getRecordByVid: (api, vid) => sharedPrefetch()?.takeRecord(api, vid) ?? db.getRecordByVid(api, vid),
+    // the tap's lookup knew no title yet: with nothing of this source, the title's entry is asked for
+    getRecordByVid: (api, vid, titleKey) =>
+      sharedPrefetch()
+        ?.takeRecord(api, vid)
+        ?.then((found) => found ?? (titleKey ? db.getRecordByVid(api, vid, titleKey) : undefined)) ??
+      db.getRecordByVid(api, vid, titleKey),
     insertRecord: (model) => db.insertRecord(model),
     updateRecord: (id, changes) => db.updateRecord(id, changes),
     close: () => db.close(),

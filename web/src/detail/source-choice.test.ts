@@ -109,6 +109,36 @@ describe('SourceChoice', () => {
   });
 });
 
+describe('SourceChoice after a failure elsewhere', () => {
+  beforeEach(() => {
+    forgetMeasures();
+    vi.useFakeTimers();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('never chooses a source that already failed, and starts the chosen one where that one was', async () => {
+    const choice = new SourceChoice(
+      sources,
+      '纸鸢|2024|series',
+      {
+        firstStream: async (s) => `${s.api}play/${s.videoId}.m3u8`,
+        measure: async (url) => MEASURED[Number(/(\d+)\.m3u8$/.exec(url)?.[1])],
+      },
+      { failed: [3], carryOver: { episode: 2, position: 95 } },
+    );
+    choice.open();
+    await vi.advanceTimersByTimeAsync(0);
+    // the fast sharp one failed while playing: the next best measured plays on from its place
+    expect(choice.current).toBe(1);
+    expect(choice.carryOver).toEqual({ episode: 2, position: 95 });
+    choice.playbackFailed(undefined);
+    expect(choice.current).toBe(0);
+    // nothing played on the low-resolution one: the next starts from the title's play record
+    expect(choice.carryOver).toBeUndefined();
+    choice.dispose();
+  });
+});
+
 describe('alternatesOf', () => {
   it.each<[unknown, number]>([
     [undefined, 0],

@@ -13,6 +13,14 @@ export const CHOOSE_WITHIN_MS = 1000;
  *  leave it one to play (or the first source's error to show). */
 export const CHOOSE_AT_MOST_MS = 6000;
 
+/** A choice made after a source already failed here (a resumed title whose source no longer plays). */
+export interface ChoiceStart {
+  /** sources known to fail; never chosen by the measurement */
+  failed?: readonly number[];
+  /** where the one chosen goes on from */
+  carryOver?: CarryOver;
+}
+
 export class SourceChoice {
   /** the source that plays; undefined while the choice is being made */
   current: number | undefined = undefined;
@@ -26,8 +34,15 @@ export class SourceChoice {
   #deadline: ReturnType<typeof setTimeout> | undefined;
   #stopWatch: (() => void) | undefined;
 
-  constructor(sources: readonly RankedSource[], titleKey: string, deps: SourceRankingDeps) {
+  constructor(
+    sources: readonly RankedSource[],
+    titleKey: string,
+    deps: SourceRankingDeps,
+    start: ChoiceStart = {},
+  ) {
     this.ranking = new SourceRanking(sources, titleKey, deps);
+    this.failed = new Set(start.failed);
+    this.carryOver = start.carryOver;
     makeObservable(this, {
       current: observable,
       carryOver: observableRef,
@@ -41,7 +56,7 @@ export class SourceChoice {
     void this.ranking.start();
     this.#deadline = setTimeout(() => this.#chooseBest(), CHOOSE_AT_MOST_MS);
     this.#stopWatch = reaction(
-      () => [this.ranking.settled, this.ranking.best()] as const,
+      () => [this.ranking.settled, this.#bestLeft()] as const,
       ([settled, best]) => {
         if (this.current !== undefined) return;
         if (settled) this.#chooseBest();
@@ -60,8 +75,9 @@ export class SourceChoice {
     this.current = index;
   }
 
-  /** The source that plays failed: the next best not yet failed takes over from `reached`. */
-  playbackFailed(reached: CarryOver): void {
+  /** The source that plays failed: the next best not yet failed takes over from `reached` (from the
+   *  title's play record when nothing played). */
+  playbackFailed(reached: CarryOver | undefined): void {
     if (this.current === undefined) return;
     const failed = new Set(this.failed).add(this.current);
     this.failed = failed;
@@ -82,7 +98,14 @@ export class SourceChoice {
     clearTimeout(this.#timer);
     clearTimeout(this.#deadline);
     if (this.current !== undefined) return;
-    // nothing measured as playable: the first source, whose page says what went wrong
-    action(() => (this.current = this.ranking.best() ?? 0))();
+    // nothing measured as playable: the first source left, whose page says what went wrong
+    const best = this.#bestLeft() ?? this.ranking.order().find((i) => !this.failed.has(i)) ?? 0;
+    action(() => (this.current = best))();
+  }
+
+  /** The best source measured as playable that has not failed here. */
+  #bestLeft(): number | undefined {
+    const { measures } = this.ranking;
+    return this.ranking.order().find((i) => !this.failed.has(i) && measures[i]?.playable);
   }
 }

@@ -39,7 +39,8 @@ describe('opening', () => {
     const h = makeHarness(series(EPISODES));
     const state = await openPage(h);
     expect(h.deps.wakeLock.enable).toHaveBeenCalled();
-    expect(h.db.getRecordByVid).toHaveBeenCalledWith(API, '2001');
+    // the title's entry answers too when another source played it last
+    expect(h.db.getRecordByVid).toHaveBeenCalledWith(API, '2001', '青石巷||series');
     expect(h.player.callLog()).toEqual([
       'setOption 0 request-screen-on 1',
       'setOption 4 seek-at-start 0',
@@ -225,6 +226,63 @@ describe('progress writer', () => {
     expect(insert).toHaveBeenCalledTimes(2);
     h.player.emitPosition(2000);
     expect(h.db.updates).toHaveLength(1);
+  });
+});
+
+describe('one entry per title', () => {
+  const OTHER = 'https://b.example/api.php/provide/vod/';
+
+  it.each([
+    ['an episode of the same name', '第02集', 2],
+    ['the same number spelled another way', 'EP3', 3],
+    ['a name this source lacks: its first episode', '花絮', 1],
+  ])(
+    "resumes another source's entry at %s, and its first write moves the entry here",
+    async (_l, name, n) => {
+      const h = makeHarness(series(EPISODES));
+      h.db.existing = record({ api: OTHER, vid: '88', anthologyName: name, playedTime: 42, collected: 1 });
+      const state = await openPage(h);
+      expect(h.player.callLog()).toContain('setOption 4 seek-at-start 42000');
+      expect(h.player.callLog().at(-1)).toBe(`setDataSource ${url(n)} true`);
+      // the star shows the entry's favourite
+      expect(state.collected).toBe(1);
+      h.player.emitPosition(42_000);
+      h.player.emitPosition(43_000);
+      expect(h.db.inserted).toEqual([]);
+      const [first, second] = h.db.updates;
+      expect(first.changes).toMatchObject({
+        api: API,
+        vid: '2001',
+        name: '青石巷',
+        pic: 'http://127.0.0.1/cover.svg',
+      });
+      // moved once: the later writes are the position alone
+      expect(second.changes).toEqual({ anthologyName: EPISODES[n - 1], playedTime: 43, progress: 0 });
+    },
+  );
+
+  it('a first visit stores the title key the page computed', async () => {
+    const video = series(EPISODES);
+    video.vod_year = '2024-2025';
+    const h = makeHarness(video);
+    await openPage(h);
+    h.player.emitPosition(0);
+    expect(h.db.inserted[0]).toMatchObject({ titleKey: '青石巷|2024|series' });
+  });
+
+  it('a name too long for the host keeps no title key, so the entry stays its source’s', async () => {
+    const video = series(EPISODES);
+    video.vod_name = '长'.repeat(300);
+    const h = makeHarness(video);
+    const state = await openPage(h);
+    expect(state.titleKey).toBe('');
+    expect(h.db.getRecordByVid).toHaveBeenCalledWith(API, '2001', undefined);
+  });
+
+  it('a single episode leaves the kind to the category, as when more episodes follow', async () => {
+    const h = makeHarness(series(['第01集']));
+    const state = await openPage(h);
+    expect(state.titleKey).toBe('青石巷||series');
   });
 });
 

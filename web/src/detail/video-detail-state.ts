@@ -3,12 +3,15 @@
 import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { PlayerOptions } from '../player/player';
 import { RecordModel } from '../library/public';
+import { MAX_RECORD_TITLE_KEY } from '../../../contract/record-model';
 import type { Anthology } from '../sources/anthology';
 import type { PlayLine } from '../sources/play-list';
 import type { VideoModel } from '../sources/video-model';
 import type { DetailDeps } from './detail-deps';
 import { resumePoint } from './resume-point';
 import { RelayRefusedException } from '../net/http-exception';
+import { recordTitleKey } from '../../../contract/title-identity';
+import { titleSimplifier } from '../sources/title-simplify';
 
 /** Preferences key: when this page last showed an interstitial (ms since the epoch). */
 export const INTERSTITIAL_KEY = 'showInterstitialFullScreenVideoId' as const;
@@ -35,6 +38,24 @@ function print(marker: string, err: unknown): void {
   console.log(marker, err);
 }
 
+/**
+ * The title the play record is the entry of, whichever source plays it. One episode tells nothing of
+ * the kind (a series may have only its first out): the category decides then, as it will later.
+ */
+export function detailTitleKey(video: VideoModel, episodes: readonly Anthology[]): string {
+  const key = recordTitleKey(
+    {
+      name: video.vod_name,
+      type: video.type_name,
+      year: video.vod_year,
+      episodeCount: episodes.length > 1 ? episodes.length : null,
+    },
+    titleSimplifier(),
+  );
+  // a name too long for the host's column keeps the entry of its source, as the host would decide
+  return key.length <= MAX_RECORD_TITLE_KEY ? key : '';
+}
+
 /** "name  episode", or just the name for an episode without one. */
 function episodeTitle(video: VideoModel | undefined, episode: Anthology): string {
   const name = video?.vod_name ?? '';
@@ -57,9 +78,13 @@ export class VideoDetailState {
 
   /** the play record; its `id` stays absent until the insert has answered */
   record: RecordModel | undefined = undefined;
+  /** the title's key, once the video has loaded; '' for a name that gives none */
+  titleKey = '';
   /** `_futureFetch`: settles with the video (or nothing) once loading is over */
   _futureFetch: Promise<VideoModel | undefined> | undefined;
   private lastWrittenSecond = -1;
+  /** where the episode on screen was started, until it reports a position of its own */
+  private startedAt = 0;
   private positionSubscription: (() => void) | undefined;
   private disposed = false;
   private pausedByLeaving = false;
@@ -156,9 +181,11 @@ export class VideoDetailState {
     if (!video || !episodes || episodes.length === 0) return video;
     // Playback never waits on the library: a lookup that fails plays from the start (or the asked
     // episode) and is tried again by the progress writer.
+    this.titleKey = detailTitleKey(video, episodes);
     let record: RecordModel | undefined;
     try {
-      record = await db.getRecordByVid(this.api, this.videoId);
+      // the title's entry, from whichever source played it last: this one takes it over once it plays
+      record = await db.getRecordByVid(this.api, this.videoId, this.titleKey || undefined);
     } catch (err) {
       this.noteLibraryFailure('getRecordByVid:', err);
       this.lookupPending = true;
@@ -188,6 +215,7 @@ export class VideoDetailState {
       this.currentUrl = url;
       this.currentTitle = title;
     });
+    this.startedAt = options.playPosition ?? 0;
     try {
       if (options.reset) {
         this.lastWrittenSecond = -1;
@@ -219,7 +247,9 @@ export class VideoDetailState {
     );
     // the player's own position first: a source that fails after a seek never reported the new place
     const position = Math.trunc(this.deps.player.currentPosition / 1000);
-    return { episode, position: Math.max(0, position > 0 ? position : this.lastWrittenSecond) };
+    // a stream that fails before its first position goes on elsewhere from where it was started
+    const written = this.lastWrittenSecond >= 0 ? this.lastWrittenSecond : this.startedAt;
+    return { episode, position: Math.max(0, position > 0 ? position : written) };
   }
 
   /** The name stored with the progress: absent for a single unnamed episode or an unknown URL. */
@@ -243,7 +273,12 @@ export class VideoDetailState {
       const duration = Math.trunc(player.value.duration / 1000);
       // Until the player knows the length, nothing sensible can be stored as the played part.
       const progress = duration > 0 ? seconds / duration : 0;
-      db.updateRecord(record.id, { anthologyName, playedTime: seconds, progress }).then(
+      db.updateRecord(record.id, {
+        anthologyName,
+        playedTime: seconds,
+        progress,
+        ...this.takeOver(record),
+      }).then(
         () => (this.libraryFailing = false),
         (err: unknown) => this.noteLibraryFailure('updateRecord:', err),
       );
@@ -267,6 +302,7 @@ export class VideoDetailState {
       anthologyName,
       progress: 0.0,
       playedTime: 0,
+      titleKey: this.titleKey,
     });
     this.record = created;
     db.insertRecord(created).then(
@@ -292,6 +328,25 @@ export class VideoDetailState {
       .catch((err: unknown) => print('seen:', err));
   }
 
+  /**
+   * The title's entry was last played from another source: the first write from here moves it to this
+   * one (the source a resume plays), and the record says so from then on.
+   */
+  private takeOver(record: RecordModel): Partial<RecordModel> {
+    if (record.api === this.api && record.vid === this.videoId) return {};
+    const video = this.video;
+    const source = {
+      api: this.api,
+      vid: this.videoId,
+      tid: video?.type_id,
+      type: video?.type_name,
+      name: video?.vod_name,
+      pic: video?.vod_pic,
+    };
+    Object.assign(record, source);
+    return source;
+  }
+
   private noteLibraryFailure(marker: string, err: unknown): void {
     if (this.libraryFailing) return;
     this.libraryFailing = true;
@@ -302,7 +357,7 @@ export class VideoDetailState {
   private retryLookup(): void {
     if (this.lookupInFlight || this.disposed) return;
     this.lookupInFlight = true;
-    this.deps.db.getRecordByVid(this.api, this.videoId).then(
+    this.deps.db.getRecordByVid(this.api, this.videoId, this.titleKey || undefined).then(
       (found) => {
         this.lookupInFlight = false;
         this.lookupPending = false;

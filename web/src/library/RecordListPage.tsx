@@ -107,7 +107,7 @@ const KeptList = observer(function KeptList({
             key={`${r.api}-${r.vid}`}
             record={r}
             kind={state.kind}
-            onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '')}
+            onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '', r)}
             news={news.badgeFor(r)}
           />
         ))}
@@ -167,7 +167,7 @@ export const RecordListPage = observer(function RecordListPage(props: {
                   key={r.id ?? `${r.api}-${r.vid}`}
                   record={r}
                   kind={kind}
-                  onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '')}
+                  onOpen={() => state._playVideo(r.api ?? '', r.vid ?? '', r)}
                   news={news.badgeFor(r)}
                   onAction={() =>
                     void (kind === 'history' ? state._deleteRecord(r) : state._cancelRecord(r, askCancel))

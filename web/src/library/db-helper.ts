@@ -56,9 +56,10 @@ export class DBHelper {
     return rows.map((row) => RecordModel.fromJson(row));
   }
 
-  async getRecordByVid(api: string, vid: string): Promise<RecordModel | undefined> {
+  /** The video's row, else (with a title key) the title's entry from the source that played it last. */
+  async getRecordByVid(api: string, vid: string, titleKey?: string): Promise<RecordModel | undefined> {
     await this.ready();
-    const row = await this.client.getRecordByVid({ query: { api, vid } });
+    const row = await this.client.getRecordByVid({ query: { api, vid, titleKey: titleKey || undefined } });
     return row ? RecordModel.fromJson(row) : undefined;
   }
 

@@ -9,7 +9,16 @@ import type { RecordWrite } from './record-outbox';
 const API = 'http://v.test/api.php';
 
 function record(vid: string, fields: Partial<RecordModel> = {}): RecordModel {
-  return new RecordModel({ id: Number(vid), api: API, vid, name: `片${vid}`, updateAt: 1000, ...fields });
+  const titleKey = `片${vid}||series`;
+  return new RecordModel({
+    id: Number(vid),
+    api: API,
+    vid,
+    name: `片${vid}`,
+    titleKey,
+    updateAt: 1000,
+    ...fields,
+  });
 }
 
 function write(vid: string, fields: Partial<RecordWrite>): RecordWrite {
@@ -48,6 +57,22 @@ describe('KeptRecordLists', () => {
       'history',
       [{ writer: 0, write: write('9', { anthologyName: '第01集', playedTime: 40_000, progress: 0.1 }) }],
       ['9:第01集:0', '2::0', '1::0'],
+    ],
+    [
+      'a play of the same title on another source is the kept row’s, moved to that source',
+      'history',
+      [
+        {
+          writer: 0,
+          write: write('9', {
+            api: 'http://w.test/api',
+            titleKey: '片1|2024|series',
+            name: '片1',
+            progress: 0.2,
+          }),
+        },
+      ],
+      ['9::0', '2::0'],
     ],
     [
       'a favourite marked while away is not a play',

@@ -5,6 +5,7 @@
 import { createStore, get, set, type UseStore } from 'idb-keyval';
 import { OWNER_WRITER } from '../../../contract/library';
 import { RecordModel } from '../../../contract/record-model';
+import { parseTitleKey, sameTitle } from '../../../contract/title-identity';
 import { household } from '../kernel/household';
 import { recordOutbox, type RecordWrite } from './record-outbox';
 
@@ -22,6 +23,12 @@ export interface KeptRecordListDeps {
   writer(): number | undefined;
   /** the outbox's waiting writes with whose each is */
   pending(): Promise<{ writer: number; write: RecordWrite }[]>;
+}
+
+function sameEntry(a: string | null | undefined, b: string | null | undefined): boolean {
+  const left = a ? parseTitleKey(a) : null;
+  const right = b ? parseTitleKey(b) : null;
+  return left !== null && right !== null && sameTitle(left, right);
 }
 
 /** Whether a waiting write of a record the list lacks adds it: favourites need the mark, history a play. */
@@ -55,7 +62,10 @@ export class KeptRecordLists {
       const fields = Object.fromEntries(
         Object.entries(write).filter(([, v]) => v !== undefined && v !== null),
       ) as Partial<RecordModel>;
-      const row = rows.find((r) => r.api === write.api && r.vid === write.vid);
+      // a write made on another source of a title is that title's entry, as the host will make it
+      const row = rows.find(
+        (r) => (r.api === write.api && r.vid === write.vid) || sameEntry(r.titleKey, write.titleKey),
+      );
       if (row) {
         // a row of the list takes every newer change (an un-marked favourite leaves below)
         if ((row.updateAt ?? 0) > write.updateAt) continue;

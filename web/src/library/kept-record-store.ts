@@ -16,7 +16,9 @@ function keptForLater(err: unknown): boolean {
 }
 
 /** What identifies a record's row for the host when it is written through the outbox. */
-type Identity = Pick<RecordSync, 'api' | 'vid' | 'tid' | 'type' | 'name' | 'pic'>;
+type Identity = Pick<RecordSync, 'api' | 'vid' | 'tid' | 'type' | 'name' | 'pic' | 'titleKey'>;
+
+const SOURCE_FIELDS = ['api', 'vid', 'tid', 'type', 'name', 'pic'] as const;
 
 export class KeptRecordStore implements Store {
   /** Rows by id, and the records created while the host was away under ids below zero. */
@@ -29,8 +31,8 @@ export class KeptRecordStore implements Store {
     private readonly now: () => number = Date.now,
   ) {}
 
-  async getRecordByVid(api: string, vid: string): Promise<RecordModel | undefined> {
-    const found = await this.db.getRecordByVid(api, vid);
+  async getRecordByVid(api: string, vid: string, titleKey?: string): Promise<RecordModel | undefined> {
+    const found = await this.db.getRecordByVid(api, vid, titleKey);
     if (found?.id !== undefined) this.remember(found.id, found);
     return found;
   }
@@ -62,7 +64,9 @@ export class KeptRecordStore implements Store {
   }
 
   async updateRecord(id: number, changes: RecordChanges = {}): Promise<number> {
-    const identity = this.identities.get(id);
+    const known = this.identities.get(id);
+    // changes that name another source move the entry there, for the host and for later kept writes
+    const identity = known && this.movedTo(id, known, changes);
     if (id > 0 || !identity) {
       try {
         return await this.db.updateRecord(id, changes);
@@ -70,8 +74,20 @@ export class KeptRecordStore implements Store {
         if (!keptForLater(err) || !identity) throw err;
       }
     }
-    await this.outbox.write({ ...identity!, ...changes, updateAt: this.now() });
+    const given = Object.entries(changes).filter(([, value]) => value !== undefined && value !== null);
+    await this.outbox.write({ ...identity!, ...Object.fromEntries(given), updateAt: this.now() });
     return 1;
+  }
+
+  private movedTo(id: number, identity: Identity, changes: RecordChanges): Identity {
+    if (!changes.api || !changes.vid) return identity;
+    const moved: Identity = { ...identity };
+    for (const key of SOURCE_FIELDS) {
+      const value = changes[key];
+      if (value !== undefined && value !== null) moved[key] = value;
+    }
+    this.identities.set(id, moved);
+    return moved;
   }
 
   close(): Promise<void> {
@@ -92,6 +108,7 @@ export class KeptRecordStore implements Store {
       type: record.type,
       name: record.name,
       pic: record.pic ?? '',
+      titleKey: record.titleKey,
     };
   }
 }

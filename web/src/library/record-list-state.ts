@@ -100,8 +100,10 @@ export class RecordListState {
     }
   }
 
-  _playVideo(api: string, videoId: string): void {
-    NavigatorUtils.push('/movie/details', { videoId, api });
+  /** The entry's source last played; with its title, so that another source goes on if that one fails. */
+  _playVideo(api: string, videoId: string, record?: RecordModel): void {
+    const title = record?.titleKey ? { titleKey: record.titleKey, title: record.name ?? '' } : {};
+    NavigatorUtils.push('/movie/details', { videoId, api, ...title });
   }
 
   /**

@@ -352,6 +352,27 @@ describe('KeptRecordStore', () => {
     ]);
   });
 
+  it("keeps a switch of source made offline: the title's entry moves to the new source, with its key", async () => {
+    const kept: RecordSync[] = [];
+    const db = {
+      getRecordByVid: async () => new RecordModel({ id: 3, ...identity, titleKey: '雾港夜航|2024|series' }),
+      insertRecord: async () => 3,
+      updateRecord: async () => {
+        throw away();
+      },
+      close: async () => undefined,
+    };
+    const store = new KeptRecordStore(db, { write: async (w) => void kept.push(w) }, () => 8_000);
+    const other = 'https://b.example/api.php';
+    await store.getRecordByVid(other, '7', '雾港夜航||series');
+    await store.updateRecord(3, { playedTime: 40, api: other, vid: '7', pic: '', name: '雾港夜航 国语版' });
+    await store.updateRecord(3, { playedTime: 41 });
+    expect(kept.map((w) => [w.api, w.vid, w.name, w.titleKey, w.playedTime])).toEqual([
+      [other, '7', '雾港夜航 国语版', '雾港夜航|2024|series', 40],
+      [other, '7', '雾港夜航 国语版', '雾港夜航|2024|series', 41],
+    ]);
+  });
+
   it('gives a record created offline an id of its own, whose updates all go to the outbox', async () => {
     const kept: RecordSync[] = [];
     const db = {
