@@ -30,11 +30,13 @@ const changesSchema = z.object({ changes: z.number().int().nonnegative() });
 export const libraryRoutes = {
   initDb: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/status',
     response: z.object({ schemaVersion: z.number().int() }),
   },
   getRecordList: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/records',
     query: z
       .object({
@@ -47,18 +49,21 @@ export const libraryRoutes = {
   },
   getRecordByVid: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/records/by-vid',
     query: z.object({ api: z.string(), vid: z.string() }).strict(),
     response: recordMapSchema.nullable(),
   },
   insertRecord: {
     method: 'POST',
+    access: 'member',
     path: '/api/library/records',
     body: recordMapSchema.partial().strict(),
     response: z.object({ id: rowId, createAt: z.number().int(), updateAt: z.number().int() }),
   },
   updateRecord: {
     method: 'PATCH',
+    access: 'member',
     path: '/api/library/records/:id',
     params: z.object({ id: wholeNumberText('id') }),
     // null means "not given", as for an omitted key
@@ -76,12 +81,14 @@ export const libraryRoutes = {
   },
   deleteRecordById: {
     method: 'DELETE',
+    access: 'member',
     path: '/api/library/records/:id',
     params: z.object({ id: wholeNumberText('id') }),
     response: changesSchema,
   },
   deleteAgoRecord: {
     method: 'DELETE',
+    access: 'member',
     path: '/api/library/records',
     query: z.object({ updatedBefore: wholeNumberText('updatedBefore') }).strict(),
     response: changesSchema,
@@ -89,6 +96,7 @@ export const libraryRoutes = {
   // A write kept on a phone while the host was away: applied only when it is newer than the row.
   syncRecord: {
     method: 'PUT',
+    access: 'member',
     path: '/api/library/records/sync',
     body: z
       .object({
@@ -116,23 +124,27 @@ export const libraryRoutes = {
   },
   getDownloadList: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/downloads',
     response: z.array(downloadMapSchema),
   },
   getDownloadByUrl: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/downloads/by-url',
     query: z.object({ url: z.string() }).strict(),
     response: downloadMapSchema.nullable(),
   },
   insertDownload: {
     method: 'POST',
+    access: 'member',
     path: '/api/library/downloads',
     body: downloadMapSchema.partial().strict(),
     response: z.object({ id: rowId }),
   },
   updateDownloadByUrl: {
     method: 'PATCH',
+    access: 'member',
     path: '/api/library/downloads',
     body: z
       .object({

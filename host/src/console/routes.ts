@@ -1,7 +1,7 @@
 // /api/console routes: the owner check, the contract's schemas, then the services.
 import type { FastifyInstance } from 'fastify';
 import { CONFLICT_MESSAGE, MAX_IMPORT_BYTES, consoleRoutes as routes } from '../../../contract/console.js';
-import { requireOwner, type OwnerRule } from '../auth/owner.js';
+import type { OwnerRule } from '../auth/owner.js';
 import { NotFound, VersionConflict } from '../backend/backend-store.js';
 import { RouteError, badRequest, useRouteKit } from '../routing/route-kit.js';
 import type { ConsoleService } from './console-service.js';
@@ -31,7 +31,6 @@ const IMPORT_BODY_LIMIT = MAX_IMPORT_BYTES * 4 + 1024;
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions): Promise<void> {
   const { service, imports } = options;
-  app.addHook('onRequest', requireOwner(options.owner));
   const { handle } = useRouteKit(app, { mapError: consoleRefusal });
 
   // subscriptions are numbered rows; the path schema only says the id is a short text
