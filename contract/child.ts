@@ -95,7 +95,7 @@ export const childRoutes = {
   /** The signed-in child's state; null for anyone else. */
   watchState: {
     method: 'GET',
-    access: 'member',
+    access: 'public',
     path: '/api/session/watch',
     response: watchStateSchema.nullable(),
   },

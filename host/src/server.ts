@@ -166,7 +166,7 @@ export async function buildServer(
   // Routes are written against the HTTP/1 types; under HTTP/2 Node hands them compatible objects.
   // Only failures are logged, each under the id its answer carries (see routing/route-kit.ts).
   const options = {
-    logger: { level: 'error' },
+    logger: { level: config.logLevel ?? 'warn' },
     genReqId: newRequestId,
     bodyLimit: 1024 * 1024,
     rewriteUrl: (req: IncomingMessage) => castLinks.rewrite(req),

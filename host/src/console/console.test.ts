@@ -258,7 +258,7 @@ describe('import', () => {
   it('writes nothing when an import breaks a limit', async () => {
     const many = Array.from({ length: 1001 }, (_, i) => `http://s${i}.test/api.php`).join('\n');
     const res = await call('POST', '/api/console/import', { text: many });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(422);
     expect(res.json.error?.message).toContain('1000');
     expect(await sources()).toHaveLength(2);
   });
@@ -276,7 +276,7 @@ describe('import', () => {
 
   it('names the line of a config that does not parse', async () => {
     const res = await call('POST', '/api/console/import', { text: '{\n  "sites": [,]\n}' });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(422);
     expect(res.json.error?.message).toMatch(/第 2 行/);
   });
 
@@ -408,7 +408,7 @@ describe('import', () => {
     const res = await call('POST', '/api/console/import', {
       text: '{\n  // 注释\n  "sites": [\n    {"a": 1}\n    {"b": 2}\n  ]\n}',
     });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(422);
     expect(res.json.error?.message).toBe('无法读取：第 5 行第 5 列：不是有效的 JSON：缺少逗号');
   });
 

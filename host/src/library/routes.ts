@@ -4,7 +4,7 @@ import { OTHER_WRITER_CODE, libraryRoutes as routes } from '../../../contract/li
 import { RecordModel } from '../../../contract/record-model.js';
 import { DownloadModel, type DownloadStatus } from '../../../contract/download-model.js';
 import { DBHelper } from './db-helper.js';
-import { RouteError, useRouteKit } from '../routing/route-kit.js';
+import { INTERNAL_MESSAGE, RouteError, useRouteKit } from '../routing/route-kit.js';
 import { scopeOf } from '../auth/caller.js';
 import {
   MAX_IMPORT_BODY_BYTES,
@@ -51,9 +51,7 @@ export async function libraryRoutes(app: FastifyInstance, options: LibraryOption
 
   const { handle, route, get, parse } = useRouteKit(app, {
     mapError: (err) =>
-      err instanceof TypeError
-        ? new RouteError(500, 'bad_row', `a stored row cannot be read: ${err.message}`)
-        : undefined,
+      err instanceof TypeError ? new RouteError(500, 'bad_row', INTERNAL_MESSAGE, err) : undefined,
   });
 
   handle(routes.initDb, async () => {

@@ -204,8 +204,10 @@ function answer(req: FastifyRequest, reply: FastifyReply, error: RouteError, bod
  */
 function logFailure(req: FastifyRequest, error: RouteError): void {
   if (!keptBack(error)) return;
-  req.log.error(
-    { reqId: req.id, method: req.method, url: req.url, status: error.status, err: error.hidden ?? error },
+  // a refusal of the database is the caller's content meeting our schema: worth a look, not an alarm
+  const level = error.status >= 500 ? 'error' : 'warn';
+  req.log[level](
+    { method: req.method, url: req.url, status: error.status, err: error.hidden ?? error },
     'request failed',
   );
 }
