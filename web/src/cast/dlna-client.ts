@@ -7,6 +7,7 @@ import {
   type PositionInfo,
 } from '../../../contract/dlna';
 import { HostApiError, RouteCaller, type RouteCall } from '../../../contract/route-call';
+import { messageOf } from '../kernel/error-message';
 
 export interface DlnaApi {
   startDiscovery(): Promise<{ session: string; devices: DlnaDevice[] }>;
@@ -91,6 +92,4 @@ export class DlnaClient implements DlnaApi {
 export const dlnaClient: DlnaApi = new DlnaClient();
 
 /** The text a toast shows for any failure. */
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export const errorText = messageOf;

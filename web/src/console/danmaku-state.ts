@@ -3,7 +3,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { DanmakuServicesClient } from '../../../contract/danmaku-client';
 import type { DanmakuServiceEntry } from '../../../contract/danmaku';
-import { messageOf } from '../kernel/household';
+import { messageOf } from '../kernel/error-message';
 
 export class DanmakuServicesState {
   services: DanmakuServiceEntry[] = [];

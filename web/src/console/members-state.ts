@@ -5,7 +5,7 @@ import { MembersClient } from '../../../contract/members-client';
 import type { Member } from '../../../contract/members';
 import { ChildClient } from '../../../contract/child-client';
 import type { ChildProfile, WatchDay, WatchState } from '../../../contract/child';
-import { messageOf } from '../kernel/household';
+import { messageOf } from '../kernel/error-message';
 
 export class MembersState {
   members: Member[] = [];

@@ -12,7 +12,7 @@ import {
 import { ChildClient } from '../../../contract/child-client';
 import { MembersClient } from '../../../contract/members-client';
 import type { Member } from '../../../contract/members';
-import { messageOf } from '../kernel/household';
+import { messageOf } from '../kernel/error-message';
 
 const POLL_MS = 20_000;
 
