@@ -1,6 +1,7 @@
 // The sentence a person reads for any failure: the host's own words when it gave them, else words for
 // what went wrong on the way. Every state class turns its failures into text here, never by itself.
-import { HostApiError } from '../../../contract/route-call';
+// a type only: the first frame does without the host caller (and zod), and knows its errors by name
+import type { HostApiError } from '../../../contract/route-call';
 import { HttpException } from '../net/http-exception';
 
 export const HOST_UNREACHABLE_MESSAGE = '连接不上主机，请稍后再试';
@@ -27,8 +28,11 @@ function statusMessage(status: number): string {
   return `请求没有完成（HTTP ${status}）`;
 }
 
+const isHostApiError = (err: unknown): err is HostApiError =>
+  err instanceof Error && err.name === 'HostApiError' && 'hostMessage' in err;
+
 export function messageOf(err: unknown): string {
-  if (err instanceof HostApiError) {
+  if (isHostApiError(err)) {
     if (err.code === 'network') return HOST_UNREACHABLE_MESSAGE;
     if (err.hostMessage) return err.hostMessage;
     // the caller's own words for "no answer" and "an answer without words" are for the log, in English
