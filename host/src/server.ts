@@ -244,7 +244,6 @@ export async function buildServer(
   });
   await app.register(backendRoutes, { prefix: '/1.1', ...config, store: backend });
   await app.register(consoleRoutes, {
-    owner: { accessToken: config.accessToken },
     service: consoleService,
     imports,
     homeHosts,
@@ -258,12 +257,9 @@ export async function buildServer(
     services: () => danmakuServices.addresses(),
     matches: new MatchStore(backend),
   });
-  await app.register(danmakuConsoleRoutes, {
-    list: danmakuServices,
-    owner: { accessToken: config.accessToken },
-  });
+  await app.register(danmakuConsoleRoutes, { list: danmakuServices });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
-  await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
+  await app.register(backupRoutes, { dataDir: config.dataDir });
   const household = new HouseholdRecords();
   const signInLimiter = new AttemptLimiter();
   await app.register(memberRoutes, {
@@ -301,7 +297,7 @@ export async function buildServer(
     hasMembers: () => members.hasMembers(),
   });
   await app.register(liveRoutes);
-  await app.register(liveGuideRoutes, { owner: { accessToken: config.accessToken }, guides });
+  await app.register(liveGuideRoutes, { guides });
   await app.register(addressRoutes, { config });
   await app.register(dlnaRoutes, {
     multicast: config.dlnaMulticast ?? true,

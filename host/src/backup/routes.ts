@@ -2,7 +2,6 @@
 // went, drop the databases it kept): the owner's only.
 import type { FastifyInstance } from 'fastify';
 import { BACKUP_PATH, MAX_RESTORE_BODY_BYTES, backupRoutes as routes } from '../../../contract/backup.js';
-import type { OwnerRule } from '../auth/owner.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
 import {
   BadArchive,
@@ -15,7 +14,6 @@ import {
 
 export interface BackupRoutesOptions {
   dataDir: string;
-  owner: OwnerRule;
 }
 
 function stamp(time: Date): string {

@@ -8,7 +8,6 @@ import {
   danmakuRoutes as routes,
   MAX_XML_BODY_BYTES,
 } from '../../../contract/danmaku.js';
-import type { OwnerRule } from '../auth/owner.js';
 import type { DanmakuServiceList } from './service-list.js';
 import type { MatchStore } from './match-store.js';
 import type { TextFetcher } from '../console/console-fetch.js';
@@ -26,7 +25,6 @@ export interface DanmakuRoutesOptions {
 
 export interface DanmakuConsoleOptions {
   list: DanmakuServiceList;
-  owner: OwnerRule;
 }
 
 /** 片源管理 → 弹幕: the owner's list of services. */

@@ -2,12 +2,10 @@
 // owner's, as everything of the console is; the guides themselves are for everyone who may watch.
 import type { FastifyInstance } from 'fastify';
 import { liveRoutes as routes } from '../../../contract/live.js';
-import type { OwnerRule } from '../auth/owner.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
 import { LiveError, type GuideService } from './guide-service.js';
 
 export interface LiveRoutesOptions {
-  owner: OwnerRule;
   guides: GuideService;
 }
 
