@@ -1,10 +1,12 @@
 // How every route of the host answers a failure, who may call a route, and how zod problems become
 // its text.
 import { z } from 'zod';
+// the one locale by its own path: the namespace of all of them would put every language in the web build
+import zhCN from 'zod/v4/locales/zh-CN.js';
 
 // zod's own messages in Chinese, on both sides: they reach Chinese screens as they are. The one place
 // the messages are chosen; a schema's own message (a `.regex(…, '请输入…')`) still wins.
-z.config(z.locales.zhCN());
+z.config(zhCN());
 
 /**
  * Every failure is `{ error: { code, message } }` with a 4xx/5xx status and a snake_case code;
