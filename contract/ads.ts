@@ -78,9 +78,16 @@ export const ADS_MEDIA_PREFIX = '/api/ads/media/';
 
 /** The JSON routes of the house-ad network; their answers carry no `{ data }` envelope. */
 export const houseAdRoutes = {
-  catalogue: { method: 'GET', path: '/api/ads', bare: true, response: houseCatalogueSchema },
+  catalogue: {
+    method: 'GET',
+    access: 'member',
+    path: '/api/ads',
+    bare: true,
+    response: houseCatalogueSchema,
+  },
   report: {
     method: 'POST',
+    access: 'member',
     path: '/api/ads/events',
     bare: true,
     body: adEventSchema,
@@ -88,6 +95,7 @@ export const houseAdRoutes = {
   },
   counts: {
     method: 'GET',
+    access: 'member',
     path: '/api/ads/counts',
     bare: true,
     response: z.object({ counts: z.array(adCountSchema) }),

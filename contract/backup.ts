@@ -30,6 +30,7 @@ export type RestoreStatus = z.infer<typeof restoreStatusSchema>;
 export const backupRoutes = {
   restore: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/restore',
     body: z
       .object({ archive: z.string().min(1, '请选择备份文件').base64('备份文件必须以 base64 发送') })
@@ -38,11 +39,13 @@ export const backupRoutes = {
   },
   restoreStatus: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/restore',
     response: restoreStatusSchema,
   },
   removeKept: {
     method: 'DELETE',
+    access: 'owner',
     path: '/api/console/restore/kept',
     response: z.object({ removed: z.array(z.string()) }),
   },

@@ -87,6 +87,7 @@ export const childRoutes = {
   /** The console: a member's last 7 days, today first. */
   watchDays: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/members/:id/watch',
     params: z.object({ id: memberId }),
     response: z.object({ today: watchStateSchema.nullable(), days: z.array(watchDaySchema) }),
@@ -94,12 +95,14 @@ export const childRoutes = {
   /** The signed-in child's state; null for anyone else. */
   watchState: {
     method: 'GET',
+    access: 'public',
     path: '/api/session/watch',
     response: watchStateSchema.nullable(),
   },
   /** "家长解锁": an adult's (or the owner's) password adds minutes to the child's today. */
   unlock: {
     method: 'POST',
+    access: 'member',
     path: '/api/session/unlock',
     body: z
       .object({

@@ -187,17 +187,20 @@ export type ImportProgress = z.infer<typeof importProgressSchema>;
 export const consoleRoutes = {
   listSources: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/sources',
     response: z.array(consoleSourceSchema),
   },
   addSource: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/sources',
     body: z.object({ httpApi: addressField, name: nameField.optional() }).strict(),
     response: consoleSourceSchema,
   },
   updateSource: {
     method: 'PATCH',
+    access: 'owner',
     path: '/api/console/sources/:id',
     params: idParams,
     body: z
@@ -212,6 +215,7 @@ export const consoleRoutes = {
   },
   moveSource: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/sources/:id/move',
     params: idParams,
     body: z.object({ version, direction: z.enum(['up', 'down']) }).strict(),
@@ -219,6 +223,7 @@ export const consoleRoutes = {
   },
   deleteSource: {
     method: 'DELETE',
+    access: 'owner',
     path: '/api/console/sources/:id',
     params: idParams,
     query: z.object({ version: z.string().regex(/^\d+$/, 'version 须为整数').transform(Number) }).strict(),
@@ -226,6 +231,7 @@ export const consoleRoutes = {
   },
   testSource: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/sources/:id/test',
     params: idParams,
     body: z.object({}).strict(),
@@ -233,6 +239,7 @@ export const consoleRoutes = {
   },
   testAll: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/sources/test-all',
     body: z
       .object({
@@ -247,6 +254,7 @@ export const consoleRoutes = {
   },
   importSources: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/import',
     body: z
       .object({
@@ -263,12 +271,14 @@ export const consoleRoutes = {
   },
   importProgress: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/import/reads/:id',
     params: z.object({ id: readId }),
     response: importProgressSchema,
   },
   cancelImport: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/import/reads/:id/cancel',
     params: z.object({ id: readId }),
     body: z.object({}).strict(),
@@ -276,11 +286,13 @@ export const consoleRoutes = {
   },
   listSubscriptions: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/subscriptions',
     response: z.array(subscriptionSchema),
   },
   refreshSubscription: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/subscriptions/:id/refresh',
     params: idParams,
     body: z.object({}).strict(),
@@ -288,17 +300,20 @@ export const consoleRoutes = {
   },
   deleteSubscription: {
     method: 'DELETE',
+    access: 'owner',
     path: '/api/console/subscriptions/:id',
     params: idParams,
     response: z.object({ deleted: z.literal(true) }),
   },
   listLive: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/live',
     response: z.array(liveGroupSchema),
   },
   testLive: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/live/test',
     body: z
       .object({
@@ -310,6 +325,7 @@ export const consoleRoutes = {
   },
   deleteChannel: {
     method: 'DELETE',
+    access: 'owner',
     path: '/api/console/live/:id',
     params: idParams,
     query: z.object({ version: z.string().regex(/^\d+$/, 'version 须为整数').transform(Number) }).strict(),
@@ -317,11 +333,13 @@ export const consoleRoutes = {
   },
   listHomeHosts: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/home-hosts',
     response: homeHostsSchema,
   },
   addHomeHost: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/home-hosts',
     // the console asks the owner first; an entry lets the host reach that machine for every member
     body: z.object({ entry: z.string().max(300), confirmed: z.literal(true) }).strict(),
@@ -329,17 +347,20 @@ export const consoleRoutes = {
   },
   deleteHomeHost: {
     method: 'DELETE',
+    access: 'owner',
     path: '/api/console/home-hosts',
     query: z.object({ entry: z.string().min(1).max(300) }).strict(),
     response: homeHostsSchema,
   },
   listConfig: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/config',
     response: z.array(configRowSchema),
   },
   updateConfig: {
     method: 'PUT',
+    access: 'owner',
     path: '/api/console/config/:id',
     params: idParams,
     body: z.object({ version, fields: configFieldsSchema }).strict(),
@@ -347,6 +368,7 @@ export const consoleRoutes = {
   },
   listFeedback: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/feedback',
     response: z.array(feedbackSchema),
   },

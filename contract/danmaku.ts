@@ -38,6 +38,7 @@ const titleQuery = z.object({
 export const danmakuRoutes = {
   getComments: {
     method: 'GET',
+    access: 'member',
     path: '/api/danmaku/comments',
     query: titleQuery.strict(),
     response: danmakuAnswerSchema,
@@ -45,6 +46,7 @@ export const danmakuRoutes = {
   /** An XML comment file added by hand to one episode of a title. */
   putXml: {
     method: 'PUT',
+    access: 'member',
     path: '/api/danmaku/xml',
     body: titleQuery.extend({ xml: z.string().min(1) }).strict(),
     response: z.object({ count: z.number().int().nonnegative() }),
@@ -62,12 +64,14 @@ export type DanmakuMatch = z.infer<typeof danmakuMatchSchema>;
 export const danmakuMatchRoutes = {
   searchMatches: {
     method: 'GET',
+    access: 'member',
     path: '/api/danmaku/search',
     query: z.object({ name: z.string().min(1).max(200) }).strict(),
     response: z.object({ matches: z.array(danmakuMatchSchema), notice: z.string().nullable() }),
   },
   putMatch: {
     method: 'PUT',
+    access: 'member',
     path: '/api/danmaku/match',
     body: titleQuery
       .extend({
@@ -95,17 +99,20 @@ export type DanmakuServiceEntry = z.infer<typeof danmakuServiceSchema>;
 export const danmakuConsoleRoutes = {
   listServices: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/danmaku',
     response: z.array(danmakuServiceSchema),
   },
   addService: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/danmaku',
     body: z.object({ url: z.string().min(1).max(500) }).strict(),
     response: z.array(danmakuServiceSchema),
   },
   deleteService: {
     method: 'DELETE',
+    access: 'owner',
     path: '/api/console/danmaku/:id',
     params: z.object({
       id: z

@@ -70,10 +70,11 @@ export type SavedFileEntry = z.infer<typeof savedFileEntrySchema>;
 
 /** The JSON routes of the downloader; progress itself comes as server-sent events. */
 export const downloadJobRoutes = {
-  jobs: { method: 'GET', path: DOWNLOAD_JOBS_PATH, response: z.array(downloadJobSchema) },
+  jobs: { method: 'GET', access: 'member', path: DOWNLOAD_JOBS_PATH, response: z.array(downloadJobSchema) },
   /** Stops the transfer, removes the saved files and the row. */
   remove: {
     method: 'DELETE',
+    access: 'member',
     path: '/api/downloads/:id',
     params: z.object({ id: z.string().regex(/^\d{1,15}$/, 'id must be a row id') }),
     response: z.object({ changes: z.number().int() }),
@@ -81,6 +82,7 @@ export const downloadJobRoutes = {
   /** The files of a finished download, for a copy on the phone. */
   finishedFiles: {
     method: 'GET',
+    access: 'member',
     path: `${DOWNLOAD_FILES_PREFIX}:id`,
     params: z.object({ id: z.string().regex(/^\d{1,15}$/, 'id must be a row id') }),
     response: z.array(savedFileEntrySchema),

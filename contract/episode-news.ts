@@ -60,12 +60,14 @@ export const episodeNewsRoutes = {
   getNews: {
     method: 'GET',
     path: '/api/episodes/news',
+    access: 'member',
     response: newsList,
   },
   /** Asks the sources of the caller's favourites now (those not asked in the last minutes). */
   checkNews: {
     method: 'POST',
     path: '/api/episodes/check',
+    access: 'member',
     body: z.object({}).strict(),
     response: newsList,
   },
@@ -73,6 +75,7 @@ export const episodeNewsRoutes = {
   markSeen: {
     method: 'PUT',
     path: '/api/episodes/seen',
+    access: 'member',
     body: z
       .object({
         api: z.string().min(1).max(2000),

@@ -14,5 +14,5 @@ export type HostAddress = z.infer<typeof hostAddressSchema>;
 
 /** The route table of the address, called through the one route caller (`{ data }` answers). */
 export const hostAddressRoutes = {
-  getHostAddress: { method: 'GET', path: HOST_ADDRESS_PATH, response: hostAddressSchema },
+  getHostAddress: { method: 'GET', access: 'member', path: HOST_ADDRESS_PATH, response: hostAddressSchema },
 } as const;

@@ -48,6 +48,7 @@ export type ImportResult = z.infer<typeof importResultSchema>;
 export const transferRoutes = {
   importRecords: {
     method: 'POST',
+    access: 'member',
     path: '/api/library/import',
     body: recordsFileSchema,
     response: importResultSchema,

@@ -33,11 +33,13 @@ const titleKeyText = z.string().max(MAX_RECORD_TITLE_KEY);
 export const libraryRoutes = {
   initDb: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/status',
     response: z.object({ schemaVersion: z.number().int() }),
   },
   getRecordList: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/records',
     query: z
       .object({
@@ -50,6 +52,7 @@ export const libraryRoutes = {
   },
   getRecordByVid: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/records/by-vid',
     // with a title key, the title's entry from another source answers when this source has none
     query: z.object({ api: z.string(), vid: z.string(), titleKey: titleKeyText.optional() }).strict(),
@@ -57,12 +60,14 @@ export const libraryRoutes = {
   },
   insertRecord: {
     method: 'POST',
+    access: 'member',
     path: '/api/library/records',
     body: recordMapSchema.partial().strict(),
     response: z.object({ id: rowId, createAt: z.number().int(), updateAt: z.number().int() }),
   },
   updateRecord: {
     method: 'PATCH',
+    access: 'member',
     path: '/api/library/records/:id',
     params: z.object({ id: wholeNumberText('id') }),
     // null means "not given", as for an omitted key
@@ -87,12 +92,14 @@ export const libraryRoutes = {
   },
   deleteRecordById: {
     method: 'DELETE',
+    access: 'member',
     path: '/api/library/records/:id',
     params: z.object({ id: wholeNumberText('id') }),
     response: changesSchema,
   },
   deleteAgoRecord: {
     method: 'DELETE',
+    access: 'member',
     path: '/api/library/records',
     query: z.object({ updatedBefore: wholeNumberText('updatedBefore') }).strict(),
     response: changesSchema,
@@ -100,6 +107,7 @@ export const libraryRoutes = {
   // A write kept on a phone while the host was away: applied only when it is newer than the row.
   syncRecord: {
     method: 'PUT',
+    access: 'member',
     path: '/api/library/records/sync',
     body: z
       .object({
@@ -129,23 +137,27 @@ export const libraryRoutes = {
   },
   getDownloadList: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/downloads',
     response: z.array(downloadMapSchema),
   },
   getDownloadByUrl: {
     method: 'GET',
+    access: 'member',
     path: '/api/library/downloads/by-url',
     query: z.object({ url: z.string() }).strict(),
     response: downloadMapSchema.nullable(),
   },
   insertDownload: {
     method: 'POST',
+    access: 'member',
     path: '/api/library/downloads',
     body: downloadMapSchema.partial().strict(),
     response: z.object({ id: rowId }),
   },
   updateDownloadByUrl: {
     method: 'PATCH',
+    access: 'member',
     path: '/api/library/downloads',
     body: z
       .object({

@@ -63,6 +63,7 @@ const guideId = z.object({ id: z.string().regex(/^\d{1,12}$/, 'id 须为数字')
 export const liveRoutes = {
   nowNext: {
     method: 'GET',
+    access: 'member',
     path: '/api/live/now',
     query: z
       .object({
@@ -77,6 +78,7 @@ export const liveRoutes = {
   },
   guide: {
     method: 'GET',
+    access: 'member',
     path: '/api/live/guide/:channel',
     params: z.object({ channel: channelId }),
     query: z
@@ -94,6 +96,7 @@ export const liveRoutes = {
   },
   catchup: {
     method: 'GET',
+    access: 'member',
     path: '/api/live/catchup/:channel',
     params: z.object({ channel: channelId }),
     query: z
@@ -110,11 +113,13 @@ export const liveRoutes = {
   },
   listGuides: {
     method: 'GET',
+    access: 'owner',
     path: '/api/live/guides',
     response: z.array(guideSourceSchema),
   },
   addGuide: {
     method: 'POST',
+    access: 'owner',
     path: '/api/live/guides',
     body: z
       .object({
@@ -128,6 +133,7 @@ export const liveRoutes = {
   },
   refreshGuide: {
     method: 'POST',
+    access: 'owner',
     path: '/api/live/guides/:id/refresh',
     params: guideId,
     body: z.object({}).strict(),
@@ -135,6 +141,7 @@ export const liveRoutes = {
   },
   deleteGuide: {
     method: 'DELETE',
+    access: 'owner',
     path: '/api/live/guides/:id',
     params: guideId,
     response: z.object({ deleted: z.literal(true) }),

@@ -70,17 +70,20 @@ export type SessionState = z.infer<typeof sessionStateSchema>;
 export const memberRoutes = {
   listMembers: {
     method: 'GET',
+    access: 'owner',
     path: '/api/console/members',
     response: z.array(memberSchema),
   },
   addMember: {
     method: 'POST',
+    access: 'owner',
     path: '/api/console/members',
     body: z.object({ name: memberName, password: password.optional(), color: color.optional() }).strict(),
     response: memberSchema,
   },
   changeMember: {
     method: 'PATCH',
+    access: 'owner',
     path: '/api/console/members/:id',
     params: z.object({ id: memberId }),
     // password null takes the password away (a child's or a TV's member)
@@ -97,6 +100,7 @@ export const memberRoutes = {
   },
   removeMember: {
     method: 'DELETE',
+    access: 'owner',
     path: '/api/console/members/:id',
     params: z.object({ id: memberId }),
     // "delete": the member's history, favourites, downloads and bookmarks go too; "keep": they pass to the owner
@@ -105,39 +109,46 @@ export const memberRoutes = {
   },
   signInList: {
     method: 'GET',
+    access: 'public',
     path: '/api/session/members',
     response: z.array(memberSchema),
   },
   session: {
     method: 'GET',
+    access: 'public',
     path: '/api/session',
     response: sessionStateSchema,
   },
   signIn: {
     method: 'POST',
+    access: 'public',
     path: '/api/session',
     body: z.object({ name: z.string(), password: z.string().max(200).optional() }).strict(),
     response: memberSchema,
   },
   signOut: {
     method: 'DELETE',
+    access: 'public',
     path: '/api/session',
     response: z.object({ signedOut: z.boolean() }),
   },
   changeOwnPassword: {
     method: 'POST',
+    access: 'member',
     path: '/api/session/password',
     body: z.object({ current: z.string().max(200).optional(), password: password.nullable() }).strict(),
     response: memberSchema,
   },
   startTvSignIn: {
     method: 'POST',
+    access: 'public',
     path: '/api/session/tv',
     body: z.object({}).strict(),
     response: z.object({ code: z.string(), expiresAt: z.number() }),
   },
   claimTvSignIn: {
     method: 'POST',
+    access: 'public',
     path: '/api/session/tv/claim',
     body: z.object({}).strict(),
     // member null: not confirmed yet, look again
@@ -145,6 +156,7 @@ export const memberRoutes = {
   },
   confirmTvSignIn: {
     method: 'POST',
+    access: 'member',
     path: '/api/session/tv/confirm',
     body: z
       .object({

@@ -58,10 +58,17 @@ export type RelayRuleReason = (typeof RELAY_RULE_REASONS)[number];
 
 export type RelayReason = RelayTransportReason | RelayRuleReason;
 
-/** Body of every answer the relay makes itself. */
+/**
+ * Body of every answer the relay makes itself: the host's one error body, the reason in snake_case
+ * (`bad_url`); `X-Relay-Error` carries it as it is (`bad-url`), and is what the page reads.
+ */
 export interface RelayErrorBody {
-  error: RelayReason;
-  message: string;
+  error: { code: string; message: string };
+}
+
+/** The body's code for a reason. */
+export function relayErrorCode(reason: RelayReason): string {
+  return reason.replace(/-/g, '_');
 }
 
 export function isRelayTransportReason(value: unknown): value is RelayTransportReason {

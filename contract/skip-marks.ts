@@ -32,12 +32,14 @@ const titleKey = z.object({ titleKey: z.string().min(1).max(MAX_TITLE_KEY) });
 export const skipMarkRoutes = {
   getMarks: {
     method: 'GET',
+    access: 'member',
     path: '/api/marks/:titleKey',
     params: titleKey,
     response: skipMarksSchema,
   },
   putMarks: {
     method: 'PUT',
+    access: 'member',
     path: '/api/marks/:titleKey',
     params: titleKey,
     body: z.object({ intro: mark, outro: mark }).strict(),

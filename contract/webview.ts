@@ -17,6 +17,7 @@ export type FrameCheck = z.infer<typeof frameCheckSchema>;
 export const frameCheckRoutes = {
   check: {
     method: 'GET',
+    access: 'member',
     path: WEBVIEW_CHECK_PATH,
     bare: true,
     query: z.object({ url: z.string() }),

@@ -12,16 +12,19 @@ export type WikiCollectMap = z.infer<typeof wikiCollectSchema>;
 export const wikiRoutes = {
   open: {
     method: 'GET',
+    access: 'member',
     path: '/api/wikihow/status',
     response: z.object({ schemaVersion: z.number().int() }),
   },
   listWiki: {
     method: 'GET',
+    access: 'member',
     path: '/api/wikihow/collect',
     response: z.array(wikiCollectSchema),
   },
   insert: {
     method: 'POST',
+    access: 'member',
     path: '/api/wikihow/collect',
     // without an id the database picks the next row id, as an insert of the map form would
     body: z
@@ -31,6 +34,7 @@ export const wikiRoutes = {
   },
   delete: {
     method: 'DELETE',
+    access: 'member',
     path: '/api/wikihow/collect/:id',
     params: z.object({
       id: z

@@ -34,6 +34,19 @@ export interface HostConfig {
   downloadMaxBytes: number;
   /** DANMAKU_API: base addresses of danmaku services, before the console's list; the demo's own by default. */
   danmakuApi?: string[];
+  /** LOG_LEVEL: what the host logs; failures whose text is kept from the caller are `warn` and `error`. */
+  logLevel?: LogLevel;
+}
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function parseLogLevel(raw: string | undefined): LogLevel {
+  const level = raw?.trim().toLowerCase() || 'warn';
+  if (!(LOG_LEVELS as readonly string[]).includes(level)) {
+    throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
+  }
+  return level as LogLevel;
 }
 
 /** The host's own demo danmaku service, named when DANMAKU_API is not set. */
@@ -148,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
       DEFAULT_DOWNLOAD_MAX_BYTES,
     ),
     danmakuApi: parseDanmakuApi(env.DANMAKU_API),
+    logLevel: parseLogLevel(env.LOG_LEVEL),
   };
 }
 

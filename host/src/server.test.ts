@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { buildServer, StartupError } from './server';
-import { cookieValue, TOKEN_COOKIE_MAX_AGE_S } from './auth/access-token';
+import { cookieValue, NO_TOKEN_MESSAGE, TOKEN_COOKIE_MAX_AGE_S } from './auth/access-token';
 import { startBanner } from './start-banner';
 import { asPage } from './testing/as-page.js';
 
@@ -67,7 +67,8 @@ describe('access token', () => {
     const app = await buildServer(config({ ACCESS_TOKEN: token }));
     const none = await app.inject({ url: '/app.js' });
     expect(none.statusCode).toBe(401);
-    expect(none.body).toBe('');
+    // a short body that names what is missing, and nothing of the host
+    expect(none.json()).toEqual({ error: { code: 'no_token', message: NO_TOKEN_MESSAGE } });
     const wrong = await app.inject({ url: '/app.js', headers: { authorization: 'Bearer nope' } });
     expect(wrong.statusCode).toBe(401);
     const right = await app.inject({ url: '/app.js', headers: { authorization: `Bearer ${token}` } });

@@ -57,6 +57,14 @@ import { cacheControlFor } from './web/static-headers.js';
 import { createDownloadService, downloadRoutes } from './downloads/routes.js';
 import type { FetchLimits } from './downloads/fetcher.js';
 import { registerJsonBody } from './routing/json-body.js';
+import {
+  newRequestId,
+  notFound,
+  registerErrorAnswers,
+  registerRouteAccess,
+  sendFailure,
+} from './routing/route-kit.js';
+import { routeAccess } from './auth/route-access.js';
 import { DEFAULT_CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection-limits.js';
 import { OWNER_SCOPE, callerOf, memberOfCaller, registerCaller } from './auth/caller.js';
 import { MembersStore } from './members/members-store.js';
@@ -168,13 +176,18 @@ export async function buildServer(
   const castLinks = new CastLinks();
   const tls = config.tls ? httpsOptions(config.tls) : undefined;
   // Routes are written against the HTTP/1 types; under HTTP/2 Node hands them compatible objects.
+  // Only failures are logged, each under the id its answer carries (see routing/route-kit.ts).
   const options = {
-    logger: false,
+    logger: { level: config.logLevel ?? 'warn' },
+    genReqId: newRequestId,
     bodyLimit: 1024 * 1024,
     rewriteUrl: (req: IncomingMessage) => castLinks.rewrite(req),
     ...tls,
   } as FastifyServerOptions;
   const app = Fastify(options) as unknown as FastifyInstance;
+  // every route outside a module's route kit, and every hook, answers a failure in the one shape
+  registerErrorAnswers(app);
+  registerRouteAccess(app, routeAccess({ accessToken: config.accessToken }));
   if (tls) answerPlainHttp(app.server as unknown as TlsServer);
   limitConnections(app.server, { ...DEFAULT_CONNECTION_LIMITS, ...overrides.connectionLimits });
   const tickets = new FormTickets();
@@ -254,7 +267,6 @@ export async function buildServer(
   });
   await app.register(backendRoutes, { prefix: '/1.1', ...config, store: backend });
   await app.register(consoleRoutes, {
-    owner: { accessToken: config.accessToken },
     service: consoleService,
     imports,
     homeHosts,
@@ -269,12 +281,9 @@ export async function buildServer(
     services: () => danmakuServices.addresses(),
     matches: new MatchStore(backend),
   });
-  await app.register(danmakuConsoleRoutes, {
-    list: danmakuServices,
-    owner: { accessToken: config.accessToken },
-  });
+  await app.register(danmakuConsoleRoutes, { list: danmakuServices });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
-  await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
+  await app.register(backupRoutes, { dataDir: config.dataDir });
   const household = new HouseholdRecords();
   household.add({
     drop: (member) => episodeStore.drop(member),
@@ -316,7 +325,7 @@ export async function buildServer(
     hasMembers: () => members.hasMembers(),
   });
   await app.register(liveRoutes);
-  await app.register(liveGuideRoutes, { owner: { accessToken: config.accessToken }, guides });
+  await app.register(liveGuideRoutes, { guides });
   await app.register(addressRoutes, { config });
   await app.register(dlnaRoutes, {
     multicast: config.dlnaMulticast ?? true,
@@ -344,7 +353,7 @@ export async function buildServer(
       !API_PREFIXES.some((p) => pathname.startsWith(p)) &&
       !path.extname(pathname) &&
       (req.headers.accept ?? '').includes('text/html');
-    if (!isAppRoute) return reply.code(404).send({ error: 'not found' });
+    if (!isAppRoute) return sendFailure(req, reply, notFound());
     if (!hasBuild) {
       return reply
         .code(503)

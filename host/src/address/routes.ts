@@ -1,4 +1,5 @@
 // GET /api/host/address and its QR code: the address another phone scans to open Yinghui.
+import { INTERNAL_MESSAGE, RouteError } from '../routing/route-kit.js';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance } from 'fastify';
@@ -49,7 +50,13 @@ export async function addressRoutes(app: FastifyInstance, options: AddressRoutes
       addQuietZones: true,
     });
     if (written.error || !written.image) {
-      return reply.code(500).send({ error: `QR encoding failed: ${written.error || 'no image'}` });
+      // the encoder's words go to the log, not to the page
+      throw new RouteError(
+        500,
+        'internal',
+        INTERNAL_MESSAGE,
+        new Error(`QR encoding failed: ${written.error || 'no image'}`),
+      );
     }
     return reply
       .header('content-type', 'image/png')

@@ -1,7 +1,7 @@
 // /api/ads routes: the house-ad catalogue, its creative files, and the impression/click/reward counters.
 import type { FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { ADS_MEDIA_PREFIX, adEventSchema } from '../../../contract/ads.js';
+import { ADS_MEDIA_PREFIX, adEventSchema, houseAdRoutes } from '../../../contract/ads.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
 import { AdCounts } from './ad-counts.js';
 import type { HouseAds } from './ads-data.js';
@@ -21,6 +21,7 @@ export async function adsRoutes(app: FastifyInstance, options: AdsOptions): Prom
   route({
     method: 'GET',
     url: '/api/ads',
+    access: houseAdRoutes.catalogue.access,
     handler: async (_req, reply) => {
       // A new data file takes a restart of the host; the app reads this once per start.
       reply.header('Cache-Control', 'no-cache');
@@ -31,6 +32,7 @@ export async function adsRoutes(app: FastifyInstance, options: AdsOptions): Prom
   route({
     method: 'POST',
     url: '/api/ads/events',
+    access: houseAdRoutes.report.access,
     handler: async (req) => {
       const { placementId, creativeId, event } = parse(adEventSchema, req.body ?? {}, 'body');
       if (!houseAds.served.get(placementId)?.has(creativeId)) {

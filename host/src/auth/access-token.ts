@@ -65,6 +65,14 @@ export interface AccessTokenOptions {
   exempt?: (req: FastifyRequest) => boolean;
 }
 
+export const NO_TOKEN_MESSAGE = '这台主机需要访问令牌：请用带 ?token= 的地址打开，或以成员身份登录';
+export const WRONG_TOKEN_MESSAGE = '访问令牌不对';
+
+/** Short on purpose: said to anyone on the LAN, it names what is missing and nothing of the host. */
+function refuse(reply: FastifyReply, code: string, message: string) {
+  return reply.code(401).header('cache-control', 'no-store').send({ error: { code, message } });
+}
+
 export function registerAccessToken(app: FastifyInstance, options: AccessTokenOptions): void {
   const { token, exempt = () => false } = options;
   const cookie = cookieValue(token);
@@ -75,7 +83,7 @@ export function registerAccessToken(app: FastifyInstance, options: AccessTokenOp
     const offered = url.searchParams.get('token');
     // A visit with ?token= trades the token for a cookie and drops it from the address bar.
     if (req.method === 'GET' && url.pathname === '/' && offered !== null) {
-      if (!tokenMatches(token, offered)) return reply.code(401).send();
+      if (!tokenMatches(token, offered)) return refuse(reply, 'wrong_token', WRONG_TOKEN_MESSAGE);
       reply.header(
         'set-cookie',
         `${TOKEN_COOKIE}=${cookie}; Path=/; Max-Age=${TOKEN_COOKIE_MAX_AGE_S}; HttpOnly; SameSite=Strict${secure}`,
@@ -83,6 +91,6 @@ export function registerAccessToken(app: FastifyInstance, options: AccessTokenOp
       return reply.redirect('/', 302);
     }
     if (presentsToken(req, token)) return;
-    return reply.code(401).send();
+    return refuse(reply, 'no_token', NO_TOKEN_MESSAGE);
   });
 }

@@ -45,6 +45,8 @@ function requestedName(req: FastifyRequest): string | undefined {
   return hostName(values[0]);
 }
 
+export const LOCAL_NAMES_ONLY_MESSAGE = '这台主机只接受本机地址（localhost 或 127.0.0.1）的访问';
+
 export function registerLoopbackHostCheck(
   app: FastifyInstance,
   /** Requests that carry a capability of their own (cast links), which a renderer sends by its LAN name. */
@@ -54,6 +56,9 @@ export function registerLoopbackHostCheck(
     if (exempt(req)) return;
     const name = requestedName(req);
     if (name !== undefined && isCanonicalLocalName(name)) return;
-    return reply.code(421).type('text/plain; charset=utf-8').send('This host answers only to local names.');
+    return reply
+      .code(421)
+      .header('cache-control', 'no-store')
+      .send({ error: { code: 'local_names_only', message: LOCAL_NAMES_ONLY_MESSAGE } });
   });
 }

@@ -1,9 +1,9 @@
 // Who may run the host: the one rule every owner-only route (the console) asks. Today the owner is
 // whoever reaches a host without a token from this machine, or presents the access token; a device
-// signed in as a member is that member, not the owner, and gets refused here, not in each route.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// signed in as a member is that member, not the owner. Routes name `access: 'owner'` in their table and
+// the route kit refuses everyone else (auth/route-access.ts), not each route.
+import type { FastifyRequest } from 'fastify';
 import { isLoopbackHost } from '../config.js';
-import { MEMBER_NOT_OWNER_MESSAGE } from '../../../contract/members.js';
 import { callerOf, memberOfCaller } from './caller.js';
 import { presentsToken } from './access-token.js';
 
@@ -35,15 +35,4 @@ export function isOwner(req: FastifyRequest, rule: OwnerRule): boolean {
 export function isAdmitted(req: FastifyRequest, rule: OwnerRule): boolean {
   if (rule.accessToken === null) return true;
   return memberOfCaller(callerOf(req)) !== undefined || presentsToken(req, rule.accessToken);
-}
-
-/** An onRequest hook for a module that only the owner may use: 403 with the reason for anyone else. */
-export function requireOwner(rule: OwnerRule) {
-  return async (req: FastifyRequest, reply: FastifyReply) => {
-    if (isOwner(req, rule)) return;
-    if (memberOfCaller(callerOf(req))) {
-      return reply.code(403).send({ error: { code: 'member_not_owner', message: MEMBER_NOT_OWNER_MESSAGE } });
-    }
-    return reply.code(403).send({ error: { code: 'not_owner', message: NOT_OWNER_MESSAGE } });
-  };
 }

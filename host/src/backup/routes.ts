@@ -2,7 +2,6 @@
 // went, drop the databases it kept): the owner's only.
 import type { FastifyInstance } from 'fastify';
 import { BACKUP_PATH, MAX_RESTORE_BODY_BYTES, backupRoutes as routes } from '../../../contract/backup.js';
-import { requireOwner, type OwnerRule } from '../auth/owner.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
 import {
   BadArchive,
@@ -15,7 +14,6 @@ import {
 
 export interface BackupRoutesOptions {
   dataDir: string;
-  owner: OwnerRule;
 }
 
 function stamp(time: Date): string {
@@ -24,7 +22,6 @@ function stamp(time: Date): string {
 }
 
 export async function backupRoutes(app: FastifyInstance, options: BackupRoutesOptions): Promise<void> {
-  app.addHook('onRequest', requireOwner(options.owner));
   const { route, get, handle, parse } = useRouteKit(app, {
     headers: { 'cache-control': 'no-store' },
     mapError: (err) => {
@@ -34,18 +31,23 @@ export async function backupRoutes(app: FastifyInstance, options: BackupRoutesOp
     },
   });
 
-  get(BACKUP_PATH, async (_req, reply) => {
-    const archive = await createArchive(options.dataDir);
-    return reply
-      .type('application/zip')
-      .header('content-disposition', `attachment; filename="yinghui-backup-${stamp(new Date())}.zip"`)
-      .send(Buffer.from(archive));
-  });
+  get(
+    BACKUP_PATH,
+    async (_req, reply) => {
+      const archive = await createArchive(options.dataDir);
+      return reply
+        .type('application/zip')
+        .header('content-disposition', `attachment; filename="yinghui-backup-${stamp(new Date())}.zip"`)
+        .send(Buffer.from(archive));
+    },
+    'owner',
+  );
 
   // the archive is larger than ordinary bodies: this one route reads up to its own limit
   route({
     method: 'POST',
     url: routes.restore.path,
+    access: routes.restore.access,
     bodyLimit: MAX_RESTORE_BODY_BYTES,
     handler: async (req) => {
       if (typeof req.body !== 'object' || req.body === null)

@@ -4,7 +4,7 @@ import { posterSvg } from '../demo/covers.js';
 import { requestOrigin } from '../demo/origin.js';
 import { DoubanService } from './douban-service.js';
 import { CatalogueService, type CatalogueQuery } from './service.js';
-import { useRouteKit } from '../routing/route-kit.js';
+import { notFound, useRouteKit } from '../routing/route-kit.js';
 
 /** Where the embedded catalogue lives; the web side's `services.catalogBaseUrl` points here. */
 export const CATALOGUE_PREFIX = '/demo/catalog';
@@ -58,7 +58,7 @@ export async function catalogueRoutes(
   get<{ Params: { file: string } }>(`${CATALOGUE_PREFIX}/covers/:file`, async (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec(req.params.file);
     const entry = m ? service.entry(Number(m[1])) : undefined;
-    if (!entry) return reply.code(404).send({ error: 'not found' });
+    if (!entry) throw notFound();
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

@@ -8,6 +8,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
+import { TOO_LARGE_MESSAGE } from '../routing/route-kit.js';
 import { startFakeSites, type FakeSites } from './testing/fake-sites.js';
 import type { ConsoleSource } from '../../../contract/console.js';
 import { asPage } from '../testing/as-page.js';
@@ -157,7 +158,7 @@ describe('the backend in SQLite', () => {
     ['POST', '/api/console/sources', null, 400, 'bad_request', 'the body must be a JSON object'],
     ['POST', '/api/console/sources', [], 400, 'bad_request', 'the body must be a JSON object'],
     ['POST', '/api/console/sources/test-all', null, 400, 'bad_request', 'the body must be a JSON object'],
-    ['POST', '/api/console/sources/s1/test', { x: 1 }, 400, 'bad_request', 'Unrecognized key: "x"'],
+    ['POST', '/api/console/sources/s1/test', { x: 1 }, 400, 'bad_request', '出现未知的键(key): "x"'],
   ] as const)('%s %s %j: %i %s', async (method, url, body, status, code, message) => {
     const res = await call(method, url, body);
     expect(res.status).toBe(status);
@@ -257,7 +258,7 @@ describe('import', () => {
   it('writes nothing when an import breaks a limit', async () => {
     const many = Array.from({ length: 1001 }, (_, i) => `http://s${i}.test/api.php`).join('\n');
     const res = await call('POST', '/api/console/import', { text: many });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(422);
     expect(res.json.error?.message).toContain('1000');
     expect(await sources()).toHaveLength(2);
   });
@@ -275,7 +276,7 @@ describe('import', () => {
 
   it('names the line of a config that does not parse', async () => {
     const res = await call('POST', '/api/console/import', { text: '{\n  "sites": [,]\n}' });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(422);
     expect(res.json.error?.message).toMatch(/第 2 行/);
   });
 
@@ -407,7 +408,7 @@ describe('import', () => {
     const res = await call('POST', '/api/console/import', {
       text: '{\n  // 注释\n  "sites": [\n    {"a": 1}\n    {"b": 2}\n  ]\n}',
     });
-    expect(res.status).toBe(400);
+    expect(res.status).toBe(422);
     expect(res.json.error?.message).toBe('无法读取：第 5 行第 5 列：不是有效的 JSON：缺少逗号');
   });
 
@@ -549,7 +550,7 @@ describe('feedback', () => {
     });
     expect(res.statusCode).toBe(413);
     expect(res.json()).toEqual({
-      error: { code: 'bad_request', message: expect.stringMatching(/too large/) },
+      error: { code: 'too_large', message: TOO_LARGE_MESSAGE },
     });
     expect((await call('GET', '/api/console/feedback')).json.data).toEqual([]);
   });

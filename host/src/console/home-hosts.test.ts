@@ -104,15 +104,16 @@ describe('家庭网络地址', () => {
   });
 
   it.each([
-    ['192.168.1.50', '请写成 主机:端口，例如 192.168.1.50:8080'],
-    ['http://192.168.1.50:8080/', '请写成 主机:端口，例如 192.168.1.50:8080'],
-    ['192.168.1.50:70000', '端口须在 1 到 65535 之间'],
-    ['[fe80::1::2]:80', '“[fe80::1::2]”不是有效的 IPv6 地址'],
-    ['127.0.0.1:8080', '127.0.0.1:8080 是影汇主机自己的地址，不能放行'],
-    ['localhost:8080', 'localhost:8080 是影汇主机自己的地址，不能放行'],
-  ])('refuses %s', async (entry, message) => {
+    // a malformed entry is the request's shape; the host's own address is a well-formed one it cannot use
+    ['192.168.1.50', 400, '请写成 主机:端口，例如 192.168.1.50:8080'],
+    ['http://192.168.1.50:8080/', 400, '请写成 主机:端口，例如 192.168.1.50:8080'],
+    ['192.168.1.50:70000', 400, '端口须在 1 到 65535 之间'],
+    ['[fe80::1::2]:80', 400, '“[fe80::1::2]”不是有效的 IPv6 地址'],
+    ['127.0.0.1:8080', 422, '127.0.0.1:8080 是影汇主机自己的地址，不能放行'],
+    ['localhost:8080', 422, 'localhost:8080 是影汇主机自己的地址，不能放行'],
+  ])('refuses %s', async (entry, status, message) => {
     const res = await allow(entry);
-    expect([res.status, res.json.error?.message]).toEqual([400, message]);
+    expect([res.status, res.json.error?.message]).toEqual([status, message]);
     expect((await call('GET', '/api/console/home-hosts')).json.data.entries).toEqual([]);
   });
 

@@ -77,12 +77,12 @@ export class HomeHostsService {
   async add(raw: string): Promise<HomeHosts> {
     const entry = parseHomeHost(raw);
     if (this.isOwnAddress(entry)) {
-      throw new ConsoleError(400, 'own_address', `${entry} 是影汇主机自己的地址，不能放行`);
+      throw new ConsoleError(422, 'own_address', `${entry} 是影汇主机自己的地址，不能放行`);
     }
     await this.store.transaction((tx) => {
       const count = (tx.statement('SELECT COUNT(*) AS n FROM home_hosts').get() as { n: number }).n;
       if (count >= MAX_HOME_HOSTS) {
-        throw new ConsoleError(400, 'too_many', `最多 ${MAX_HOME_HOSTS} 个家庭网络地址`);
+        throw new ConsoleError(422, 'too_many', `最多 ${MAX_HOME_HOSTS} 个家庭网络地址`);
       }
       tx.statement('INSERT OR IGNORE INTO home_hosts (entry, addedAt) VALUES (?, ?)').run(entry, Date.now());
     });

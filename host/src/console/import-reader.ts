@@ -136,7 +136,7 @@ export class ImportReader {
       if (err instanceof ImportFormatError) {
         const column = err.column !== undefined ? `第 ${err.column} 列` : '';
         const where = err.line !== undefined ? `第 ${err.line} 行${column}：` : '';
-        throw new ConsoleError(400, 'bad_import', `无法读取：${where}${err.message}`);
+        throw new ConsoleError(422, 'bad_import', `无法读取：${where}${err.message}`);
       }
       throw err;
     }
@@ -204,14 +204,14 @@ export class ImportReader {
     plan.skipped = plan.skipped.map((entry) => ({ ...entry, name: plainName(entry.name) }));
     if (plan.sources.length > MAX_IMPORT_SOURCES) {
       throw new ConsoleError(
-        400,
+        422,
         'too_many',
         `一次最多导入 ${MAX_IMPORT_SOURCES} 个片源，这里有 ${plan.sources.length} 个`,
       );
     }
     if (channels.length > MAX_IMPORT_CHANNELS) {
       throw new ConsoleError(
-        400,
+        422,
         'too_many',
         `一次最多导入 ${MAX_IMPORT_CHANNELS} 个频道，这里有 ${channels.length} 个`,
       );

@@ -1,7 +1,6 @@
-// /api/console routes: the owner check, the contract's schemas, then the services.
+// /api/console routes: the contract's schemas (whose `access: 'owner'` the route kit enforces), then the services.
 import type { FastifyInstance } from 'fastify';
 import { CONFLICT_MESSAGE, MAX_IMPORT_BYTES, consoleRoutes as routes } from '../../../contract/console.js';
-import { requireOwner, type OwnerRule } from '../auth/owner.js';
 import { NotFound, VersionConflict } from '../backend/backend-store.js';
 import { RouteError, badRequest, useRouteKit } from '../routing/route-kit.js';
 import type { ConsoleService } from './console-service.js';
@@ -11,7 +10,6 @@ import type { LiveCheckService } from './live-check.js';
 import { ConsoleError } from './console-tables.js';
 
 export interface ConsoleRoutesOptions {
-  owner: OwnerRule;
   service: ConsoleService;
   imports: ImportService;
   homeHosts: HomeHostsService;
@@ -31,7 +29,6 @@ const IMPORT_BODY_LIMIT = MAX_IMPORT_BYTES * 4 + 1024;
 
 export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutesOptions): Promise<void> {
   const { service, imports } = options;
-  app.addHook('onRequest', requireOwner(options.owner));
   const { handle } = useRouteKit(app, { mapError: consoleRefusal });
 
   // subscriptions are numbered rows; the path schema only says the id is a short text

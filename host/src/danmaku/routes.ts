@@ -1,17 +1,15 @@
 // /api/danmaku: the comments of what plays, and XML files added by hand. Services are named by
 // DANMAKU_API; a cast link has no business here.
 import path from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import {
   danmakuConsoleRoutes as consoleRoutes,
   danmakuMatchRoutes as matchRoutes,
   danmakuRoutes as routes,
   MAX_XML_BODY_BYTES,
 } from '../../../contract/danmaku.js';
-import { requireOwner, type OwnerRule } from '../auth/owner.js';
 import type { DanmakuServiceList } from './service-list.js';
 import type { MatchStore } from './match-store.js';
-import { scopeOf } from '../auth/caller.js';
 import type { TextFetcher } from '../console/console-fetch.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
 import { BadDanmaku } from './comment-format.js';
@@ -27,7 +25,6 @@ export interface DanmakuRoutesOptions {
 
 export interface DanmakuConsoleOptions {
   list: DanmakuServiceList;
-  owner: OwnerRule;
 }
 
 /** 片源管理 → 弹幕: the owner's list of services. */
@@ -35,7 +32,6 @@ export async function danmakuConsoleRoutes(
   app: FastifyInstance,
   options: DanmakuConsoleOptions,
 ): Promise<void> {
-  app.addHook('onRequest', requireOwner(options.owner));
   const { handle } = useRouteKit(app, {
     mapError: (err) =>
       err instanceof RangeError ? new RouteError(422, 'bad_service', err.message) : undefined,
@@ -53,32 +49,20 @@ export async function danmakuRoutes(app: FastifyInstance, options: DanmakuRoutes
     timeoutMs: options.timeoutMs,
     matches: options.matches,
   });
-  const placed = (req: FastifyRequest): void => {
-    if (scopeOf(req) === null) throw new RouteError(403, 'forbidden', '无权访问弹幕');
-  };
+  // a cast link is refused by the route kit: every route here is for members (access in the table)
   const { handle } = useRouteKit(app, {
     mapError: (err) => (err instanceof BadDanmaku ? new RouteError(422, 'bad_xml', err.message) : undefined),
   });
 
-  handle(routes.getComments, async ({ query, req }) => {
-    placed(req);
-    return service.comments(query.title, query.episode);
-  });
+  handle(routes.getComments, async ({ query }) => service.comments(query.title, query.episode));
 
-  handle(matchRoutes.searchMatches, async ({ query, req }) => {
-    placed(req);
-    return service.search(query.name);
-  });
+  handle(matchRoutes.searchMatches, async ({ query }) => service.search(query.name));
 
-  handle(matchRoutes.putMatch, async ({ body, req }) => {
-    placed(req);
-    return service.pick(body.title, body.episode, body);
-  });
+  handle(matchRoutes.putMatch, async ({ body }) => service.pick(body.title, body.episode, body));
 
   handle(
     routes.putXml,
-    async ({ body, req }) => {
-      placed(req);
+    async ({ body }) => {
       return { count: await service.putXml(body.title, body.episode, body.xml) };
     },
     { bodyLimit: MAX_XML_BODY_BYTES },

@@ -4,10 +4,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { repoRoot } from '../config.js';
-import { useRouteKit } from '../routing/route-kit.js';
+import { badRequest, notFound, RouteError, useRouteKit } from '../routing/route-kit.js';
 import { DEMO_GUIDE_TZ, demoGuideGzip } from './live-guide.js';
 
 /** Length of each committed demo segment, in seconds. */
+
+/** The demo channel that stops answering, as a real one does when its signal goes. */
+const signalLost = () => new RouteError(503, 'signal_lost', '信号中断');
 export const LIVE_SEGMENT_SECONDS = 2;
 /** Segments per clip; every loop over a clip starts with a discontinuity (its timestamps restart). */
 export const CLIP_SEGMENTS = 3;
@@ -112,7 +115,7 @@ export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOption
   get<{ Params: { channel: string }; Querystring: { playseek?: string } }>(
     '/demo/live/:channel/index.m3u8',
     async (req, reply) => {
-      if (!channels.has(req.params.channel)) return reply.code(404).send({ error: 'no such channel' });
+      if (!channels.has(req.params.channel)) throw notFound('没有这个频道');
       const playseek = req.query.playseek;
       if (playseek !== undefined) {
         const [from, to] = playseek.split('-').map(demoTime);
@@ -123,16 +126,14 @@ export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOption
           to - from > 6 * 3600_000 ||
           from > now()
         ) {
-          return reply
-            .code(400)
-            .send({ error: 'playseek must be yyyyMMddHHmmss-yyyyMMddHHmmss of the past' });
+          throw badRequest('playseek 须为过去的一段时间：yyyyMMddHHmmss-yyyyMMddHHmmss');
         }
         return reply
           .type('application/vnd.apple.mpegurl')
           .header('cache-control', 'no-cache')
           .send(catchupPlaylist(from, Math.min(to, now())));
       }
-      if (req.params.channel === 'dying' && dead(req)) return reply.code(503).send({ error: 'signal lost' });
+      if (req.params.channel === 'dying' && dead(req)) throw signalLost();
       return reply
         .type('application/vnd.apple.mpegurl')
         .header('cache-control', 'no-cache')
@@ -145,8 +146,8 @@ export async function liveRoutes(app: FastifyInstance, options: LiveRoutesOption
     async (req, reply) => {
       const channel = channels.get(req.params.channel);
       const m = /^(\d{1,12})\.ts$/.exec(req.params.segment);
-      if (!channel || !m) return reply.code(404).send({ error: 'not found' });
-      if (channel.id === 'dying' && dead(req)) return reply.code(503).send({ error: 'signal lost' });
+      if (!channel || !m) throw notFound();
+      if (channel.id === 'dying' && dead(req)) throw signalLost();
       const file = path.join(mediaRoot, 'hls', channel.clip, `seg${Number(m[1]) % CLIP_SEGMENTS}.ts`);
       const body = await fs.promises.readFile(file);
       return reply.type('video/mp2t').header('cache-control', 'public, max-age=60').send(body);

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { repoRoot } from '../config.js';
 import { requestOrigin } from './origin.js';
 import { DemoService, type DemoForm, type DemoQuery } from './service.js';
-import { useRouteKit } from '../routing/route-kit.js';
+import { notFound, useRouteKit } from '../routing/route-kit.js';
 
 export interface DemoRoutesOptions {
   /** folder holding hls/ and mp4/; defaults to the committed host/demo-media */
@@ -49,7 +49,7 @@ export async function demoRoutes(app: FastifyInstance, options: DemoRoutesOption
   get<{ Params: { file: string } }>('/demo/covers/:file', async (req, reply) => {
     const m = /^(\d{1,9})\.svg$/.exec(req.params.file);
     const svg = m ? service.cover(Number(m[1])) : undefined;
-    if (!svg) return reply.code(404).send({ error: 'not found' });
+    if (!svg) throw notFound();
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

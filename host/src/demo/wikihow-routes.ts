@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requestOrigin } from './origin.js';
 import { WIKIHOW_PREFIX, WikiHowDemo, type WikiQuery } from './wikihow.js';
-import { useRouteKit } from '../routing/route-kit.js';
+import { badRequest, notFound, useRouteKit } from '../routing/route-kit.js';
 
 function first(value: unknown): string | undefined {
   const v = Array.isArray(value) ? value[0] : value;
@@ -22,14 +22,14 @@ export async function wikiHowDemoRoutes(
       ['action', 'subcmd', 'id', 'q', 'rows', 'num'].map((k) => [k, first(q[k])]),
     );
     const answer = demo.answer(query, requestOrigin(req));
-    if (!answer) return reply.code(400).send({ error: 'unknown request', code: 400 });
+    if (!answer) throw badRequest('不认识的请求');
     return reply.header('cache-control', 'no-cache').send(answer);
   });
 
   get<{ Params: { file: string } }>(`${WIKIHOW_PREFIX}/images/:file`, async (req, reply) => {
     const m = /^(\d{1,9})-(\d)-(\d{1,2})\.svg$/.exec(req.params.file);
     const svg = m ? demo.picture(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
-    if (!svg) return reply.code(404).send({ error: 'not found' });
+    if (!svg) throw notFound();
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')

@@ -136,17 +136,25 @@ export async function downloadRoutes(app: FastifyInstance, options: DownloadRout
 
   const { handle, route, fail } = useRouteKit(app);
 
-  route({ method: 'GET', url: DOWNLOAD_EVENTS_PATH, handler: eventStream(service, streams) });
+  // the routes outside the table are the members' as the table's are: a cast link has no business here
+  route({
+    method: 'GET',
+    url: DOWNLOAD_EVENTS_PATH,
+    access: 'member',
+    handler: eventStream(service, streams),
+  });
 
   route({
     method: 'GET',
     url: DOWNLOAD_JOBS_PATH,
+    access: downloadJobRoutes.jobs.access,
     handler: async (req) => ({ data: await service.jobsOf(scopeOf(req)) }),
   });
 
   route({
     method: 'DELETE',
     url: '/api/downloads/:id',
+    access: downloadJobRoutes.remove.access,
     handler: async (req) => {
       const { id } = req.params as { id: string };
       if (!/^\d{1,15}$/.test(id) || Number(id) === 0) throw badRequest('id must be a row id');
@@ -172,6 +180,7 @@ export async function downloadRoutes(app: FastifyInstance, options: DownloadRout
   route({
     method: 'GET',
     url: `${DOWNLOAD_FILES_PREFIX}:id/:file`,
+    access: 'member',
     handler: async (req, reply) => {
       const params = req.params as { id: string; file: string };
       const file =

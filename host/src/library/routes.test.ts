@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { asPage } from '../testing/as-page.js';
+import { REFUSED_MESSAGE } from '../routing/route-kit.js';
 
 let dir: string;
 let app: FastifyInstance;
@@ -126,10 +127,13 @@ describe('/api/library', () => {
     const { pic: _pic, ...withoutPic } = record;
     const res = await call('POST', '/api/library/records', withoutPic);
     expect(res.status).toBe(422);
+    // the database's own words stay in the host's log
     expect(res.body.error).toEqual({
-      code: 'SQLITE_CONSTRAINT_NOTNULL',
-      message: expect.stringContaining('NOT NULL constraint failed: table_record.pic'),
+      code: 'refused',
+      message: REFUSED_MESSAGE,
+      requestId: expect.any(String),
     });
+    expect(JSON.stringify(res.body)).not.toContain('NOT NULL');
   });
 
   it.each([

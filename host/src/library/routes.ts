@@ -4,7 +4,7 @@ import { OTHER_WRITER_CODE, libraryRoutes as routes } from '../../../contract/li
 import { RecordModel } from '../../../contract/record-model.js';
 import { DownloadModel, type DownloadStatus } from '../../../contract/download-model.js';
 import { DBHelper } from './db-helper.js';
-import { RouteError, useRouteKit } from '../routing/route-kit.js';
+import { INTERNAL_MESSAGE, RouteError, useRouteKit } from '../routing/route-kit.js';
 import { scopeOf } from '../auth/caller.js';
 import {
   MAX_IMPORT_BODY_BYTES,
@@ -51,9 +51,7 @@ export async function libraryRoutes(app: FastifyInstance, options: LibraryOption
 
   const { handle, route, get, parse } = useRouteKit(app, {
     mapError: (err) =>
-      err instanceof TypeError
-        ? new RouteError(500, 'bad_row', `a stored row cannot be read: ${err.message}`)
-        : undefined,
+      err instanceof TypeError ? new RouteError(500, 'bad_row', INTERNAL_MESSAGE, err) : undefined,
   });
 
   handle(routes.initDb, async () => {
@@ -104,23 +102,28 @@ export async function libraryRoutes(app: FastifyInstance, options: LibraryOption
     changes: await db.deleteAgoRecord(query.updatedBefore, scope(req)),
   }));
 
-  get(RECORDS_EXPORT_PATH, async (req, reply) => {
-    const records = (await db.allRecords(scope(req))).map((row) => {
-      const { id: _id, ...rest } = RecordModel.fromJson(row).toJson();
-      return rest;
-    });
-    const file = { format: RECORDS_FORMAT, version: 1, exportedAt: Date.now(), records };
-    return reply
-      .type('application/json; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .header('content-disposition', 'attachment; filename="yinghui-records.json"')
-      .send(JSON.stringify(file, null, 1));
-  });
+  get(
+    RECORDS_EXPORT_PATH,
+    async (req, reply) => {
+      const records = (await db.allRecords(scope(req))).map((row) => {
+        const { id: _id, ...rest } = RecordModel.fromJson(row).toJson();
+        return rest;
+      });
+      const file = { format: RECORDS_FORMAT, version: 1, exportedAt: Date.now(), records };
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .header('content-disposition', 'attachment; filename="yinghui-records.json"')
+        .send(JSON.stringify(file, null, 1));
+    },
+    'member',
+  );
 
   // a file of many records is larger than ordinary bodies: this route reads up to its own limit
   route({
     method: 'POST',
     url: transferRoutes.importRecords.path,
+    access: transferRoutes.importRecords.access,
     bodyLimit: MAX_IMPORT_BODY_BYTES,
     handler: async (req) => {
       if (typeof req.body !== 'object' || req.body === null || Array.isArray(req.body)) {

@@ -13,6 +13,7 @@ import { DownloadModel, DownloadStatus } from '../../../contract/download-model.
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { pageFetch } from '../testing/as-page.js';
+import { REFUSED_MESSAGE } from '../routing/route-kit.js';
 
 let dir: string;
 let app: FastifyInstance;
@@ -76,8 +77,8 @@ describe('web DBHelper against the host', () => {
   it('fails a refused insert with the database reason, and keeps working', async () => {
     const error = await db.insertRecord(new RecordModel({ api, vid: '1' })).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HostApiError);
-    expect(error).toMatchObject({ code: 'SQLITE_CONSTRAINT_NOTNULL', status: 422 });
-    expect((error as Error).message).toContain('NOT NULL constraint failed: table_record.pic');
+    expect(error).toMatchObject({ code: 'refused', status: 422, hostMessage: REFUSED_MESSAGE });
+    expect((error as Error).message).not.toContain('NOT NULL');
     expect(await db.getRecordList(0)).toEqual(expect.any(Array));
   });
 

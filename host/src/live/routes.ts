@@ -1,15 +1,11 @@
 // /api/live routes: the contract's schemas, then the guide service. Changing the guide addresses is the
 // owner's, as everything of the console is; the guides themselves are for everyone who may watch.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { liveRoutes as routes } from '../../../contract/live.js';
-import { MEMBER_NOT_OWNER_MESSAGE } from '../../../contract/members.js';
-import { callerOf } from '../auth/caller.js';
-import { NOT_OWNER_MESSAGE, isOwner, type OwnerRule } from '../auth/owner.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
 import { LiveError, type GuideService } from './guide-service.js';
 
 export interface LiveRoutesOptions {
-  owner: OwnerRule;
   guides: GuideService;
 }
 
@@ -21,12 +17,6 @@ export async function liveGuideRoutes(app: FastifyInstance, options: LiveRoutesO
     mapError: (err) =>
       err instanceof LiveError ? new RouteError(err.status, err.code, err.message) : undefined,
   });
-  const ownerOnly = (req: FastifyRequest) => {
-    if (isOwner(req, options.owner)) return;
-    if (callerOf(req).kind === 'member')
-      throw new RouteError(403, 'member_not_owner', MEMBER_NOT_OWNER_MESSAGE);
-    throw new RouteError(403, 'not_owner', NOT_OWNER_MESSAGE);
-  };
 
   handle(routes.nowNext, async ({ query }) => guides.nowNext(query.channels));
   handle(routes.guide, async ({ params, query }) =>
@@ -36,21 +26,14 @@ export async function liveGuideRoutes(app: FastifyInstance, options: LiveRoutesO
     guides.catchup(params.channel, query.start, query.source ?? 0),
   );
 
-  handle(routes.listGuides, async ({ req }) => {
-    ownerOnly(req);
-    return guides.list();
-  });
-  handle(routes.addGuide, async ({ req, body }) => {
-    ownerOnly(req);
+  // the guide addresses are the owner's (access in the table)
+  handle(routes.listGuides, async () => guides.list());
+  handle(routes.addGuide, async ({ body }) => {
     const added = guides.add(body.url);
     return guides.refresh(added.id);
   });
-  handle(routes.refreshGuide, async ({ req, params }) => {
-    ownerOnly(req);
-    return guides.refresh(Number(params.id));
-  });
-  handle(routes.deleteGuide, async ({ req, params }) => {
-    ownerOnly(req);
+  handle(routes.refreshGuide, async ({ params }) => guides.refresh(Number(params.id)));
+  handle(routes.deleteGuide, async ({ params }) => {
     guides.remove(Number(params.id));
     return { deleted: true as const };
   });

@@ -20,7 +20,7 @@ import { DOWNLOAD_FILES_PREFIX } from '../../../contract/saved-files.js';
 import { decodeAnswer } from '../../../contract/text-decoding.js';
 import { tokenMatches } from '../auth/access-token.js';
 import { childCaller } from '../auth/caller.js';
-import { isOwner, type OwnerRule } from '../auth/owner.js';
+import type { OwnerRule } from '../auth/owner.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
 import type { AttemptLimiter } from './attempts.js';
 import { ChildFilter, listOf } from './child-filter.js';
@@ -229,8 +229,7 @@ export async function childRoutes(app: FastifyInstance, options: ChildRoutesOpti
   const { store, limiter, clock } = options;
   const { handle } = useRouteKit(app, { headers: { 'cache-control': 'no-store' } });
 
-  handle(routes.watchDays, async ({ req, params }) => {
-    if (!isOwner(req, options.owner)) throw new RouteError(403, 'not_owner', '只有管理者能查看');
+  handle(routes.watchDays, async ({ params }) => {
     const member = store.get(params.id);
     if (!member) throw new RouteError(404, 'not_found', '没有这个成员');
     return {

@@ -1,7 +1,6 @@
 // /api/console/members (the owner manages the household) and /api/session (anyone signs in and out).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  MEMBER_NOT_OWNER_MESSAGE,
   TOO_MANY_ATTEMPTS_MESSAGE,
   TOO_MANY_TV_CODES_MESSAGE,
   TV_CODE_EXPIRED_MESSAGE,
@@ -9,7 +8,7 @@ import {
   WRONG_PASSWORD_MESSAGE,
   memberRoutes as routes,
 } from '../../../contract/members.js';
-import { isAdmitted, isOwner, NOT_OWNER_MESSAGE, type OwnerRule } from '../auth/owner.js';
+import { isAdmitted, isOwner, type OwnerRule } from '../auth/owner.js';
 import { SESSION_COOKIE, signedInMember } from '../auth/caller.js';
 import { readCookie } from '../auth/access-token.js';
 import { RouteError, useRouteKit } from '../routing/route-kit.js';
@@ -51,11 +50,6 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
         : undefined,
   });
 
-  const ownerOnly = (req: FastifyRequest) => {
-    if (isOwner(req, options.owner)) return;
-    if (signedInMember(req)) throw new RouteError(403, 'member_not_owner', MEMBER_NOT_OWNER_MESSAGE);
-    throw new RouteError(403, 'not_owner', NOT_OWNER_MESSAGE);
-  };
   const held = (reply: FastifyReply, waitMs: number) => {
     reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
     return new RouteError(429, 'too_many_attempts', TOO_MANY_ATTEMPTS_MESSAGE);
@@ -71,25 +65,18 @@ export async function memberRoutes(app: FastifyInstance, options: MemberRoutesOp
       `${SESSION_COOKIE}=${value}; Path=/; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
     );
 
-  handle(routes.listMembers, async ({ req }) => {
-    ownerOnly(req);
-    return store.list();
-  });
+  // the owner's routes (members of the household) are refused to anyone else by the route kit
+  handle(routes.listMembers, async () => store.list());
 
-  handle(routes.addMember, async ({ req, body }) => {
-    ownerOnly(req);
-    return store.add(body.name, body.password, body.color);
-  });
+  handle(routes.addMember, async ({ body }) => store.add(body.name, body.password, body.color));
 
-  handle(routes.changeMember, async ({ req, params, body }) => {
-    ownerOnly(req);
+  handle(routes.changeMember, async ({ params, body }) => {
     const member = await store.change(params.id, body);
     if (!member) throw notFound();
     return member;
   });
 
-  handle(routes.removeMember, async ({ req, params, query }) => {
-    ownerOnly(req);
+  handle(routes.removeMember, async ({ params, query }) => {
     if (!store.get(params.id)) throw notFound();
     // the rows go (or pass to the owner) first: a failure leaves the member there to try again
     await records.release(params.id, query.records);

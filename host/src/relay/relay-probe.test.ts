@@ -1,5 +1,6 @@
 // What an outside probe of the relay tried: ports of a listed machine, ports browsers refuse, and
 // upstreams that break between their head and their body.
+import type { RelayErrorBody } from '../../../contract/relay.js';
 import http from 'node:http';
 import net from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -156,7 +157,9 @@ describe('ports browsers refuse', () => {
     const before = bad.connections;
     const res = await fetch(relayUrl(relay.base, target));
     expect([res.status, res.headers.get('x-relay-error')]).toEqual([403, 'blocked-destination']);
-    expect(((await res.json()) as { message: string }).message).toMatch(/浏览器拒绝访问的端口/);
+    expect((await res.json()) as RelayErrorBody).toEqual({
+      error: { code: 'blocked_destination', message: expect.stringMatching(/浏览器拒绝访问的端口/) },
+    });
     expect(bad.connections).toBe(before);
   });
 
@@ -215,7 +218,7 @@ describe('an upstream that fails between its head and its body', () => {
       const target = `${relay.base}${path}?url=${encodeURIComponent(`http://127.0.0.1:${upstream.port}${route}`)}`;
       const res = await fetch(target, { headers });
       expect([res.status, res.headers.get('x-relay-error')]).toEqual([502, reason]);
-      expect(((await res.json()) as { error: string }).error).toBe(reason);
+      expect(((await res.json()) as RelayErrorBody).error.code).toBe(reason.replace(/-/g, '_'));
     }
   });
 

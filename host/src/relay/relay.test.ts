@@ -1,4 +1,5 @@
 // The /relay route against real loopback servers: pass-through, the destination rules, and every failure.
+import type { RelayErrorBody } from '../../../contract/relay.js';
 import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -294,7 +295,7 @@ describe('the rules', () => {
     const res = await pageFetch(relayUrl(host, target()));
     expect(res.status).toBe(status);
     expect(res.headers.get('x-relay-error')).toBe(reason);
-    expect(((await res.json()) as { error: string }).error).toBe(reason);
+    expect(((await res.json()) as RelayErrorBody).error.code).toBe(reason.replace(/-/g, '_'));
     expect(other.seen.length).toBe(before);
   });
 
@@ -311,7 +312,7 @@ describe('the rules', () => {
       /^不允许访问 localhost \(127\.0\.0\.1\)：本机地址，/,
     ],
   ])('says why %s is refused in Chinese, with where to allow it', async (_, target, message) => {
-    const body = (await (await pageFetch(relayUrl(host, target()))).json()) as { message: string };
+    const body = ((await (await pageFetch(relayUrl(host, target()))).json()) as RelayErrorBody).error;
     expect(body.message).toMatch(message);
     expect(body.message).toContain('“家庭网络地址”');
   });
@@ -362,8 +363,8 @@ describe('transport failures', () => {
     const res = await pageFetch(relayUrl(host, target()), { headers });
     expect(res.status).toBe(502);
     expect(res.headers.get('x-relay-error')).toBe(reason);
-    const body = (await res.json()) as { error: string; message: string };
-    expect(body.error).toBe(reason);
+    const body = ((await res.json()) as RelayErrorBody).error;
+    expect(body.code).toBe(reason.replace(/-/g, '_'));
     expect(body.message).not.toBe('');
   });
 

@@ -11,6 +11,7 @@ import {
   RELAY_MEDIA_PATH,
   RELAY_PATH,
   RELAY_URL_HEADER,
+  relayErrorCode,
   type RelayErrorBody,
 } from '../../../contract/relay.js';
 import type { StreamRule } from '../playlist/ad-filter.js';
@@ -49,7 +50,7 @@ const CONTAINMENT_HEADERS = {
 const UPSTREAM_CORS = 'access-control-allow-origin';
 
 function sendFailure(reply: FastifyReply, failure: RelayFailure): FastifyReply {
-  const body: RelayErrorBody = { error: failure.reason, message: failure.message };
+  const body: RelayErrorBody = { error: { code: relayErrorCode(failure.reason), message: failure.message } };
   return reply
     .code(failure.status)
     .header(RELAY_ERROR_HEADER, failure.reason)

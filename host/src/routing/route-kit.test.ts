@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { MAX_JSON_DEPTH, readJsonBody } from './json-body.js';
-import { SQLITE_REFUSED_STATUS } from './route-kit.js';
+import { EXISTS_MESSAGE, REFUSED_MESSAGE, SQLITE_EXISTS_STATUS, SQLITE_REFUSED_STATUS } from './route-kit.js';
 import { asPage } from '../testing/as-page.js';
 
 let dir: string;
@@ -95,19 +95,18 @@ describe('readJsonBody', () => {
 });
 
 describe('the same refusal, the same answer', () => {
-  it(`answers a change SQLite refuses with ${SQLITE_REFUSED_STATUS} in the library and in WikiHow`, async () => {
+  it('answers a change SQLite refuses in the library and in WikiHow without its text', async () => {
     const noPic = await send('POST', '/api/library/records', '{"api":"a","vid":"1","name":"n"}');
     const bookmark = '{"_id":7,"title":"如何泡茶","image":"i"}';
     expect((await send('POST', '/api/wikihow/collect', bookmark)).statusCode).toBe(200);
     const twice = await send('POST', '/api/wikihow/collect', bookmark);
-    for (const [res, code] of [
-      [noPic, 'SQLITE_CONSTRAINT_NOTNULL'],
-      [twice, 'SQLITE_CONSTRAINT_PRIMARYKEY'],
+    for (const [res, status, code, message] of [
+      [noPic, SQLITE_REFUSED_STATUS, 'refused', REFUSED_MESSAGE],
+      [twice, SQLITE_EXISTS_STATUS, 'exists', EXISTS_MESSAGE],
     ] as const) {
-      expect(res.statusCode).toBe(422);
-      expect(res.json()).toEqual({
-        error: { code, message: expect.stringContaining('the database refused the change') },
-      });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toEqual({ error: { code, message, requestId: res.headers['x-request-id'] } });
+      expect(res.body).not.toMatch(/SQLITE|constraint|table_record/i);
     }
   });
 });

@@ -1,7 +1,7 @@
 // GET /api/webview/check?url=…: whether the in-app browser can frame a page, and its title.
 import type { HostAllowList } from '../relay/address-policy.js';
 import type { FastifyInstance } from 'fastify';
-import { WEBVIEW_CHECK_PATH } from '../../../contract/webview.js';
+import { WEBVIEW_CHECK_PATH, frameCheckRoutes } from '../../../contract/webview.js';
 import type { HostConfig } from '../config.js';
 import type { Resolve } from '../relay/guarded-dispatcher.js';
 import { RelayService } from '../relay/relay-service.js';
@@ -39,6 +39,7 @@ export async function webViewRoutes(app: FastifyInstance, options: WebViewRoutes
   route({
     method: 'GET',
     url: WEBVIEW_CHECK_PATH,
+    access: frameCheckRoutes.check.access,
     handler: async (req, reply) => {
       const url = (req.query as Record<string, unknown>).url;
       if (!isWebAddress(url)) {

@@ -56,7 +56,7 @@ describe('wikiHow.db', () => {
     expect(first._id).toBe(7);
     const second = client.insert({ body: { _id: 7, title: '如何泡茶', image: 'x' } });
     await expect(second).rejects.toBeInstanceOf(HostApiError);
-    await expect(second).rejects.toMatchObject({ code: 'SQLITE_CONSTRAINT_PRIMARYKEY', status: 422 });
+    await expect(second).rejects.toMatchObject({ code: 'exists', status: 409 });
     expect(await client.listWiki()).toEqual([
       { _id: 7, title: '如何泡茶', image: '/demo/wikihow/images/7.svg' },
     ]);

@@ -15,6 +15,7 @@ import { haveNewVersion } from './have-new-version';
 import { SourceModel, selectByPosition } from '../kernel/source-model';
 import type { SourceStore } from '../kernel/source-store';
 import { configObjectId, leanCloudBackend, type BackendObject, type StoreBackend } from './store-backend';
+import { messageOf } from '../kernel/error-message';
 
 const MOVIE_SOURCE_ASSET = 'assets/data/movie_source.json';
 /** Play records untouched for this long are aged out (favourites never are). */
@@ -58,9 +59,7 @@ function withDefaults(d: Partial<StoreDeps>): StoreDeps {
   };
 }
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+const errorText = messageOf;
 
 export class StoreController implements SourceStore {
   config = new Config();

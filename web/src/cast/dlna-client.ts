@@ -1,6 +1,7 @@
 // Client of the host's /api/dlna: discovery sessions and the AVTransport actions, every answer checked.
 import { dlnaRoutes, type DlnaDevice, type PositionInfo } from '../../../contract/dlna';
 import { HostApiError, routeClient, type RouteClient } from '../../../contract/route-call';
+import { messageOf } from '../kernel/error-message';
 
 export interface DlnaApi {
   startDiscovery(): Promise<{ session: string; devices: DlnaDevice[] }>;
@@ -86,6 +87,4 @@ async function cast<T>(call: Promise<T>): Promise<T> {
 export const dlnaClient: DlnaApi = new DlnaClient();
 
 /** The text a toast shows for any failure. */
-export function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export const errorText = messageOf;

@@ -10,7 +10,7 @@ import {
   type RestoreStatus,
 } from '../../../contract/backup';
 import { RouteCaller, routeClient, type RouteClient } from '../../../contract/route-call';
-import { messageOf } from '../kernel/household';
+import { messageOf } from '../kernel/error-message';
 
 /** Base64 of the bytes, in slices so that a large file does not overflow the call stack. */
 export function toBase64(bytes: Uint8Array): string {

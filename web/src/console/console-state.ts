@@ -19,6 +19,7 @@ import {
 import { liveRoutes, type GuideSource } from '../../../contract/live';
 import { HostApiError, routeClient, type RouteCall } from '../../../contract/route-call';
 import { backendChanges, type BackendChange } from '../kernel/backend-changes';
+import { messageOf as kernelMessageOf } from '../kernel/error-message';
 
 // 'members' and 'backup' keep their own state (members-state.ts, backup-state.ts); loading them here reads nothing
 export type ConsoleSection =
@@ -47,12 +48,10 @@ function newReadId(): string {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** The console's words for a failure; a row changed elsewhere reads the same whoever noticed it. */
 function messageOf(err: unknown): string {
-  if (err instanceof HostApiError) {
-    if (err.code === 'conflict') return CONFLICT_MESSAGE;
-    return err.hostMessage || err.message.replace(/^\w+: /, '');
-  }
-  return err instanceof Error ? err.message : String(err);
+  if (err instanceof HostApiError && err.code === 'conflict') return CONFLICT_MESSAGE;
+  return kernelMessageOf(err);
 }
 
 export class ConsoleState {

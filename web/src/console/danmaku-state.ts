@@ -3,7 +3,7 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { routeClient } from '../../../contract/route-call';
 import { danmakuConsoleRoutes, type DanmakuServiceEntry } from '../../../contract/danmaku';
-import { messageOf } from '../kernel/household';
+import { messageOf } from '../kernel/error-message';
 
 export class DanmakuServicesState {
   services: DanmakuServiceEntry[] = [];

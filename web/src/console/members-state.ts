@@ -4,7 +4,7 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { memberRoutes, type Member } from '../../../contract/members';
 import { childRoutes, type ChildProfile, type WatchDay, type WatchState } from '../../../contract/child';
 import { routeClient } from '../../../contract/route-call';
-import { messageOf } from '../kernel/household';
+import { messageOf } from '../kernel/error-message';
 
 export class MembersState {
   members: Member[] = [];

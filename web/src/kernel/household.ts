@@ -4,18 +4,11 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { memberRoutes, type Member, type SessionState } from '../../../contract/members';
 import type { ChildProfile } from '../../../contract/child';
 import { HostApiError, routeClient } from '../../../contract/route-call';
+import { messageOf } from './error-message';
 
 /** Kept for this tab only: the owner chose to go on without picking a member. */
 const OWNER_CONTINUES_KEY = 'yh_owner_continues';
 const TV_POLL_MS = 2000;
-
-export function messageOf(err: unknown): string {
-  if (err instanceof HostApiError) {
-    if (err.status === 0) return '连接不上主机，请稍后再试';
-    return err.hostMessage || err.message.replace(/^\w+: /, '');
-  }
-  return err instanceof Error ? err.message : String(err);
-}
 
 export class Household {
   session: SessionState | null = null;

@@ -14,6 +14,7 @@ import { libraryRoutes, OTHER_WRITER_CODE, OWNER_WRITER, type RecordSync } from 
 import { memberRoutes } from '../../../contract/members';
 import { HostApiError, RouteCaller, routeClient } from '../../../contract/route-call';
 import { household } from '../kernel/household';
+import { messageOf } from '../kernel/error-message';
 import { Toast } from '../ui/toast';
 
 /** While writes wait, the host is asked again this often (besides the browser's `online` event). */
@@ -280,8 +281,7 @@ export class RecordOutbox {
 
 /** What the person reads when the host refused a kept write: which video, and the host's reason. */
 export function droppedText(write: RecordWrite, err: unknown): string {
-  const reason = err instanceof HostApiError ? err.hostMessage || `HTTP ${err.status}` : String(err);
-  return `主机拒收了一条播放记录（${write.name || write.vid}），已丢弃：${reason}`;
+  return `主机拒收了一条播放记录（${write.name || write.vid}），已丢弃：${messageOf(err)}`;
 }
 
 let shared: RecordOutbox | undefined;

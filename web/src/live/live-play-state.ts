@@ -3,11 +3,11 @@
 // catch-up of past programmes, the feed ads, and releasing it all when the page closes.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { LiveGuide, LiveNowNext, LiveProgramme } from '../../../contract/live';
-import { HostApiError } from '../../../contract/route-call';
 import type { Player } from '../player/player';
 import type { PlayerAds } from '../ads/public';
 import type { LiveGuideSource } from './guide-source';
 import type { LiveRecord } from './live-service';
+import { messageOf } from '../kernel/error-message';
 
 export const LIVE_SPEED_LIST: readonly number[] = [0.5, 1.0, 1.25, 1.5, 2.0];
 
@@ -50,10 +50,7 @@ function print(marker: string, err: unknown): void {
   console.log(marker, err);
 }
 
-function reasonOf(err: unknown): string {
-  if (err instanceof HostApiError) return err.hostMessage || '连接不上主机，请稍后再试';
-  return err instanceof Error ? err.message : String(err);
-}
+const reasonOf = messageOf;
 
 /** Midnight of the viewer's day `offset` days from today. */
 export function dayStart(now: number, offset: number): number {

@@ -13,7 +13,7 @@ import { childRoutes } from '../../../contract/child';
 import { memberRoutes } from '../../../contract/members';
 import { routeClient } from '../../../contract/route-call';
 import type { Member } from '../../../contract/members';
-import { messageOf } from '../kernel/household';
+import { messageOf } from '../kernel/error-message';
 
 const POLL_MS = 20_000;
 

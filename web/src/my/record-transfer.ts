@@ -1,7 +1,7 @@
 // Importing a records file chosen on the device into the signed-in member's history and favourites.
 import { RouteCaller, routeClient, type RouteCall } from '../../../contract/route-call';
 import { transferRoutes } from '../../../contract/library-transfer';
-import { messageOf } from '../kernel/household';
+import { messageOf } from '../kernel/error-message';
 
 export const NOT_A_RECORDS_FILE = '不是影汇导出的记录文件';
 

@@ -112,7 +112,9 @@ describe('relay failures arrive as the errors a direct request would give', () =
     ['too-many-redirects', 'UnknownException', undefined],
     ['bad-upstream', 'UnknownException', undefined],
   ])('%s gives a %s', async (reason, kind, message) => {
-    const body = JSON.stringify({ error: reason, message: `upstream: ${reason}` });
+    const body = JSON.stringify({
+      error: { code: reason.replace(/-/g, '_'), message: `upstream: ${reason}` },
+    });
     const { transport } = fakeTransport(
       502,
       { 'x-relay-error': reason, 'content-type': 'application/json' },
@@ -134,7 +136,9 @@ describe('relay failures arrive as the errors a direct request would give', () =
     [400, 'bad-url', '地址无效'],
     [502, 'too-large', '数据过大'],
   ])('a %i %s is a refusal of its own kind that says what to do', async (status, reason, words) => {
-    const body = JSON.stringify({ error: reason, message: 'destination not allowed' });
+    const body = JSON.stringify({
+      error: { code: reason.replace(/-/g, '_'), message: 'destination not allowed' },
+    });
     const { transport } = fakeTransport(status, { 'x-relay-error': reason }, body);
     const error = await engine(transport)
       .get('https://source.example/a')

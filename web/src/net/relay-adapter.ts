@@ -15,6 +15,7 @@ import {
   RELAY_OPTION_HEADERS,
   RELAY_PATH,
   isRelayTransportReason,
+  type RelayErrorBody,
   type RelayTransportReason,
 } from '../../../contract/relay';
 import { REFUSAL_REASONS, RELAY_REFUSED, relayMessage } from './relay-messages';
@@ -112,8 +113,9 @@ function relayFailure(response: AxiosResponse, config: InternalAxiosRequestConfi
   let message = relayMessage(reason) ?? `relay: ${reason}`;
   if (!relayMessage(reason)) {
     try {
-      const parsed = (typeof body === 'string' ? JSON.parse(body) : body) as { message?: unknown };
-      if (typeof parsed?.message === 'string' && parsed.message) message = parsed.message;
+      const parsed = (typeof body === 'string' ? JSON.parse(body) : body) as Partial<RelayErrorBody>;
+      const text: unknown = parsed?.error?.message;
+      if (typeof text === 'string' && text) message = text;
     } catch {
       // keep the reason as the message
     }

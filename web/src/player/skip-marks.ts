@@ -6,6 +6,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { Player } from './player';
 import { routeClient } from '../../../contract/route-call';
 import { skipMarkRoutes, titleKeyOf } from '../../../contract/skip-marks';
+import { messageOf } from '../kernel/error-message';
 
 export interface Marks {
   /** seconds: where the intro ends */
@@ -139,7 +140,7 @@ export class SkipMarker {
       });
       return null;
     } catch (err) {
-      const reason = err instanceof Error ? err.message : String(err);
+      const reason = messageOf(err);
       runInAction(() => (this.error = reason));
       return reason;
     }

@@ -5,6 +5,7 @@ import { articleInfo, featuredList, searchInfo } from './featured-list';
 import { SearchResponse } from './search-response';
 import { WikiCollectItem, WikiProvider } from './wiki-provider';
 import { wikiSettings } from './wiki-settings';
+import { messageOf } from '../kernel/error-message';
 
 /** The featured page: the model and its article list. */
 export class WikihowHomeController {
@@ -180,7 +181,7 @@ export class WikihowSearchController {
       if (payload !== undefined) answer = SearchResponse.fromJson(payload as Record<string, unknown>);
     } catch (err) {
       console.log('wikihow search:', err);
-      message = err instanceof Error ? err.message : undefined;
+      message = messageOf(err);
     }
     runInAction(() => {
       this.answer = answer;

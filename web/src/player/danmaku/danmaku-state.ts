@@ -8,8 +8,9 @@ import {
   type DanmakuComment,
   type DanmakuMatch,
 } from '../../../../contract/danmaku';
-import { HostApiError, RouteCaller, routeClient, type RouteCall } from '../../../../contract/route-call';
+import { RouteCaller, routeClient, type RouteCall } from '../../../../contract/route-call';
 import { readPlayerPrefs, savePlayerPrefs, type DanmakuPrefs } from '../player-prefs';
+import { messageOf } from '../../kernel/error-message';
 
 export const DANMAKU_NOTICE_MS = 4000;
 
@@ -116,7 +117,7 @@ export class DanmakuState {
       runInAction(() => (this.comments = answer.comments));
       return answer.comments.length > 0 ? null : (answer.notice ?? '这一集没有弹幕');
     } catch (err) {
-      return err instanceof Error ? err.message : String(err);
+      return messageOf(err);
     }
   }
 
@@ -133,9 +134,7 @@ export class DanmakuState {
       runInAction(() => (this.comments = answer.comments));
       return `已添加 ${count} 条弹幕`;
     } catch (err) {
-      return err instanceof HostApiError && err.hostMessage
-        ? err.hostMessage
-        : String(err instanceof Error ? err.message : err);
+      return messageOf(err);
     }
   }
 
