@@ -62,6 +62,7 @@ import { childRoutes, registerChildGuard } from './members/child-routes.js';
 import { WatchClock } from './members/watch-time.js';
 import { backupRoutes } from './backup/routes.js';
 import { applyPendingRestore } from './backup/backup-archive.js';
+import { restartRoutes } from './restart/routes.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
 const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/', '/cast/'];
@@ -119,6 +120,8 @@ export interface ServerOverrides {
   downloadLimits?: Partial<FetchLimits>;
   /** Shorter deadlines and smaller caps for the tests of idle connections. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** How the host restarts itself: given only when it runs under the supervisor of `npm start`. */
+  restart?: () => void;
 }
 
 /** How often the host looks for subscriptions that were not read for a day. */
@@ -251,6 +254,11 @@ export async function buildServer(
   });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir, owner: { accessToken: config.accessToken } });
+  await app.register(restartRoutes, {
+    owner: { accessToken: config.accessToken },
+    restart: overrides.restart,
+    startedAt: Date.now(),
+  });
   const household = new HouseholdRecords();
   const signInLimiter = new AttemptLimiter();
   await app.register(memberRoutes, {
