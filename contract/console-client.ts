@@ -1,5 +1,11 @@
 // Typed client of /api/console: each request built from the route table, every answer checked.
-import { consoleRoutes, type ConfigFields, type ConsoleOperation, type ConsoleResult } from './console.js';
+import {
+  consoleRoutes,
+  type ChannelEdit,
+  type ConfigFields,
+  type ConsoleOperation,
+  type ConsoleResult,
+} from './console.js';
 import { RouteCaller, type RouteCall, type RouteClientOptions } from './route-call.js';
 
 export class ConsoleClient {
@@ -73,6 +79,14 @@ export class ConsoleClient {
 
   testLive(options: { hideDead?: boolean } = {}) {
     return this.call('testLive', { body: options });
+  }
+
+  updateChannel(id: string, version: number, edit: ChannelEdit) {
+    return this.call('updateChannel', { params: { id }, body: { version, ...edit } });
+  }
+
+  moveChannel(id: string, version: number, direction: 'up' | 'down') {
+    return this.call('moveChannel', { params: { id }, body: { version, direction } });
   }
 
   deleteChannel(id: string, version: number) {
