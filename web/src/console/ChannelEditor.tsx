@@ -2,7 +2,7 @@
 // its addresses in the order they are tried, the first playing and the rest "换源". Checked with the
 // contract's rules before anything is sent; each field keeps its own message. Back (Escape, the
 // remote's back, the browser's) closes it without saving.
-import { useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { channelEditErrors, type ChannelEdit, type ConsoleChannel } from '../../../contract/console';
 import { useBackLayer } from '../kernel/use-back-layer';
 
@@ -29,6 +29,8 @@ export function ChannelEditor({ channel, group, groups, busy, onSave, onCancel }
   const [urls, setUrls] = useState(() => (channel.urls.length > 0 ? channel.urls : ['']));
   const [errors, setErrors] = useState<Record<string, string>>({});
   useBackLayer(true, onCancel);
+  const base = useId();
+  const idOf = (key: string) => `${base}-${key}`;
 
   const setUrl = (i: number, value: string) => setUrls(urls.map((u, j) => (j === i ? value : u)));
   const moveUrl = (i: number, to: number) => {
@@ -48,14 +50,12 @@ export function ChannelEditor({ channel, group, groups, busy, onSave, onCancel }
 
   const fieldError = (key: string) =>
     errors[key] ? (
-      <span id={`${channel.objectId}-${key}-error`} className="yh-console__field-error" role="alert">
+      <span id={`${idOf(key)}-error`} className="yh-console__field-error" role="alert">
         {errors[key]}
       </span>
     ) : null;
   const invalid = (key: string) =>
-    errors[key]
-      ? { 'aria-invalid': true as const, 'aria-describedby': `${channel.objectId}-${key}-error` }
-      : {};
+    errors[key] ? { 'aria-invalid': true as const, 'aria-describedby': `${idOf(key)}-error` } : {};
 
   return (
     <form
@@ -64,14 +64,20 @@ export function ChannelEditor({ channel, group, groups, busy, onSave, onCancel }
       noValidate
       onSubmit={(e) => void submit(e)}
     >
-      <label className="yh-console__field">
-        <span>名称</span>
-        <input autoFocus value={name} onChange={(e) => setName(e.target.value)} {...invalid('name')} />
+      <div className="yh-console__field">
+        <label htmlFor={idOf('name')}>名称</label>
+        <input
+          id={idOf('name')}
+          autoFocus
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+          {...invalid('name')}
+        />
         {fieldError('name')}
-      </label>
-      <label className="yh-console__field">
-        <span>分组</span>
-        <select value={choice} onChange={(e) => setChoice(e.target.value)}>
+      </div>
+      <div className="yh-console__field">
+        <label htmlFor={idOf('choice')}>分组</label>
+        <select id={idOf('choice')} value={choice} onChange={(e) => setChoice(e.target.value)}>
           {groups.map((g) => (
             <option key={g} value={g}>
               {g}
@@ -79,13 +85,18 @@ export function ChannelEditor({ channel, group, groups, busy, onSave, onCancel }
           ))}
           <option value={NEW_GROUP}>新建分组…</option>
         </select>
-      </label>
+      </div>
       {choice === NEW_GROUP ? (
-        <label className="yh-console__field">
-          <span>新分组名称</span>
-          <input value={newGroup} onChange={(e) => setNewGroup(e.target.value)} {...invalid('group')} />
+        <div className="yh-console__field">
+          <label htmlFor={idOf('group')}>新分组名称</label>
+          <input
+            id={idOf('group')}
+            value={newGroup}
+            onChange={(e) => setNewGroup(e.target.value)}
+            {...invalid('group')}
+          />
           {fieldError('group')}
-        </label>
+        </div>
       ) : (
         fieldError('group')
       )}
@@ -93,9 +104,10 @@ export function ChannelEditor({ channel, group, groups, busy, onSave, onCancel }
         <legend>地址（按顺序尝试，第一个先播放）</legend>
         {urls.map((url, i) => (
           <div key={i} className="yh-console__url-row">
-            <label className="yh-console__field">
-              <span>{addressLabel(i)}</span>
+            <div className="yh-console__field">
+              <label htmlFor={idOf(`urls.${i}`)}>{addressLabel(i)}</label>
               <input
+                id={idOf(`urls.${i}`)}
                 type="text"
                 inputMode="url"
                 spellCheck={false}
@@ -105,7 +117,7 @@ export function ChannelEditor({ channel, group, groups, busy, onSave, onCancel }
                 {...invalid(`urls.${i}`)}
               />
               {fieldError(`urls.${i}`)}
-            </label>
+            </div>
             <div className="yh-console__actions">
               <button
                 type="button"
