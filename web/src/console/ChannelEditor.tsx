@@ -77,7 +77,15 @@ export function ChannelEditor({ channel, group, groups, busy, onSave, onCancel }
       </div>
       <div className="yh-console__field">
         <label htmlFor={idOf('choice')}>分组</label>
-        <select id={idOf('choice')} value={choice} onChange={(e) => setChoice(e.target.value)}>
+        {/* a remote steps through the groups with ←/→, and ↑/↓ move on; the arrow layer finds a select
+            only by its tabindex */}
+        <select
+          id={idOf('choice')}
+          tabIndex={0}
+          data-spatial-own-keys="horizontal"
+          value={choice}
+          onChange={(e) => setChoice(e.target.value)}
+        >
           {groups.map((g) => (
             <option key={g} value={g}>
               {g}
