@@ -86,6 +86,10 @@ export const importAnswerSchema = z.object({
 });
 export type ImportAnswer = z.infer<typeof importAnswerSchema>;
 
+/** Why a channel is not shown in the live tab: the owner hid it, "测试" found it dead, its list dropped it. */
+export const channelHiddenSchema = z.enum(['owner', 'test', 'list']);
+export type ChannelHidden = z.infer<typeof channelHiddenSchema>;
+
 export const liveChannelSchema = z.object({
   objectId,
   version,
@@ -96,7 +100,63 @@ export const liveChannelSchema = z.object({
   list: z.string().optional(),
   /** Addresses that did not answer at the last "测试". */
   deadUrls: z.array(z.string()).optional(),
+  /** Not shown in the live tab, and why; absent when shown. */
+  hidden: channelHiddenSchema.optional(),
+  /** Set by hand in the console, which a refresh of its list keeps: "name" covers the group too. */
+  edited: z.array(z.enum(['name', 'urls'])).optional(),
 });
+export type ConsoleChannel = z.infer<typeof liveChannelSchema>;
+
+export const MAX_CHANNEL_URLS = 50;
+/** The schemes a channel's address may have: the player plays http(s); a TV that is cast to may play the others. */
+const CHANNEL_ADDRESS = /^(https?|rtmp|rtsp):\/\/[^\s/?#]+\S*$/i;
+
+/** An owner's edit of a channel, checked field by field; absent fields stay as they are. */
+export const channelEditSchema = z
+  .object({
+    name: nameField,
+    group: z
+      .string()
+      .trim()
+      .min(1, '分组不能为空')
+      .max(MAX_NAME_LENGTH, `分组名不能超过 ${MAX_NAME_LENGTH} 个字符`),
+    urls: z
+      .array(
+        z
+          .string()
+          .trim()
+          .min(1, '地址不能为空')
+          .regex(CHANNEL_ADDRESS, '地址必须以 http://、https://、rtmp:// 或 rtsp:// 开头'),
+      )
+      .min(1, '至少要有一个地址')
+      .max(MAX_CHANNEL_URLS, `最多 ${MAX_CHANNEL_URLS} 个地址`)
+      .refine((urls) => new Set(urls.map((u) => u.trim())).size === urls.length, '有重复的地址'),
+    hidden: z.boolean(),
+  })
+  .partial()
+  .strict();
+export type ChannelEdit = z.infer<typeof channelEditSchema>;
+
+/**
+ * Per-field messages of a channel edit ("urls.1" for the second address), from the schema; empty when
+ * it passes. The host answers the first of them.
+ */
+export function channelEditErrors(edit: unknown): Record<string, string> {
+  const result = channelEditSchema.safeParse(edit);
+  if (result.success) return {};
+  const out: Record<string, string> = {};
+  for (const issue of result.error.issues) {
+    if (issue.code === 'unrecognized_keys') {
+      for (const key of issue.keys) out[key] = '未知字段';
+      continue;
+    }
+    const key = issue.path.join('.');
+    const at =
+      issue.path[0] === 'urls' && typeof issue.path[1] === 'number' ? `第 ${issue.path[1] + 1} 个地址：` : '';
+    out[key] ??= `${at}${issue.message}`;
+  }
+  return out;
+}
 
 export const liveCheckAnswerSchema = z.object({
   channels: z.number().int(),
@@ -322,6 +382,33 @@ export const consoleRoutes = {
       })
       .strict(),
     response: liveCheckAnswerSchema,
+  },
+  updateChannel: {
+    method: 'PATCH',
+    access: 'owner',
+    path: '/api/console/live/:id',
+    params: idParams,
+    // the fields are checked by the console's service with channelEditSchema, so that each refusal
+    // says in words which field and which address
+    body: z
+      .object({
+        version,
+        name: z.string().max(1000).optional(),
+        group: z.string().max(1000).optional(),
+        urls: z.array(z.string().max(4000)).max(1000).optional(),
+        hidden: z.boolean().optional(),
+      })
+      .strict(),
+    response: liveChannelSchema,
+  },
+  moveChannel: {
+    method: 'POST',
+    access: 'owner',
+    path: '/api/console/live/:id/move',
+    params: idParams,
+    body: z.object({ version, direction: z.enum(['up', 'down']) }).strict(),
+    /** The channel's group with its channels in their new order. */
+    response: liveGroupSchema,
   },
   deleteChannel: {
     method: 'DELETE',

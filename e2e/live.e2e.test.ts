@@ -67,7 +67,7 @@ async function openChannel(page: Page, name: string): Promise<void> {
 }
 
 describe('live tab', () => {
-  it('queries each group by its type when its tab is first shown, oldest first, at most 100', async () => {
+  it('queries each group by its type when its tab is first shown, in the console order then oldest first, at most 100', async () => {
     const { page } = phone;
     await openLiveTab(page);
     await expect.poll(() => page.getByTestId('live-grid-1').getByTestId('live-item').count()).toBe(3);
@@ -81,7 +81,7 @@ describe('live tab', () => {
       { type: 0, state: 1 },
       { type: 2, state: 1 },
     ]);
-    for (const q of liveQueries) expect(q).toMatchObject({ order: 'createdAt', limit: '100' });
+    for (const q of liveQueries) expect(q).toMatchObject({ order: 'index,createdAt', limit: '100' });
     expect(await page.getByTestId('live-grid-1').locator('.yh-live-item__name').allTextContents()).toEqual([
       '湖南卫视',
       '浙江卫视',

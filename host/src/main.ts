@@ -2,13 +2,16 @@
 import { ConfigError, loadConfig } from './config.js';
 import { buildServer, StartupError } from './server.js';
 import { startBanner } from './start-banner.js';
+import { RESTART_EXIT_CODE, isSupervised } from './restart/supervisor.js';
 
 async function main(): Promise<void> {
   let app;
   let config;
+  // "重启主机" is the ordinary stop, ending with the supervisor's code; bound once the host listens
+  const restart: { now?: () => void } = {};
   try {
     config = loadConfig();
-    app = await buildServer(config);
+    app = await buildServer(config, isSupervised() ? { restart: () => restart.now?.() } : {});
   } catch (err) {
     if (err instanceof StartupError || err instanceof ConfigError) {
       console.error(err.message);
@@ -22,7 +25,7 @@ async function main(): Promise<void> {
   console.log(startBanner(config, port));
 
   let stopping = false;
-  const stop = (reason: string) => {
+  const stop = (reason: string, code = 0) => {
     if (stopping) return;
     stopping = true;
     console.log(`${reason}, stopping`);
@@ -30,16 +33,18 @@ async function main(): Promise<void> {
     setTimeout(() => {
       console.error(`still not stopped after ${STOP_DEADLINE_MS / 1000} s: open connections cut`);
       app.server.closeAllConnections?.();
-      setTimeout(() => process.exit(1), 1000).unref();
+      // the owner asked for a restart: it still happens, after the cut
+      setTimeout(() => process.exit(code === RESTART_EXIT_CODE ? code : 1), 1000).unref();
     }, STOP_DEADLINE_MS).unref();
     app
       .close()
-      .then(() => process.exit(0))
+      .then(() => process.exit(code))
       .catch((err: unknown) => {
         console.error(err);
         process.exit(1);
       });
   };
+  restart.now = () => stop('restart asked in the console', RESTART_EXIT_CODE);
   process.on('SIGINT', () => stop('SIGINT received'));
   process.on('SIGTERM', () => stop('SIGTERM received'));
   process.on('SIGHUP', () => stop('SIGHUP received'));

@@ -75,6 +75,7 @@ import { childRoutes, registerChildGuard } from './members/child-routes.js';
 import { WatchClock } from './members/watch-time.js';
 import { backupRoutes } from './backup/routes.js';
 import { applyPendingRestore } from './backup/backup-archive.js';
+import { restartRoutes } from './restart/routes.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
 const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/', '/cast/'];
@@ -134,6 +135,8 @@ export interface ServerOverrides {
   connectionLimits?: Partial<ConnectionLimits>;
   /** A clock and waits of the new-episode checks, so tests never wait a day. */
   episodeNews?: Partial<Omit<EpisodeNewsOptions, 'members'>>;
+  /** How the host restarts itself: given only when it runs under the supervisor of `npm start`. */
+  restart?: () => void;
 }
 
 /** How often the host looks for subscriptions that were not read for a day. */
@@ -284,6 +287,10 @@ export async function buildServer(
   await app.register(danmakuConsoleRoutes, { list: danmakuServices });
   await app.register(feedbackRoutes, { service: consoleService, tickets });
   await app.register(backupRoutes, { dataDir: config.dataDir });
+  await app.register(restartRoutes, {
+    restart: overrides.restart,
+    startedAt: Date.now(),
+  });
   const household = new HouseholdRecords();
   household.add({
     drop: (member) => episodeStore.drop(member),

@@ -2,6 +2,10 @@
 // both carry "湖南卫视" keep two channels, each with its own addresses, and the demo's channels are
 // nobody's. Reading a list again makes its channels what the list says now: new addresses replace the
 // old, new channels are added, and those the list no longer holds are unpublished (never deleted).
+// What the owner set by hand in the console stays (channel-edits.ts): a renamed or regrouped channel is
+// still found by what its list calls it and keeps the owner's name and group, a hidden one stays hidden,
+// and hand-set addresses are neither replaced nor unpublished by the list; its logo and guide fields
+// still follow the list.
 import type { ImportEntry } from '../../../contract/console.js';
 import type { BackendTx, StoredRow } from '../backend/backend-store.js';
 import { MAX_NAME_LENGTH } from '../../../contract/console.js';
@@ -45,6 +49,12 @@ export function guideFields(c: ParsedChannel): Partial<ParsedChannel> {
   };
 }
 
+/** A list's channel as its list calls it: the owner may have renamed it or put it in another group. */
+function listedAs(row: StoredRow): string {
+  const o = row.object;
+  return key(numberOf(o.listType ?? o.type), typeof o.listName === 'string' ? o.listName : textOf(o.name));
+}
+
 const urlsOf = (row: StoredRow): string[] =>
   Array.isArray(row.object.urls) ? row.object.urls.filter((u): u is string => typeof u === 'string') : [];
 
@@ -59,7 +69,7 @@ export function planChannels(tx: BackendTx, channels: ListedChannel[], scope: Ch
   for (const row of rows) {
     const list = listOf(row);
     const at = key(numberOf(row.object.type), textOf(row.object.name));
-    if (list !== undefined) byList.set(key(list, at), row);
+    if (list !== undefined) byList.set(key(list, listedAs(row)), row);
     else unlisted.set(at, [...(unlisted.get(at) ?? []), row]);
   }
   const plan: ChannelPlan = { entries: [], added: [], updated: [], unpublished: [] };
@@ -99,23 +109,35 @@ export function planChannels(tx: BackendTx, channels: ListedChannel[], scope: Ch
     }
     taken.add(row.object.objectId);
     const before = urlsOf(row);
-    const sameUrls = before.length === c.urls.length && before.every((u, i) => u === c.urls[i]);
+    // addresses the owner set by hand are the owner's: the list's are not taken over them
+    const handSet = row.object.urlsEdited === true;
+    const listedUrls = before.length === c.urls.length && before.every((u, i) => u === c.urls[i]);
+    const sameUrls = handSet || listedUrls;
     const sameLogo = !c.logo || row.object.logo === c.logo;
     // hidden by "测试" because none of these very addresses answered: reading them again changes nothing
     const hiddenByTest = row.object.state === 0 && row.object.hiddenByTest === true;
-    const shown = row.object.state !== 0 || (hiddenByTest && sameUrls);
+    const hiddenByOwner = row.object.state === 0 && row.object.hiddenByOwner === true;
+    const shown = row.object.state !== 0 || hiddenByOwner || (hiddenByTest && sameUrls);
     if (sameUrls && sameLogo && shown && listOf(row) === c.list) {
-      plan.entries.push({ ...entry, status: 'existing' });
+      plan.entries.push({
+        ...entry,
+        status: 'existing',
+        ...(handSet && !listedUrls ? { reason: '地址已手动修改，保留' } : {}),
+      });
       continue;
     }
     // new addresses have not been tested yet: the last test's marks go with the old ones
-    const untested = sameUrls ? {} : { deadUrls: undefined, hiddenByTest: undefined, state: 1 };
+    const untested = sameUrls
+      ? {}
+      : hiddenByOwner
+        ? { deadUrls: undefined }
+        : { deadUrls: undefined, hiddenByTest: undefined, state: 1 };
     plan.updated.push({
       objectId: row.object.objectId,
       changes: {
-        urls: c.urls,
+        ...(handSet ? {} : { urls: c.urls }),
         list: c.list,
-        ...(hiddenByTest ? {} : { state: 1 }),
+        ...(hiddenByTest || hiddenByOwner ? {} : { state: 1 }),
         ...untested,
         ...logo,
         ...guideFields(c),
@@ -123,7 +145,7 @@ export function planChannels(tx: BackendTx, channels: ListedChannel[], scope: Ch
     });
     const reason = !sameUrls
       ? `地址更新：${before.length} 个 → ${c.urls.length} 个`
-      : row.object.state === 0 && !hiddenByTest
+      : row.object.state === 0 && !hiddenByTest && !hiddenByOwner
         ? '重新发布'
         : listOf(row) !== c.list
           ? '归入这个列表'
@@ -132,6 +154,8 @@ export function planChannels(tx: BackendTx, channels: ListedChannel[], scope: Ch
   }
   for (const row of rows) {
     if (row.object.state === 0 || taken.has(row.object.objectId)) continue;
+    // a channel whose addresses the owner set no longer stands or falls with its list
+    if (row.object.urlsEdited === true) continue;
     const list = listOf(row);
     const sub = scope.subscription;
     const gone =

@@ -1,12 +1,14 @@
 // The console's edits of the backend's classes: sources (add, edit, publish, move, delete, test), live
-// channels, the `Config` record, and the feedback people sent. Each change is one transaction and is
+// channels (edit, move, hide, delete), the `Config` record, and the feedback people sent. Each change is one transaction and is
 // refused with "已被修改，请刷新" when the row changed since the caller read it.
 import {
   MAX_FEEDBACK_CONTACT,
   MAX_FEEDBACK_TEXT,
   configFieldErrors,
+  type ChannelEdit,
   type ConfigFields,
   type ConfigRow,
+  type ConsoleChannel,
   type ConsoleLiveGroup,
   type ConsoleSource,
   type FeedbackItem,
@@ -15,6 +17,7 @@ import {
 import type { BackendStore, BackendTx, StoredRow } from '../backend/backend-store.js';
 import { failureWords, type TextFetcher } from './console-fetch.js';
 import { probeFormat, testSource } from './source-check.js';
+import { editChannel, groupOf, moveChannel } from './channel-edits.js';
 import {
   CONFIG_CLASS,
   ConsoleError,
@@ -192,36 +195,19 @@ export class ConsoleService {
     return { results, sources };
   }
 
+  /** Every group with all its channels, those not shown in the live tab too (marked with why). */
   live(): Promise<ConsoleLiveGroup[]> {
-    return this.store.transaction((tx) => {
-      const channels = tx.rows(LIVE_CLASS).filter((r) => r.object.state !== 0);
-      return liveGroupsInOrder(tx).map((g) => {
-        const type = numberOf(g.object.type);
-        return {
-          objectId: g.object.objectId,
-          version: g.version,
-          name: textOf(g.object.name),
-          type,
-          index: numberOf(g.object.index),
-          channels: channels
-            .filter((c) => c.object.type === type)
-            .sort((a, b) => a.object.createdAt.localeCompare(b.object.createdAt))
-            .map((c) => ({
-              objectId: c.object.objectId,
-              version: c.version,
-              name: textOf(c.object.name),
-              urls: Array.isArray(c.object.urls)
-                ? c.object.urls.filter((u): u is string => typeof u === 'string')
-                : [],
-              ...(typeof c.object.logo === 'string' ? { logo: c.object.logo } : {}),
-              ...(typeof c.object.list === 'string' ? { list: c.object.list } : {}),
-              ...(Array.isArray(c.object.deadUrls)
-                ? { deadUrls: c.object.deadUrls.filter((u): u is string => typeof u === 'string') }
-                : {}),
-            })),
-        };
-      });
-    });
+    return this.store.transaction((tx) =>
+      liveGroupsInOrder(tx).map((g) => groupOf(tx, numberOf(g.object.type))),
+    );
+  }
+
+  updateChannel(id: string, version: number, edit: ChannelEdit): Promise<ConsoleChannel> {
+    return this.store.transaction((tx) => editChannel(tx, id, version, edit));
+  }
+
+  moveChannel(id: string, version: number, direction: 'up' | 'down'): Promise<ConsoleLiveGroup> {
+    return this.store.transaction((tx) => moveChannel(tx, id, version, direction));
   }
 
   async deleteChannel(id: string, version: number): Promise<void> {

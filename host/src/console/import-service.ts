@@ -12,6 +12,7 @@ import type { BackendStore, BackendTx } from '../backend/backend-store.js';
 import { HOME_HOSTS_WORDS, type TextFetcher } from './console-fetch.js';
 import { isHttpAddress, type ImportPlan } from './import-formats.js';
 import { guideFields, planChannels, type ListedChannel } from './channel-lists.js';
+import { nextIndexIn } from './channel-edits.js';
 import type { ReadProgress } from './import-reads.js';
 import { ImportReader, type ImportRequest, type ReadImport } from './import-reader.js';
 import { needsHomeEntry } from './home-hosts.js';
@@ -207,14 +208,21 @@ export class ImportService {
       );
     }
     const types = groupTypes(tx);
+    // a group the owner put in order gets its new channels after the others
+    const next = new Map<number, number | undefined>();
     for (const c of plan.channels) {
       const type = groupType(tx, c.group, types);
+      if (!next.has(type))
+        next.set(type, nextIndexIn(tx.rows(LIVE_CLASS).filter((r) => numberOf(r.object.type) === type)));
+      const index = next.get(type);
+      if (index !== undefined) next.set(type, index + 1);
       tx.insert(
         LIVE_CLASS,
         {
           name: c.name,
           urls: c.urls,
           type,
+          ...(index !== undefined ? { index } : {}),
           ...(c.logo ? { logo: c.logo } : {}),
           ...guideFields(c),
           list: c.list,

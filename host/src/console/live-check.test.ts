@@ -91,10 +91,12 @@ async function test(body: object): Promise<Loose> {
   return res.json().data;
 }
 
-const channelsShown = async () =>
+const channelsListed = async () =>
   ((await app.inject({ url: '/api/console/live' })).json().data as Loose[]).flatMap(
     (g) => g.channels,
   ) as Loose[];
+/** The console lists hidden channels too, marked with why: those the live tab shows carry no mark. */
+const channelsShown = async () => (await channelsListed()).filter((c) => c.hidden === undefined);
 
 describe('testing the live channels', () => {
   it('marks the dead addresses with the reason, a few in flight, each within its time', async () => {
@@ -116,6 +118,7 @@ describe('testing the live channels', () => {
     const answer = await test({ timeoutMs: 800, hideDead: true });
     expect(answer.hidden).toBe(2);
     expect((await channelsShown()).map((c) => c.objectId)).not.toContain('b');
+    expect((await channelsListed()).find((c) => c.objectId === 'b').hidden).toBe('test');
     revived = true;
     const again = await test({ timeoutMs: 800, hideDead: true });
     expect(again).toMatchObject({ shown: 1, hidden: 0 });

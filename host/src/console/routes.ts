@@ -69,6 +69,13 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutes
 
   handle(routes.listLive, () => service.live());
   handle(routes.testLive, async ({ body }) => options.liveCheck.check(body));
+  handle(routes.updateChannel, async ({ params, body }) => {
+    const { version, ...edit } = body;
+    return service.updateChannel(params.id, version, edit);
+  });
+  handle(routes.moveChannel, async ({ params, body }) =>
+    service.moveChannel(params.id, body.version, body.direction),
+  );
   handle(routes.deleteChannel, async ({ params, query }) => {
     await service.deleteChannel(params.id, query.version);
     return { deleted: true as const };

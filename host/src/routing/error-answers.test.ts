@@ -13,6 +13,8 @@ import { childRoutes } from '../../../contract/child.js';
 import { consoleRoutes } from '../../../contract/console.js';
 import { danmakuConsoleRoutes, danmakuMatchRoutes, danmakuRoutes } from '../../../contract/danmaku.js';
 import { dlnaRoutes } from '../../../contract/dlna.js';
+import { episodeNewsRoutes } from '../../../contract/episode-news.js';
+import { hostControlRoutes } from '../../../contract/host-control.js';
 import { downloadJobRoutes } from '../../../contract/downloads.js';
 import { hostAddressRoutes } from '../../../contract/host-address.js';
 import { transferRoutes } from '../../../contract/library-transfer.js';
@@ -54,7 +56,9 @@ const TABLES: Record<string, Record<string, TableRoute>> = {
   danmakuConsoleRoutes,
   dlnaRoutes,
   downloadJobRoutes,
+  episodeNewsRoutes,
   hostAddressRoutes,
+  hostControlRoutes,
   transferRoutes,
   libraryRoutes,
   liveRoutes,

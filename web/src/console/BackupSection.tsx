@@ -3,11 +3,72 @@
 import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
 import { BACKUP_PATH } from '../../../contract/backup';
+import { NOT_SUPERVISED_MESSAGE } from '../../../contract/host-control';
 import { BackupState, outcomeText } from './backup-state';
 import { ConsoleMessages } from './ConsoleMessages';
 
-export const BackupSection = observer(function BackupSection() {
-  const [state] = useState(() => new BackupState());
+/** "重启主机" once a restore is staged: asked first, then "主机正在重启…" until the host is back. */
+const RestartOffer = observer(function RestartOffer({ state }: { state: BackupState }) {
+  const [asking, setAsking] = useState(false);
+  if (state.restarting) {
+    return (
+      <p className="yh-console__notice" role="status" data-testid="host-restarting">
+        主机正在重启…
+      </p>
+    );
+  }
+  const run = state.hostRun;
+  if (!run) return null;
+  if (!run.restartable) {
+    return (
+      <p className="yh-console__note" data-testid="restart-manual">
+        {NOT_SUPERVISED_MESSAGE}
+      </p>
+    );
+  }
+  if (asking) {
+    return (
+      <div
+        className="yh-console__confirm"
+        role="group"
+        aria-label="现在重启主机？"
+        onKeyDown={(e) => e.key === 'Escape' && (e.stopPropagation(), setAsking(false))}
+      >
+        <span>现在重启主机？正在播放、投屏和下载的会中断，主机回来后这一页会重新载入。</span>
+        <button
+          type="button"
+          className="yh-console__button yh-console__button--danger"
+          autoFocus
+          disabled={state.busy}
+          onClick={() => {
+            setAsking(false);
+            void state.restart();
+          }}
+        >
+          重启主机
+        </button>
+        <button type="button" className="yh-console__button" onClick={() => setAsking(false)}>
+          取消
+        </button>
+      </div>
+    );
+  }
+  return (
+    <div className="yh-console__actions">
+      <button
+        type="button"
+        className="yh-console__button yh-console__button--main"
+        disabled={state.busy}
+        onClick={() => setAsking(true)}
+      >
+        重启主机
+      </button>
+    </div>
+  );
+});
+
+export const BackupSection = observer(function BackupSection({ backup }: { backup?: BackupState }) {
+  const [state] = useState(() => backup ?? new BackupState());
   const [confirming, setConfirming] = useState(false);
   /** the archive picked, waiting for "确认恢复" */
   const [chosen, setChosen] = useState<File | null>(null);
@@ -32,7 +93,10 @@ export const BackupSection = observer(function BackupSection() {
         </p>
       ) : null}
       {status && status.pending.length > 0 ? (
-        <p data-testid="restore-pending">已准备恢复 {status.pending.join('、')}：重新启动主机后生效。</p>
+        <>
+          <p data-testid="restore-pending">已准备恢复 {status.pending.join('、')}：重新启动主机后生效。</p>
+          <RestartOffer state={state} />
+        </>
       ) : null}
       <div className="yh-console__actions">
         <a className="yh-console__button yh-console__button--main" href={BACKUP_PATH} download>

@@ -27,10 +27,18 @@ const SECTIONS: { key: ConsoleSection; label: string }[] = [
   { key: 'backup', label: '备份' },
 ];
 
+/** The tab the page opens on: `?tab=backup` after "重启主机", so the owner sees how the restore went. */
+function firstSection(): ConsoleSection {
+  const asked = new URLSearchParams(window.location.search).get('tab');
+  return SECTIONS.find((s) => s.key === asked)?.key ?? 'sources';
+}
+
 export const ConsolePage = observer(function ConsolePage() {
   const [state] = useState(() => new ConsoleState());
   useEffect(() => {
-    void state.load('sources');
+    const first = firstSection();
+    if (first === 'sources') void state.load('sources');
+    else state.show(first);
   }, [state]);
 
   return (

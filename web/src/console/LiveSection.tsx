@@ -1,16 +1,32 @@
-// The live channels by group, as the live tab shows them; a channel's extra addresses are its "换源".
-// "测试" asks every address and marks the dead ones; 节目单 keeps the guide addresses with their last
-// result (the lists' own, from their #EXTM3U line, and those added here).
+// The live channels by group, in the live tab's order; a channel's extra addresses are its "换源".
+// Each channel can be edited (name, group, addresses), moved within its group, hidden or shown, and
+// deleted; hidden ones stay listed with why. "测试" asks every address and marks the dead ones; 节目单
+// keeps the guide addresses with their last result (the lists' own, from their #EXTM3U line, and those
+// added here).
 import { useState, type FormEvent } from 'react';
 import { observer } from 'mobx-react-lite';
+import type { ChannelHidden, ConsoleChannel, ConsoleLiveGroup } from '../../../contract/console';
 import type { GuideSource } from '../../../contract/live';
 import type { ConsoleState } from './console-state';
+import { ChannelEditor } from './ChannelEditor';
 
 /** Where a channel came from, in words: two lists may both hold "湖南卫视". */
 function listText(list: string | undefined): string {
   if (list === undefined) return '内置或手动添加';
   if (list === 'pasted') return '粘贴导入';
   return list;
+}
+
+const HIDDEN_TEXT: Record<ChannelHidden, string> = {
+  owner: '已隐藏',
+  test: '已隐藏：全部地址都无法连接',
+  list: '已下架：所在列表已没有这个频道',
+};
+
+function groupHead(g: ConsoleLiveGroup): string {
+  const hidden = g.channels.filter((c) => c.hidden).length;
+  const shown = g.channels.length - hidden;
+  return `${g.name}（${shown}${hidden > 0 ? `，隐藏 ${hidden}` : ''}）`;
 }
 
 function when(ms: number | null): string {
@@ -109,6 +125,117 @@ const CheckBar = observer(function CheckBar({ state }: { state: ConsoleState }) 
   );
 });
 
+const ChannelRow = observer(function ChannelRow({
+  state,
+  group,
+  channel: c,
+  at,
+  reasons,
+}: {
+  state: ConsoleState;
+  group: ConsoleLiveGroup;
+  channel: ConsoleChannel;
+  at: number;
+  reasons: Map<string, string>;
+}) {
+  const [editing, setEditing] = useState(false);
+  /** the 编辑 button takes the focus back when the editor closes, for a remote's sake */
+  const [closed, setClosed] = useState(false);
+  const busy = state.isBusy(`channel:${c.objectId}`);
+  const close = () => {
+    setEditing(false);
+    setClosed(true);
+  };
+  const label = `"${c.name}"`;
+  return (
+    <li className="yh-console__row" data-testid="console-channel">
+      <strong>{c.name}</strong>
+      {c.hidden ? <span className="yh-console__badge"> · {HIDDEN_TEXT[c.hidden]}</span> : null}
+      <div className="yh-console__test">
+        来自：{listText(c.list)}
+        {c.edited ? ' · 已手动修改' : ''}
+      </div>
+      {c.urls.map((url, i) => {
+        const dead = c.deadUrls?.includes(url);
+        const reason = reasons.get(`${c.objectId} ${url}`);
+        return (
+          <div
+            key={`${i}-${url}`}
+            className={dead ? 'yh-console__address yh-console__address--dead' : 'yh-console__address'}
+          >
+            {i > 0 ? `换源 ${i}：` : ''}
+            {url}
+            {dead ? `（无法连接${reason ? `：${reason}` : ''}）` : ''}
+          </div>
+        );
+      })}
+      {editing ? (
+        <ChannelEditor
+          channel={c}
+          group={group.name}
+          groups={state.live.map((g) => g.name)}
+          busy={busy}
+          onSave={async (edit) => {
+            const saved = await state.updateChannel(c, edit);
+            if (saved) close();
+            return saved;
+          }}
+          onCancel={close}
+        />
+      ) : (
+        <div className="yh-console__actions">
+          <button
+            type="button"
+            className="yh-console__button"
+            autoFocus={closed}
+            disabled={busy}
+            aria-label={`编辑频道${label}`}
+            onClick={() => setEditing(true)}
+          >
+            编辑
+          </button>
+          <button
+            type="button"
+            className="yh-console__button"
+            disabled={busy || at === 0}
+            aria-label={`上移频道${label}`}
+            onClick={() => void state.moveChannel(c, 'up')}
+          >
+            上移
+          </button>
+          <button
+            type="button"
+            className="yh-console__button"
+            disabled={busy || at === group.channels.length - 1}
+            aria-label={`下移频道${label}`}
+            onClick={() => void state.moveChannel(c, 'down')}
+          >
+            下移
+          </button>
+          <button
+            type="button"
+            className="yh-console__button"
+            disabled={busy}
+            aria-label={`${c.hidden ? '显示' : '隐藏'}频道${label}`}
+            onClick={() => void state.updateChannel(c, { hidden: !c.hidden })}
+          >
+            {c.hidden ? '显示' : '隐藏'}
+          </button>
+          <button
+            type="button"
+            className="yh-console__button yh-console__button--danger"
+            disabled={busy}
+            aria-label={`删除频道${label}`}
+            onClick={() => void state.deleteChannel(group.objectId, c)}
+          >
+            删除
+          </button>
+        </div>
+      )}
+    </li>
+  );
+});
+
 export const LiveSection = observer(function LiveSection({ state }: { state: ConsoleState }) {
   const [open, setOpen] = useState<string | null>(null);
   const reasons = new Map(
@@ -126,41 +253,12 @@ export const LiveSection = observer(function LiveSection({ state }: { state: Con
             aria-expanded={open === g.objectId}
             onClick={() => setOpen(open === g.objectId ? null : g.objectId)}
           >
-            {g.name}（{g.channels.length}）
+            {groupHead(g)}
           </button>
           {open === g.objectId ? (
             <ul className="yh-console__list">
-              {g.channels.map((c) => (
-                <li key={c.objectId} className="yh-console__row">
-                  <strong>{c.name}</strong>
-                  <div className="yh-console__test">来自：{listText(c.list)}</div>
-                  {c.urls.map((url, i) => {
-                    const dead = c.deadUrls?.includes(url);
-                    const reason = reasons.get(`${c.objectId} ${url}`);
-                    return (
-                      <div
-                        key={`${i}-${url}`}
-                        className={
-                          dead ? 'yh-console__address yh-console__address--dead' : 'yh-console__address'
-                        }
-                      >
-                        {i > 0 ? `换源 ${i}：` : ''}
-                        {url}
-                        {dead ? `（无法连接${reason ? `：${reason}` : ''}）` : ''}
-                      </div>
-                    );
-                  })}
-                  <div className="yh-console__actions">
-                    <button
-                      type="button"
-                      className="yh-console__button"
-                      aria-label={`删除频道"${c.name}"`}
-                      onClick={() => void state.deleteChannel(g.objectId, c)}
-                    >
-                      删除
-                    </button>
-                  </div>
-                </li>
+              {g.channels.map((c, i) => (
+                <ChannelRow key={c.objectId} state={state} group={g} channel={c} at={i} reasons={reasons} />
               ))}
             </ul>
           ) : null}

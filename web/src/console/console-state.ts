@@ -4,6 +4,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import {
   CONFLICT_MESSAGE,
   configFieldErrors,
+  type ChannelEdit,
   type ConfigFields,
   type ConfigRow,
   type ConsoleLiveGroup,
@@ -412,6 +413,43 @@ export class ConsoleState {
     if (!ok) return;
     runInAction(() => (this.guides = this.guides.filter((g) => g.id !== guide.id)));
     this.done('已删除节目单', 'live');
+  }
+
+  /**
+   * Saves the owner's edit of a channel; the live list is read again, since a new group may have been
+   * made for it. True when saved.
+   */
+  async updateChannel(channel: { objectId: string; version: number; name: string }, edit: ChannelEdit) {
+    const next = await this.run(`channel:${channel.objectId}`, () =>
+      this.client.updateChannel({
+        params: { id: channel.objectId },
+        body: { version: channel.version, ...edit },
+      }),
+    );
+    if (!next) return false;
+    await this.load('live');
+    const words =
+      edit.hidden === true
+        ? `已隐藏"${next.name}"：直播里不再显示`
+        : edit.hidden === false
+          ? `已显示"${next.name}"`
+          : `已保存"${next.name}"`;
+    this.done(words, 'live');
+    return true;
+  }
+
+  /** 上移 / 下移 within its group: the group comes back numbered anew, every channel's version with it. */
+  async moveChannel(channel: { objectId: string; version: number }, direction: 'up' | 'down') {
+    const group = await this.run(`channel:${channel.objectId}`, () =>
+      this.client.moveChannel({
+        params: { id: channel.objectId },
+        body: { version: channel.version, direction },
+      }),
+    );
+    if (!group) return false;
+    runInAction(() => (this.live = this.live.map((g) => (g.objectId === group.objectId ? group : g))));
+    this.notify('live');
+    return true;
   }
 
   async deleteChannel(groupId: string, channel: { objectId: string; version: number; name: string }) {

@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { LIVE_PAGE, liveSourceOver, type LiveSdkQuery } from './live-service';
 
-/** An SDK query over rows held in memory: equality, one ascending key, limit and skip, as the backend. */
+/** An SDK query over rows held in memory: equality, ascending keys (a missing value first), limit and skip, as the backend. */
 function fakeQueries(tables: Record<string, Record<string, unknown>[]>, cap = LIVE_PAGE) {
   const asked: { className: string; skip: number; limit: number }[] = [];
   const factory = (className: string): LiveSdkQuery => {
     const where: [string, unknown][] = [];
-    let order = '';
+    const order: string[] = [];
     let limit = 100;
     let skip = 0;
     const q: LiveSdkQuery = {
-      ascending: (k) => ((order = k), q),
+      ascending: (k) => ((order.length = 0), order.push(k), q),
+      addAscending: (k) => (order.push(k), q),
       equalTo: (k, v) => (where.push([k, v]), q),
       limit: (n) => ((limit = n), q),
       skip: (n) => ((skip = n), q),
@@ -18,7 +19,13 @@ function fakeQueries(tables: Record<string, Record<string, unknown>[]>, cap = LI
         asked.push({ className, skip, limit });
         const rows = (tables[className] ?? [])
           .filter((r) => where.every(([k, v]) => r[k] === v))
-          .sort((a, b) => (order ? Number(a[order]) - Number(b[order]) : 0));
+          .sort((a, b) => {
+            for (const k of order) {
+              const [x, y] = [a[k] ?? -Infinity, b[k] ?? -Infinity] as number[];
+              if (x !== y) return x < y ? -1 : 1;
+            }
+            return 0;
+          });
         return rows.slice(skip, skip + Math.min(limit, cap)).map((r) => ({ toJSON: () => r }));
       },
     };
@@ -65,10 +72,23 @@ describe('live source paging', () => {
     expect(even).toHaveLength(115 - 23);
   });
 
+  it("keeps the console's order of a group: moved channels by index, the others first, oldest first", async () => {
+    const live = [
+      { objectId: 'new', type: 1, createdAt: 5, index: 3, state: 1 },
+      { objectId: 'moved-down', type: 1, createdAt: 1, index: 2, state: 1 },
+      { objectId: 'moved-up', type: 1, createdAt: 4, index: 1, state: 1 },
+      { objectId: 'old', type: 1, createdAt: 0, state: 1 },
+    ];
+    const { source } = fakeQueries({ live });
+    const found = await source.find({ type: 1, skip: 0, published: true });
+    expect(found.map((r) => r.objectId)).toEqual(['old', 'moved-up', 'moved-down', 'new']);
+  });
+
   it('stops on a backend that ignores skip instead of asking for ever', async () => {
     const stuck = (className: string): LiveSdkQuery => {
       const q: LiveSdkQuery = {
         ascending: () => q,
+        addAscending: () => q,
         equalTo: () => q,
         limit: () => q,
         skip: () => q,

@@ -39,6 +39,7 @@ const MAX_PAGES = 100;
 /** The part of the SDK's query that the live tab uses, so tests can hand in their own. */
 export interface LiveSdkQuery {
   ascending(key: string): LiveSdkQuery;
+  addAscending(key: string): LiveSdkQuery;
   equalTo(key: string, value: unknown): LiveSdkQuery;
   limit(n: number): LiveSdkQuery;
   skip(n: number): LiveSdkQuery;
@@ -80,7 +81,8 @@ export function liveSourceOver(queries: () => Promise<LiveQueryFactory>): LiveSo
     async find({ type, skip, published }) {
       const query = await queries();
       const rows = await readAll(() => {
-        const q = query('live').ascending('createdAt').equalTo('type', type);
+        // the console's order ("index"; channels never moved have none and come first), then the older first
+        const q = query('live').ascending('index').addAscending('createdAt').equalTo('type', type);
         return published ? q.equalTo('state', 1) : q;
       }, skip);
       return rows.map(toLiveRecord);
