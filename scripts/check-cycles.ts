@@ -80,7 +80,7 @@ export function findCycles(graph: Map<string, string[]>): string[][] {
 }
 
 /** One shortest circle through `from` inside `part`, for the message. */
-function circleThrough(graph: Map<string, string[]>, part: string[], from: string): string[] {
+export function circleThrough(graph: Map<string, string[]>, part: string[], from: string): string[] {
   const members = new Set(part);
   const prev = new Map<string, string>();
   const queue = [from];

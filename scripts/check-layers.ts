@@ -20,6 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importsOf, type ImportRef } from './import-refs.js';
 import { FIRST_SCREEN_MODULES } from './web-build-plugins.js';
+import { hostLayerProblems } from './check-host-layers.js';
 import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -329,7 +330,7 @@ function staticReachProblems(
 }
 
 function main(): void {
-  const problems = layerProblems(root);
+  const problems = [...layerProblems(root), ...hostLayerProblems(root)];
   if (problems.length === 0) {
     console.log('layer problems: 0');
     return;

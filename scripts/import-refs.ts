@@ -43,11 +43,12 @@ export function importsOf(fileName: string, text: string): ImportRef[] {
             ts.isNamedImports(c.namedBindings) &&
             c.namedBindings.elements.length > 0 &&
             c.namedBindings.elements.every((e) => e.isTypeOnly)));
+      const bindings = c?.namedBindings;
       let names: Map<string, string> | undefined = new Map();
       if (c?.name) names.set('default', 'default');
-      if (c?.namedBindings && ts.isNamespaceImport(c.namedBindings)) names = undefined;
-      else if (c?.namedBindings) {
-        for (const e of c.namedBindings.elements) {
+      if (bindings && ts.isNamespaceImport(bindings)) names = undefined;
+      else if (bindings) {
+        for (const e of bindings.elements) {
           const original = (e.propertyName ?? e.name).text;
           names.set(original, original);
         }

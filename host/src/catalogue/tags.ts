@@ -7,7 +7,7 @@ import {
   subjectKind,
   type CatalogueEntry,
   type EntrySort,
-} from '../demo/catalogue-entries.js';
+} from './demo-entries.js';
 
 export interface TagRule {
   match: (entry: CatalogueEntry) => boolean;

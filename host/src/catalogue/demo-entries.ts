@@ -1,6 +1,6 @@
 // The entries the demo catalogue and the demo Douban list: the demo titles (which the demo sources can play)
 // and a few hundred invented ones, each with the attributes the filters and tags match on.
-import { DEMO_TITLES, type DemoTitle } from './catalogue.js';
+import { DEMO_TITLES, type DemoTitle } from './demo-titles.js';
 
 /** How the catalogue groups its entries; Douban calls "剧集" "电视剧". */
 export type EntryCategory = '电影' | '剧集' | '动漫' | '综艺' | '纪录片' | '短片';

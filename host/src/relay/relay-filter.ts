@@ -4,8 +4,8 @@ import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { RELAY_ADS_REMOVED_HEADER } from '../../../contract/relay.js';
-import { filterPlaylistSliced, type StreamRule } from './ad-filter.js';
-import { RelayFailure } from '../relay/relay-failure.js';
+import { filterPlaylistSliced, type StreamRule } from '../playlist/ad-filter.js';
+import { RelayFailure } from './relay-failure.js';
 
 /** Larger answers are passed through as they are: no real playlist gets near this. */
 export const PLAYLIST_MAX_BYTES = 8 * 1024 * 1024;
