@@ -5,12 +5,13 @@
 import { createElement } from 'react';
 import { render, screen } from '@testing-library/react';
 import ts from 'typescript';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MyPage } from '../my/MyPage';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { initAppRoutes } from './route-table';
 import { Routes } from '../kernel/routes';
 
+import { spyOnLog } from '../testing/log-spy';
 // every source file of the app, as text, keyed by its path relative to this folder
 const files = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../**/*.d.ts'], {
   query: '?raw',
@@ -79,7 +80,7 @@ describe('the route walk', () => {
   it('opens every pushed path that no canOpen guard hides', () => {
     const opened: string[] = [];
     NavigatorUtils.attach({ push: (url) => void opened.push(url), back: () => undefined });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = spyOnLog();
     const dead = pushed.filter((route) => !guarded.has(route) && !NavigatorUtils.push(route, {}));
     log.mockRestore();
     expect(

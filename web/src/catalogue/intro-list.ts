@@ -3,6 +3,7 @@ import type { HttpClient } from '../net/http-client';
 import { HttpTFJson } from '../net/http-transformer';
 import { MovieIntro } from './movie-intro';
 
+import { log } from '../kernel/log';
 export type IntroResult = { ok: true; list: MovieIntro[] } | { ok: false; error: string };
 
 /** Reads a list whose members must all be objects; one that is not, or that does not read, fails the list. */
@@ -39,5 +40,5 @@ export async function fetchIntros(client: HttpClient, path: string): Promise<Int
 
 /** The diagnostic line of a failed list. */
 export function logListFailure(error: string): void {
-  console.log(`====${error}`);
+  log.info(`====${error}`);
 }

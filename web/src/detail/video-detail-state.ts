@@ -10,6 +10,7 @@ import type { DetailDeps } from './detail-deps';
 import { resumePoint } from './resume-point';
 import { RelayRefusedException } from '../net/http-exception';
 
+import { log } from '../kernel/log';
 /** Preferences key: when this page last showed an interstitial (ms since the epoch). */
 export const INTERSTITIAL_KEY = 'showInterstitialFullScreenVideoId' as const;
 /** At most one interstitial per ten minutes from this page. */
@@ -32,7 +33,7 @@ export interface StartOptions {
 }
 
 function print(marker: string, err: unknown): void {
-  console.log(marker, err);
+  log.warn(marker, err);
 }
 
 /** "name  episode", or just the name for an episode without one. */
@@ -116,7 +117,7 @@ export class VideoDetailState {
     this._futureFetch.then(
       (video) => runInAction(() => this.finishLoading(video)),
       (err: unknown) => {
-        console.log(err);
+        log.warn(err);
         runInAction(() => (this.status = 'failed'));
       },
     );
@@ -140,7 +141,7 @@ export class VideoDetailState {
   async loadFeedAd(): Promise<void> {
     try {
       const list = await this.deps.ads.loadFeedAd();
-      console.log('feedAdList: ', list);
+      log.debug('feedAdList: ', list);
       if (list.length > 0 && !this.disposed) runInAction(() => (this.feedAdIds = [...list]));
     } catch (err) {
       print('Error: ', err);
@@ -407,7 +408,7 @@ export class VideoDetailState {
   clearFeedAd(): void {
     const ids = [...this.feedAdIds];
     this.deps.ads.clearFeedAd(ids).then(
-      (result) => console.log('clearFeedAd:', result),
+      (result) => log.debug('clearFeedAd:', result),
       (err: unknown) => print('clearFeedAd:', err),
     );
   }

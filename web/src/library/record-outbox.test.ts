@@ -8,6 +8,7 @@ import { droppedText, MAX_RETRY_MS, RecordOutbox, RETRY_MS, type RecordWrite } f
 import { KeptRecordStore } from './kept-record-store';
 import { RecordModel } from '../../../contract/record-model';
 
+import { spyOnLog } from '../testing/log-spy';
 const away = () => new HostApiError('network', 'the host could not be reached', 0);
 
 /** Who is signed in, as the page knows it and as the host answers; the owner unless a test changes it. */
@@ -123,7 +124,7 @@ describe('RecordOutbox', () => {
     [0, 'network', 'host'],
   ])('a write refused with %i (%s): %s', async (status, code, outcome) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     try {
       const sent: string[] = [];
       let refusing = true;

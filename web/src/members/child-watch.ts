@@ -14,6 +14,7 @@ import { MembersClient } from '../../../contract/members-client';
 import type { Member } from '../../../contract/members';
 import { messageOf } from '../kernel/household';
 
+import { log } from '../kernel/log';
 const POLL_MS = 20_000;
 
 export function stopMessage(state: WatchState | null): string | null {
@@ -65,7 +66,7 @@ export class ChildWatch {
       if (this.disposed) return;
       this.apply(state);
     } catch (err) {
-      console.log('child watch: ', messageOf(err));
+      log.warn('child watch: ', messageOf(err));
     }
     if (this.disposed) return;
     const left = this.state?.leftSeconds;

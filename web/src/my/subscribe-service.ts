@@ -2,6 +2,7 @@
 import { SUBSCRIBE_QR_PATH, hostAddressRoutes, type HostAddress } from '../../../contract/host-address';
 import { RouteCaller } from '../../../contract/route-call';
 
+import { log } from '../kernel/log';
 export type { HostAddress };
 
 /** The QR code's picture, drawn by the host for the address it is reached at. */
@@ -12,7 +13,7 @@ export async function loadHostAddress(caller = new RouteCaller()): Promise<HostA
   try {
     return await caller.call<HostAddress>('getHostAddress', hostAddressRoutes.getHostAddress);
   } catch (err) {
-    console.log('本机地址:', err instanceof Error ? err.message : String(err));
+    log.warn('本机地址:', err instanceof Error ? err.message : String(err));
     return null;
   }
 }

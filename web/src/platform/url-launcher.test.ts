@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserUrlLauncher, isWebUrl } from './url-launcher';
 
+import { spyOnLog } from '../testing/log-spy';
 afterEach(() => vi.restoreAllMocks());
 
 describe('BrowserUrlLauncher', () => {
@@ -23,7 +24,7 @@ describe('BrowserUrlLauncher', () => {
     '/relative/path',
     'intent://x',
   ])('refuses %j', (url) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     const open = vi.fn();
     expect(new BrowserUrlLauncher(open).launch(url)).toBe(false);
     expect(open).not.toHaveBeenCalled();

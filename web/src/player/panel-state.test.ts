@@ -7,6 +7,7 @@ import { FakePlayer } from '../testing/fake-player';
 import { BrowserBrightness } from '../platform/brightness';
 import type { LifecycleState } from '../platform/lifecycle';
 
+import { spyOnLog } from '../testing/log-spy';
 class FakeLifecycle {
   state: LifecycleState = 'resumed';
   listeners = new Set<(s: LifecycleState) => void>();
@@ -68,7 +69,7 @@ function dragBy(state: CustomPlayerPanelState, ...moves: number[]) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  spyOnLog();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -16,6 +16,7 @@ import { createStore } from 'idb-keyval';
 import { HostReach } from '../net/host-reach';
 import type { AxiosAdapter } from 'axios';
 
+import { spyOnLog } from '../testing/log-spy';
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
 
 function source(name: string, isSelected = true): SourceModel {
@@ -98,7 +99,7 @@ const field = () => screen.getByRole('searchbox', { name: '搜索内容' }) as H
 const subtitle = (i: number) => rows()[i].querySelector('.yh-search-row__subtitle')?.textContent;
 const rows = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('yh-search-row'));
 
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => spyOnLog());
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

@@ -11,6 +11,7 @@ import { createResponseCache } from '../net/response-cache.js';
 import { HttpUtil, SOURCE_LIMITS } from './http-util.js';
 import { SourceProblems } from './source-problems.js';
 
+import { spyOnLog } from '../testing/log-spy';
 type Answer = { status?: number; body?: unknown; type?: string } | Error;
 
 const source = { name: '测试源', httpApi: 'http://127.0.0.1:9/api.php' };
@@ -52,7 +53,7 @@ beforeEach(() => {
   answer = { body: '' };
   const cache = createResponseCache({ store: createStore(`http-util-${Math.random()}`, 'responses') });
   util = new HttpUtil({ adapter, cache });
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = spyOnLog();
 });
 afterEach(() => vi.restoreAllMocks());
 

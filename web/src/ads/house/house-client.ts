@@ -2,6 +2,7 @@
 import { houseAdRoutes, type AdEventKind, type HouseCatalogue } from '../../../../contract/ads';
 import { RouteCaller } from '../../../../contract/route-call';
 
+import { log } from '../../kernel/log';
 const NO_ADS: HouseCatalogue = { enabled: false, placements: {} };
 
 export interface HouseClient {
@@ -22,7 +23,7 @@ class HttpHouseClient implements HouseClient {
     this.loaded ??= this.caller
       .call<HouseCatalogue>('catalogue', houseAdRoutes.catalogue)
       .catch((err: unknown) => {
-        console.log(`house ads unavailable: ${err instanceof Error ? err.message : String(err)}`);
+        log.warn(`house ads unavailable: ${err instanceof Error ? err.message : String(err)}`);
         return NO_ADS;
       });
     return this.loaded;
@@ -32,7 +33,7 @@ class HttpHouseClient implements HouseClient {
     this.caller
       .call('report', houseAdRoutes.report, { body: { placementId, creativeId, event }, keepalive: true })
       .catch((err: unknown) =>
-        console.log(`ad ${event} not counted: ${err instanceof Error ? err.message : String(err)}`),
+        log.warn(`ad ${event} not counted: ${err instanceof Error ? err.message : String(err)}`),
       );
   }
 }

@@ -7,6 +7,7 @@ import { DanmakuClient } from '../../../../contract/danmaku-client';
 import { HostApiError } from '../../../../contract/route-call';
 import { readPlayerPrefs, savePlayerPrefs, type DanmakuPrefs } from '../player-prefs';
 
+import { log } from '../../kernel/log';
 export const DANMAKU_NOTICE_MS = 4000;
 
 /** The comments of the episode played last, so that entering and leaving full screen asks nothing again. */
@@ -70,7 +71,7 @@ export class DanmakuState {
       runInAction(() => (this.comments = answer.comments));
       if (answer.notice && answer.comments.length === 0 && this.prefs.on) this.showNotice(answer.notice);
     } catch (err) {
-      console.log('弹幕-读取失败', err);
+      log.warn('弹幕-读取失败', err);
       if (this.asked === key && this.prefs.on) this.showNotice('弹幕加载失败，视频照常播放');
     }
   }
