@@ -5,6 +5,7 @@ import { z } from 'zod';
 export const hostErrorSchema = z.object({
   error: z.object({ code: z.string(), message: z.string() }),
 });
+/** @public the one error body, for callers of the host outside the app */
 export type HostErrorBody = z.infer<typeof hostErrorSchema>;
 
 /** One line per problem, "path: message", for answers and error texts. */

@@ -150,6 +150,7 @@ export type LibraryRoutes = typeof libraryRoutes;
 export type LibraryOperation = keyof LibraryRoutes;
 export type LibraryResult<K extends LibraryOperation> = z.infer<LibraryRoutes[K]['response']>;
 
+/** @public the record list's query as a caller writes it */
 export type RecordListQuery = z.input<LibraryRoutes['getRecordList']['query']>;
 
 /** Which records a list holds: only favourites (`collected` 1), only ones watched at all (the history). */

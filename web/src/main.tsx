@@ -15,8 +15,8 @@ import {
 import './app/theme';
 import { layoutWatch } from './ui/layout/layout';
 import { installSpatialNavigation } from './ui/spatial/spatial-navigation';
-
 import { log } from './kernel/log';
+
 export async function main(container: HTMLElement): Promise<void> {
   // A build installed while the app last ran takes over now, before anything of this one is drawn.
   if (await takeWaitingBuild()) return;

@@ -294,13 +294,9 @@ function sequenceIv(msn: number): string {
 /**
  * Writes the playlist with only `kept` (a subsequence of its segments). The sequence numbers start
  * at the first kept segment; keys, maps and discontinuities are written where the state changes, and
- * a segment whose number changed gets its implicit AES IV spelled out so it still decrypts.
+ * a segment whose number changed gets its implicit AES IV spelled out so it still decrypts. A pass
+ * that pauses between slices of segments (see sliced.ts).
  */
-export function writeMediaPlaylist(playlist: MediaPlaylist, kept: readonly Segment[]): string {
-  return runAll(writeSteps(playlist, kept));
-}
-
-/** writeMediaPlaylist as a pass that pauses between slices of segments. */
 export function* writeSteps(playlist: MediaPlaylist, kept: readonly Segment[]): Steps<string> {
   const out = ['#EXTM3U', ...playlist.header];
   const first = kept[0];

@@ -9,8 +9,8 @@ import { setting } from '../platform/user-settings';
 import { AdType, type AdEvent, type AdEventListener, type AdNetwork } from './ad-network';
 import { ADMOB_EARNED_REWARD, AdUtil } from './ad-util';
 import { playerAds } from './public';
-
 import { spyOnLog, type LogSpy } from '../testing/log-spy';
+
 const NOW = 1_722_400_000_000;
 
 function fakeNetwork(initResult: boolean | Error = true, rewardEvent?: (id: string) => AdEvent) {

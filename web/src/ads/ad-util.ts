@@ -10,8 +10,8 @@ import { Permission, PermissionHelper } from '../ui/permission-helper';
 import { AdType, type AdEvent, type AdEventListener, type AdNetwork } from './ad-network';
 import { NoAdNetwork } from './no-ad-network';
 import { webAdNetwork } from './web-ad-networks';
-
 import { log } from '../kernel/log';
+
 /** The AdMob rewarded ad's event for a watched video. */
 export const ADMOB_EARNED_REWARD = 'onUserEarnedReward';
 /** Seconds between banner creatives of GDT; Pangle's banners do not rotate. */

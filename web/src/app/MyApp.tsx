@@ -13,8 +13,8 @@ import { Global } from '../kernel/global';
 import { MainView } from './main/MainView';
 import { useShellHandOver } from './shell-handover';
 import { HOME_PATH } from './home-address';
-
 import { log } from '../kernel/log';
+
 const IonicRoot = lazyAfterFirstPaint(() => import('./IonicRoot').then((m) => ({ default: m.IonicRoot })));
 
 function lifecycleText(state: LifecycleState): string {

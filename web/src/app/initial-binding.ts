@@ -5,8 +5,8 @@ import { SourceStore } from '../kernel/source-store';
 import { StoreController } from './store-controller';
 import { LiveController } from '../live/live-controller';
 import { backendChanges } from '../kernel/backend-changes';
-
 import { log } from '../kernel/log';
+
 export class InitialBinding {
   static dependencies(): void {
     // the store's chain runs on by itself; start-up does not wait for it

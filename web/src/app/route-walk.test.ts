@@ -10,8 +10,8 @@ import { MyPage } from '../my/MyPage';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { initAppRoutes } from './route-table';
 import { Routes } from '../kernel/routes';
-
 import { spyOnLog } from '../testing/log-spy';
+
 // every source file of the app, as text, keyed by its path relative to this folder
 const files = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../**/*.d.ts'], {
   query: '?raw',

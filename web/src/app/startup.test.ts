@@ -4,8 +4,8 @@ import { Global, isSameLocalDay } from '../kernel/global';
 import { startApp, type StartupServices } from './startup';
 import { LocalStoragePreferences } from '../platform/preferences';
 import { onLifecycleChange } from './MyApp';
-
 import { spyOnLog } from '../testing/log-spy';
+
 function memoryStorage(): Storage {
   const m = new Map<string, string>();
   return {

@@ -4,8 +4,8 @@ import { NoopAnalytics } from '../platform/analytics';
 import { Channel, Environment } from '../kernel/channel';
 import { StoreController, RECORD_MAX_AGE_MS } from './store-controller';
 import { FakeBackend, fakeDeps, sources } from '../testing/store-fakes';
-
 import { spyOnLog, type LogSpy } from '../testing/log-spy';
+
 const NOW = Date.UTC(2024, 6, 31, 12);
 let log: LogSpy;
 

@@ -15,8 +15,8 @@ import { haveNewVersion } from './have-new-version';
 import { SourceModel, selectByPosition } from '../kernel/source-model';
 import type { SourceStore } from '../kernel/source-store';
 import { configObjectId, leanCloudBackend, type BackendObject, type StoreBackend } from './store-backend';
-
 import { log } from '../kernel/log';
+
 const MOVIE_SOURCE_ASSET = 'assets/data/movie_source.json';
 /** Play records untouched for this long are aged out (favourites never are). */
 export const RECORD_MAX_AGE_MS = 2_592_000 * 1000;

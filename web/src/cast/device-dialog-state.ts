@@ -2,8 +2,8 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { DlnaDevice, PositionInfo } from '../../../contract/dlna';
 import { dlnaClient, errorText, type DlnaApi } from './dlna-client';
-
 import { log } from '../kernel/log';
+
 export const POSITION_POLL_MS = 5000;
 /** After "确认" the renderer needs a moment before its position means anything. */
 const AFTER_CAST_READ_MS = 2000;

@@ -4,8 +4,8 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { cacheDeviceList } from './cast-rules';
 import type { DlnaDevice } from '../../../contract/dlna';
 import { dlnaClient, type DlnaApi } from './dlna-client';
-
 import { log } from '../kernel/log';
+
 export const DEVICE_REFRESH_MS = 5000;
 /** How long a search may find nothing before the list says so and offers another. */
 export const NO_DEVICE_MS = 6000;

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { MovieSearchBar } from './MovieSearchBar';
-
 import { spyOnLog, type LogSpy } from '../testing/log-spy';
+
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
 
 let log: LogSpy;

@@ -5,8 +5,8 @@ import { LoadImage } from '../ui/LoadImage';
 import { MaskIcon } from '../ui/MaskIcon';
 import { AppImages } from '../ui/image-utils';
 import './search-bar.css';
-
 import { log } from '../kernel/log';
+
 export interface MovieSearchBarProps {
   /** tap on the search box */
   onSearch(): void;

@@ -12,8 +12,8 @@ import { MovieItem } from './MovieItem';
 import { MovieIntro } from './movie-intro';
 import { RowState } from './row-state';
 import { TvItem } from './TvItem';
-
 import { spyOnLog } from '../testing/log-spy';
+
 function answering(body: string, seen: string[] = []): HttpClient {
   const adapter: AxiosAdapter = async (config) => {
     seen.push(axios.getUri(config));

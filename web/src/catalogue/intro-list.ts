@@ -2,8 +2,8 @@
 import type { HttpClient } from '../net/http-client';
 import { HttpTFJson } from '../net/http-transformer';
 import { MovieIntro } from './movie-intro';
-
 import { log } from '../kernel/log';
+
 export type IntroResult = { ok: true; list: MovieIntro[] } | { ok: false; error: string };
 
 /** Reads a list whose members must all be objects; one that is not, or that does not read, fails the list. */

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IntroResult } from './intro-list';
 import { MovieIntro } from './movie-intro';
 import { PagedIntros } from './paged-intros';
-
 import { spyOnLog } from '../testing/log-spy';
+
 const page = (offset: number, n = 2): IntroResult => ({
   ok: true,
   list: Array.from(

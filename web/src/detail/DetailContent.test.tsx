@@ -7,8 +7,8 @@ import { DetailContent, metaLine } from './DetailContent';
 import { EpisodeDrawerList } from './EpisodeDrawerList';
 import { makeHarness, series, type Harness } from '../testing/detail-fakes';
 import { VideoDetailState } from './video-detail-state';
-
 import { spyOnLog } from '../testing/log-spy';
+
 const API = 'http://127.0.0.1:9/api.php';
 
 async function opened(h: Harness): Promise<VideoDetailState> {

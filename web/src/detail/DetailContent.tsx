@@ -38,8 +38,8 @@ import { EpisodeList } from './EpisodeList';
 import { DownloadEpisodeButton } from '../library/public';
 import { episodeRequest } from './episode-download';
 import type { VideoDetailState } from './video-detail-state';
-
 import { log } from '../kernel/log';
+
 /** `_buildText`: a centred message in the accent red. */
 function DetailMessage({ message }: { message: string }) {
   return (

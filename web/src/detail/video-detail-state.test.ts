@@ -5,8 +5,8 @@ import { Anthology } from '../sources/anthology';
 import { VideoModel } from '../sources/video-model';
 import { makeHarness, series, type Harness } from '../testing/detail-fakes';
 import { INTERSTITIAL_KEY, VideoDetailState } from './video-detail-state';
-
 import { spyOnLog, type LogSpy } from '../testing/log-spy';
+
 const API = 'http://127.0.0.1:9/demo/json/api.php/provide/vod/';
 const EPISODES = ['第01集', '第02集', '第03集'];
 

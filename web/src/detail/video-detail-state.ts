@@ -9,8 +9,8 @@ import type { VideoModel } from '../sources/video-model';
 import type { DetailDeps } from './detail-deps';
 import { resumePoint } from './resume-point';
 import { RelayRefusedException } from '../net/http-exception';
-
 import { log } from '../kernel/log';
+
 /** Preferences key: when this page last showed an interstitial (ms since the epoch). */
 export const INTERSTITIAL_KEY = 'showInterstitialFullScreenVideoId' as const;
 /** At most one interstitial per ten minutes from this page. */

@@ -1,8 +1,8 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HandLoader, useHandLoaded } from './first-paint';
-
 import { spyOnLog } from '../testing/log-spy';
+
 afterEach(cleanup);
 
 function Screen({ loader, wanted }: { loader: HandLoader<() => string>; wanted?: boolean }) {

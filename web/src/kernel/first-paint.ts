@@ -1,8 +1,8 @@
 // The moment the shell has been drawn once. Heavy code that no first screen needs (the backend SDK)
 // waits for it, so its download and parse do not hold the first frame back.
 import { lazy, useEffect, useState } from 'react';
-
 import { log } from './log';
+
 /** Give up waiting after this long: a start-up that never draws must not stall the store. */
 const LONGEST_WAIT_MS = 3000;
 

@@ -5,8 +5,8 @@ import { MembersClient } from '../../../contract/members-client';
 import type { Member, SessionState } from '../../../contract/members';
 import type { ChildProfile } from '../../../contract/child';
 import { HostApiError } from '../../../contract/route-call';
-
 import { log } from './log';
+
 /** Kept for this tab only: the owner chose to go on without picking a member. */
 const OWNER_CONTINUES_KEY = 'yh_owner_continues';
 const TV_POLL_MS = 2000;

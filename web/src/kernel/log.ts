@@ -14,7 +14,7 @@ function defaultLevel(): LogLevel {
   return env?.PROD ? 'info' : 'debug';
 }
 
-let threshold: LogLevel = defaultLevel();
+const threshold: LogLevel = defaultLevel();
 
 function emit(level: Exclude<LogLevel, 'silent'>, values: unknown[]): void {
   if (RANK[level] < RANK[threshold]) return;
@@ -31,8 +31,3 @@ export const log = {
   /** Something failed that the app cannot go on from. */
   error: (...values: unknown[]): void => emit('error', values),
 };
-
-/** Changes the level for the rest of the page's life (a test that wants to see the lines). */
-export function setLogLevel(level: LogLevel): void {
-  threshold = level;
-}

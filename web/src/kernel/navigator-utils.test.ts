@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { NavigatorUtils, type NavState } from './navigator-utils';
 import { Routes } from './routes';
-
 import { spyOnLog } from '../testing/log-spy';
+
 interface Entry {
   url: string;
   state: NavState;

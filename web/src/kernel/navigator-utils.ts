@@ -1,8 +1,8 @@
 // Navigation between screens by path, with arguments, results and the keyboard closed first.
 import { Routes } from './routes';
 import { urlPathOf } from './path-router';
-
 import { log } from './log';
+
 /** What a navigation carries in the history entry. */
 export interface NavState {
   yhNav: string;

@@ -6,8 +6,8 @@ import { RecordListPage } from './RecordListPage';
 import type { RecordStore } from './record-list-state';
 import { RecordModel } from '../../../contract/record-model';
 import { HostApiError } from '../../../contract/route-call';
-
 import { spyOnLog } from '../testing/log-spy';
+
 interface AlertButton {
   text: string;
   handler?: () => void;

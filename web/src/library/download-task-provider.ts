@@ -8,8 +8,8 @@ import { portRegistry, type PortRegistry, type ReceivePort } from '../platform/m
 import { Permission, PermissionHelper, PermissionStatus } from '../ui/permission-helper';
 import { permissions } from '../platform/permissions';
 import { Toast } from '../ui/toast';
-
 import { log } from '../kernel/log';
+
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
 
 /** The download in progress: what the queue started, and the last progress the downloader reported. */

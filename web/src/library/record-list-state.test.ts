@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordModel } from '../../../contract/record-model';
 import { PAGE_SIZE, RecordListState, type RecordStore } from './record-list-state';
-
 import { spyOnLog } from '../testing/log-spy';
+
 function fakeStore(rows: RecordModel[]) {
   const store = {
     rows,

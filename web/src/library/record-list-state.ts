@@ -6,8 +6,8 @@ import { DBHelper } from './db-helper';
 import { HostApiError } from '../../../contract/route-call';
 import type { RecordModel } from '../../../contract/record-model';
 import { keptRecordLists, type KeptRecordLists } from './kept-record-lists';
-
 import { log } from '../kernel/log';
+
 export const PAGE_SIZE = 20;
 export type RecordListKind = 'history' | 'collection';
 

@@ -7,8 +7,8 @@ import { HostApiError } from '../../../contract/route-call';
 import { droppedText, MAX_RETRY_MS, RecordOutbox, RETRY_MS, type RecordWrite } from './record-outbox';
 import { KeptRecordStore } from './kept-record-store';
 import { RecordModel } from '../../../contract/record-model';
-
 import { spyOnLog } from '../testing/log-spy';
+
 const away = () => new HostApiError('network', 'the host could not be reached', 0);
 
 /** Who is signed in, as the page knows it and as the host answers; the owner unless a test changes it. */

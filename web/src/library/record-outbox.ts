@@ -16,8 +16,8 @@ import { MembersClient } from '../../../contract/members-client';
 import { HostApiError } from '../../../contract/route-call';
 import { household } from '../kernel/household';
 import { Toast } from '../ui/toast';
-
 import { log } from '../kernel/log';
+
 /** While writes wait, the host is asked again this often (besides the browser's `online` event). */
 export const RETRY_MS = 10_000;
 /** A host that is busy or asks for a sign-in is asked after twice the wait of the time before, up to this. */

@@ -3,8 +3,8 @@
 import type { RecordSync } from '../../../contract/library';
 import type { Player } from '../player/player';
 import type { RecordOutbox } from './record-outbox';
-
 import { log } from '../kernel/log';
+
 /** The record a saved video writes: the row's video, under its row's name. */
 export interface SavedPlayIdentity {
   api: string;

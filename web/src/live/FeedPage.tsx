@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { PageHeader } from '../ui/PageHeader';
 import './live.css';
-
 import { log } from '../kernel/log';
+
 /** The ad network this page loads from; the browser build has no SDK of it. */
 const FEED_TEST_NETWORK = 'GDT';
 

@@ -4,8 +4,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { LiveNowNext } from '../../../contract/live';
 import { leanCloudLive, type LiveRecord, type LiveSource } from './live-service';
 import { hostGuides, type LiveGuideSource } from './guide-source';
-
 import { log } from '../kernel/log';
+
 /** Channels asked for in one now/next request. */
 const NOW_NEXT_PAGE = 100;
 

@@ -8,8 +8,8 @@ import type { Player } from '../player/player';
 import type { PlayerAds } from '../ads/public';
 import type { LiveGuideSource } from './guide-source';
 import type { LiveRecord } from './live-service';
-
 import { log } from '../kernel/log';
+
 export const LIVE_SPEED_LIST: readonly number[] = [0.5, 1.0, 1.25, 1.5, 2.0];
 
 /** How long typed digits wait for the next one before the jump. */

@@ -13,8 +13,8 @@ import { ChildClient } from '../../../contract/child-client';
 import { MembersClient } from '../../../contract/members-client';
 import type { Member } from '../../../contract/members';
 import { messageOf } from '../kernel/household';
-
 import { log } from '../kernel/log';
+
 const POLL_MS = 20_000;
 
 export function stopMessage(state: WatchState | null): string | null {

@@ -3,8 +3,8 @@ import { Loading, loadingState } from '../ui/loading';
 import { toastState } from '../ui/toast';
 import { CLEAR_DONE_TEXT, CLEAR_FAILED_TEXT, feedbackUrl, myActions } from './my-actions';
 import { versionText } from './MyAboutPage';
-
 import { spyOnLog } from '../testing/log-spy';
+
 afterEach(() => vi.useRealTimers());
 
 describe('清除缓存', () => {

@@ -5,8 +5,8 @@ import { Global } from '../kernel/global';
 import { clearResponseCache } from '../net/response-cache';
 import { Loading } from '../ui/loading';
 import { Toast } from '../ui/toast';
-
 import { log } from '../kernel/log';
+
 /** The feedback page with the app's version, which the host's page stores with what is sent. */
 export function feedbackUrl(base: string, info = Global.packageInfo): string {
   const url = new URL(base, globalThis.location?.href ?? 'http://localhost/');

@@ -1,8 +1,8 @@
 // The subscribe page's calls: the address this host is reached at, and the QR code of it.
 import { SUBSCRIBE_QR_PATH, hostAddressRoutes, type HostAddress } from '../../../contract/host-address';
 import { RouteCaller } from '../../../contract/route-call';
-
 import { log } from '../kernel/log';
+
 export type { HostAddress };
 
 /** The QR code's picture, drawn by the host for the address it is reached at. */

@@ -4,8 +4,8 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ValueUtil } from '../kernel/value-util';
 import type { WebViewController } from '../platform/web-view';
 import { allowNavigation } from './navigation-rule';
-
 import { log } from '../kernel/log';
+
 export type NavigationDecision = 'navigate' | 'prevent';
 
 export class WebViewState {

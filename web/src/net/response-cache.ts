@@ -1,8 +1,8 @@
 // The response cache: a small memory layer over IndexedDB, so answers survive a reload.
 import { buildStorage, isExpired, type AxiosStorage, type StorageValue } from 'axios-cache-interceptor';
 import { clear as idbClear, createStore, del, get, set, type UseStore } from 'idb-keyval';
-
 import { log } from '../kernel/log';
+
 /** Entries kept in memory; the rest are a read from IndexedDB away. */
 const MEMORY_ENTRIES = 100;
 /** Age of an entry stored without an age of its own. */

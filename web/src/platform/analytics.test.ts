@@ -1,8 +1,8 @@
 // The analytics stand-in checks the running platform's key and records, prints and sends nothing.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoopAnalytics } from './analytics';
-
 import { spyOnLog } from '../testing/log-spy';
+
 const VALID = '1021d61f9c0c4880f7d3215b';
 
 afterEach(() => vi.restoreAllMocks());

@@ -1,8 +1,8 @@
 // The scanner's camera: the rear camera's picture in a video element, a few decodes a second while it
 // runs, and the torch where the camera has one. It says why when the camera cannot be used.
 import type { DecodedQr, QrDecoder } from './qr-decoder';
-
 import { log } from '../kernel/log';
+
 export type CameraProblem = 'insecure' | 'denied' | 'no-camera' | 'unavailable';
 
 export class CameraProblemError extends Error {

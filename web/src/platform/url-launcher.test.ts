@@ -1,8 +1,8 @@
 // Only absolute http(s) addresses leave the app, in a new tab without a handle back on this page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserUrlLauncher, isWebUrl } from './url-launcher';
-
 import { spyOnLog } from '../testing/log-spy';
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('BrowserUrlLauncher', () => {

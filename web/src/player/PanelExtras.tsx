@@ -7,8 +7,8 @@ import type { Player } from './player';
 import { PanelSettings } from './PanelSettings';
 import { DanmakuNotice } from './danmaku/DanmakuLayer';
 import './extras.css';
-
 import { log } from '../kernel/log';
+
 type StateProps = { state: CustomPlayerPanelState };
 
 /** Presses on these controls are theirs, not taps or holds on the picture below. */

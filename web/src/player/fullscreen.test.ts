@@ -1,8 +1,8 @@
 // Full screen where the Fullscreen API is missing or refused: the container covers the window instead.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FullscreenController, PSEUDO_FULLSCREEN_CLASS } from './fullscreen';
-
 import { spyOnLog } from '../testing/log-spy';
+
 afterEach(() => vi.restoreAllMocks());
 
 function setup(request?: () => Promise<void>) {

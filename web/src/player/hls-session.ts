@@ -10,8 +10,8 @@ import {
   type HlsLike,
   type LoadHls,
 } from './media-engine';
-
 import { log } from '../kernel/log';
+
 export interface HlsSessionHooks {
   /** False once the player has moved on to another source: late results and events are then ignored. */
   isCurrent(): boolean;

@@ -2,8 +2,8 @@
 // to the rate it had before on release. The held rate is never remembered as the chosen speed.
 import { action, makeObservable, observable } from 'mobx';
 import type { Player } from './player';
-
 import { log } from '../kernel/log';
+
 export class HoldSpeed {
   /** The rate being played while held, or 0 when nothing is held. */
   heldRate = 0;

@@ -7,8 +7,8 @@ import type { HlsConfig, HlsErrorData, HlsFactory, HlsLike, HlsLoadedData } from
 import { isHlsUrl, wantsHlsJs } from './media-engine';
 import { PlayerOptions } from './player';
 import { BrowserVolume } from '../platform/volume';
-
 import { spyOnLog, type LogSpy } from '../testing/log-spy';
+
 class FakeHls implements HlsLike {
   handlers = new Map<string, (event: string, data: HlsErrorData & HlsLoadedData) => void>();
   calls: string[] = [];

@@ -20,8 +20,8 @@ import {
 import type { VolumeService } from '../platform/volume';
 import { markNeedsRelay, mediaRouteFor, relayRefusalOf } from '../net/media-route';
 import { relayMessage } from '../net/relay-messages';
-
 import { log } from '../kernel/log';
+
 export interface HtmlVideoPlayerDeps {
   wakeLock: { enable(): Promise<void>; disable(): Promise<void> };
   volume: VolumeService;

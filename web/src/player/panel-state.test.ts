@@ -6,8 +6,8 @@ import type { PlayerValue } from './player';
 import { FakePlayer } from '../testing/fake-player';
 import { BrowserBrightness } from '../platform/brightness';
 import type { LifecycleState } from '../platform/lifecycle';
-
 import { spyOnLog } from '../testing/log-spy';
+
 class FakeLifecycle {
   state: LifecycleState = 'resumed';
   listeners = new Set<(s: LifecycleState) => void>();

@@ -13,8 +13,8 @@ import type { Player } from './player';
 import type { BrightnessService } from '../platform/brightness';
 import { UNKNOWN_BRIGHTNESS } from '../platform/brightness';
 import type { LifecycleState } from '../platform/lifecycle';
-
 import { log } from '../kernel/log';
+
 export interface Size {
   width: number;
   height: number;

@@ -9,8 +9,8 @@ import type { PlayerValue } from './player';
 import { FakePlayer } from '../testing/fake-player';
 import { BrowserBrightness } from '../platform/brightness';
 import { preferences } from '../platform/preferences';
-
 import { spyOnLog } from '../testing/log-spy';
+
 function setup(initial: Partial<PlayerValue> = {}, extra: Partial<CustomPlayerPanelProps> = {}) {
   const player = new FakePlayer({ state: 'started', prepared: true, duration: 60_000, ...initial });
   const lifecycle = { subscribe: () => () => undefined, state: 'resumed' as const };

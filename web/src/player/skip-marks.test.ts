@@ -3,8 +3,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTRO_GRACE_MS, skipAction, SkipMarker, type Marks, type SkipInput } from './skip-marks';
 import { FakePlayer } from '../testing/fake-player';
-
 import { spyOnLog } from '../testing/log-spy';
+
 const MARKS: Marks = { intro: 90, outro: 1300 };
 const EPISODE = 1_400_000;
 const base: SkipInput = {

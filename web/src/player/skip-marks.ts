@@ -6,8 +6,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { Player } from './player';
 import { SkipMarksClient } from '../../../contract/skip-marks-client';
 import { titleKeyOf } from '../../../contract/skip-marks';
-
 import { log } from '../kernel/log';
+
 export interface Marks {
   /** seconds: where the intro ends */
   intro: number | null;

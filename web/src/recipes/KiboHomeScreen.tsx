@@ -7,8 +7,8 @@ import { KiboJsonParese } from './kibo-json-parese';
 import type { KiboCategoryModel } from './kibo-models';
 import { kiboRoot } from './kibo-view-models';
 import { KiboMealItem } from './KiboMealItem';
-
 import { log } from '../kernel/log';
+
 type Load = { state: 'loading' } | { state: 'done'; categories: KiboCategoryModel[] } | { state: 'failed' };
 
 /**

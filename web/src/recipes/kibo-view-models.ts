@@ -2,8 +2,8 @@
 import { action, autorun, computed, makeObservable, observable, observableRef } from 'mobx';
 import { KiboJsonParese } from './kibo-json-parese';
 import type { KiboMealModel } from './kibo-models';
-
 import { log } from '../kernel/log';
+
 export class KiboFilterViewModel {
   glutenFree = false;
   lactoseFree = false;

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SourceModel } from '../kernel/source-model';
 import { sourceProblems } from '../sources/source-problems';
 import { MovieResourcesPage } from './MovieResourcesPage';
-
 import { spyOnLog } from '../testing/log-spy';
+
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
 
 function sources(count: number, selected: number): SourceModel[] {

@@ -15,8 +15,8 @@ import { installSpatialNavigation } from '../ui/spatial/spatial-navigation';
 import { createStore } from 'idb-keyval';
 import { HostReach } from '../net/host-reach';
 import type { AxiosAdapter } from 'axios';
-
 import { spyOnLog } from '../testing/log-spy';
+
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
 
 function source(name: string, isSelected = true): SourceModel {

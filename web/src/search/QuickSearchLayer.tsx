@@ -12,8 +12,8 @@ import { searchLaunch } from '../kernel/search-launch';
 import type { SourceModel } from '../kernel/source-model';
 import type { MovieSearchDeps } from './movie-search-state';
 import './quick-search.css';
-
 import { log } from '../kernel/log';
+
 const SEARCH_PATH = '/movie/search';
 
 /** The search's code comes in a chunk of its own, without the toolkit; asked for when the bar opens. */

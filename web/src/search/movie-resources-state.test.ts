@@ -1,8 +1,8 @@
 // The selection page's state: the working copy, the one-to-six limits, reloads and the confirmed result.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_NOTICE, MIN_NOTICE, MovieResourcesState, type SelectableSource } from './movie-resources-state';
-
 import { spyOnLog, type LogSpy } from '../testing/log-spy';
+
 interface Src extends SelectableSource {
   name: string;
   tag: string;

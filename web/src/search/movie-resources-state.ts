@@ -1,7 +1,7 @@
 // The state of the source selection page: a working copy of the store's sources with one to six selected.
 import { action, makeObservable, observable, observableRef } from 'mobx';
-
 import { log } from '../kernel/log';
+
 /** A source as the selection page needs it; the store's source records fit it. */
 export interface SelectableSource {
   name?: string;

@@ -7,8 +7,8 @@ import { HttpClient } from '../net/http-client';
 import { createResponseCache } from '../net/response-cache';
 import { VideoModel } from '../sources/video-model';
 import { MovieSearchState, type MovieSearchDeps, type SearchSource } from './movie-search-state';
-
 import { spyOnLog } from '../testing/log-spy';
+
 interface FakeSource extends SearchSource {
   name: string;
   isSelected: boolean;

@@ -7,8 +7,8 @@ import type { SourceRef } from '../sources/source-ref';
 import type { VideoModel } from '../sources/video-model';
 import type { Simplify } from '../../../contract/title-identity';
 import { TitleMerger, type TitleCard } from './title-merge';
-
 import { log } from '../kernel/log';
+
 /** A source as the search needs it; the store's source records fit it. */
 export interface SearchSource extends SourceRef {
   readonly isSelected: boolean;

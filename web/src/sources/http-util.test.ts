@@ -10,8 +10,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createResponseCache } from '../net/response-cache.js';
 import { HttpUtil, SOURCE_LIMITS } from './http-util.js';
 import { SourceProblems } from './source-problems.js';
-
 import { spyOnLog } from '../testing/log-spy';
+
 type Answer = { status?: number; body?: unknown; type?: string } | Error;
 
 const source = { name: '测试源', httpApi: 'http://127.0.0.1:9/api.php' };

@@ -11,8 +11,8 @@ import { isXml, readVideo, readVideoList } from './source-answer.js';
 import type { SourceRef } from './source-ref.js';
 import { sourceProblems, type SourceProblems } from './source-problems.js';
 import type { VideoModel } from './video-model.js';
-
 import { log } from '../kernel/log';
+
 /** A hung source must not stall a search that asks every selected source in turn. */
 export const SOURCE_LIMITS = { connectTimeout: 10_000, sendTimeout: 10_000, receiveTimeout: 15_000 } as const;
 

@@ -2,15 +2,10 @@
 // compressed, too much for the first screen, so it loads with the first search that merges; until it
 // has loaded (or if it fails to) titles are compared as written, which merges less, never wrongly.
 import type { Simplify } from '../../../contract/title-identity';
-
 import { log } from '../kernel/log';
+
 let loaded: Simplify | undefined;
 let loading: Promise<Simplify | undefined> | undefined;
-
-/** The converter once it has loaded; undefined before. */
-export function titleSimplifier(): Simplify | undefined {
-  return loaded;
-}
 
 /** Loads the converter once; resolves undefined when its code cannot be loaded. */
 export function loadTitleSimplifier(): Promise<Simplify | undefined> {

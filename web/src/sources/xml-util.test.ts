@@ -1,8 +1,8 @@
 // XmlUtil on small documents in the list/search and detail forms.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { XmlParseError, XmlUtil } from './xml-util.js';
-
 import { spyOnLog } from '../testing/log-spy';
+
 const source = { name: '示例源', httpApi: 'http://127.0.0.1:1/api.php' };
 const prologue = '<?xml version="1.0" encoding="utf-8"?>';
 

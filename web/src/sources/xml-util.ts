@@ -2,8 +2,8 @@
 import { choosePlayLines, splitPlayList, type PlayLine } from './play-list.js';
 import type { SourceRef } from './source-ref.js';
 import { VideoModel, type VideoModelInit } from './video-model.js';
-
 import { log } from '../kernel/log';
+
 export class XmlParseError extends Error {
   override name = 'XmlParseError';
 }

@@ -4,8 +4,8 @@ import { gallerySaver } from '../platform/gallery-saver';
 import { Permission, PermissionStatus, permissions, type PermissionService } from '../platform/permissions';
 import { AppUtil } from './app-util';
 import { Loading, loadingState } from './loading';
-
 import { spyOnLog, type LogSpy } from '../testing/log-spy';
+
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 
 function usePermission(status: PermissionStatus, afterRequest: PermissionStatus = status) {

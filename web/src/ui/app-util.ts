@@ -5,8 +5,8 @@ import { Permission, PermissionStatus, permissions } from '../platform/permissio
 import { AppImages, ImageUtils } from './image-utils';
 import { Loading } from './loading';
 import { PermissionHelper } from './permission-helper';
-
 import { log } from '../kernel/log';
+
 const SAVE_REFUSED_TEXT = '无法存储图片，请先授权！';
 const SAVE_FAILED_TEXT = '图片保存失败';
 const SAVE_DONE_TEXT = '保存成功';

@@ -11,8 +11,8 @@ import {
   WikihowHomeController,
   WikihowSearchController,
 } from './wikihow-controllers';
-
 import { spyOnLog } from '../testing/log-spy';
+
 /** A bookmark store that behaves like the host's table: one row per id. */
 function memoryProvider(): WikiProvider {
   const rows = new Map<number, { _id: number; title: string; image: string }>();

@@ -5,8 +5,8 @@ import { articleInfo, featuredList, searchInfo } from './featured-list';
 import { SearchResponse } from './search-response';
 import { WikiCollectItem, WikiProvider } from './wiki-provider';
 import { wikiSettings } from './wiki-settings';
-
 import { log } from '../kernel/log';
+
 /** The featured page: the model and its article list. */
 export class WikihowHomeController {
   featured = new FeaturedModel();

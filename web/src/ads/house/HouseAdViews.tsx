@@ -6,8 +6,8 @@ import { AppImages, ImageUtils } from '../../ui/image-utils';
 import { RewardWatch } from './reward-watch';
 import { useBackLayer } from '../../kernel/use-back-layer';
 import './house-ads.css';
-
 import { log } from '../../kernel/log';
+
 /** Seconds before an interstitial can be closed. */
 const INTERSTITIAL_CLOSE_DELAY_S = 3;
 

@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HouseCatalogue, HouseCreative } from '../../../../contract/ads';
 import { AdType, type AdEvent } from '../ad-network';
 import { HouseAdNetwork } from './house-ad-network';
-
 import { spyOnLog } from '../../testing/log-spy';
+
 const video: HouseCreative = {
   id: 'reward',
   type: 'video',

@@ -1,8 +1,8 @@
 // The house-ad network's calls to our host: the catalogue once per run, and the counters.
 import { houseAdRoutes, type AdEventKind, type HouseCatalogue } from '../../../../contract/ads';
 import { RouteCaller } from '../../../../contract/route-call';
-
 import { log } from '../../kernel/log';
+
 const NO_ADS: HouseCatalogue = { enabled: false, placements: {} };
 
 export interface HouseClient {

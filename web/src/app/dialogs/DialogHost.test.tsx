@@ -6,8 +6,8 @@ import { Global } from '../../kernel/global';
 import { StoreController } from '../store-controller';
 import { fakeDeps } from '../../testing/store-fakes';
 import { DialogHost } from './DialogHost';
-
 import { spyOnLog, type LogSpy } from '../../testing/log-spy';
+
 const loadAnimation = vi.hoisted(() => vi.fn(() => ({ destroy: vi.fn() })));
 vi.mock('lottie-web/build/player/lottie_svg', () => ({ default: { loadAnimation } }));
 

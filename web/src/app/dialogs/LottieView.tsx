@@ -1,8 +1,8 @@
 // A looping vector animation read from an asset file; drawn with lottie-web's SVG renderer.
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../../platform/asset-bundle';
-
 import { log } from '../../kernel/log';
+
 interface Props {
   /** asset path, e.g. "assets/data/cong_example.json" */
   path: string;

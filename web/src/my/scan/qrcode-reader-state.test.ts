@@ -10,8 +10,8 @@ import {
 import type { QrDecoder } from '../../platform/qr-decoder';
 import { QrcodeReaderState } from './qrcode-reader-state';
 import { ScanLineAnimation } from './scan-line-animation';
-
 import { spyOnLog } from '../../testing/log-spy';
+
 function fakeController(problem?: CameraProblemError) {
   const calls: string[] = [];
   let detect: DetectCallback | null = null;

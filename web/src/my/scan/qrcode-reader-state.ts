@@ -3,8 +3,8 @@
 import { action, makeObservable, observable } from 'mobx';
 import { CameraProblemError, type CameraProblem, type QrController } from '../../platform/qr-camera';
 import type { ScanLineAnimation } from './scan-line-animation';
-
 import { log } from '../../kernel/log';
+
 export interface ReaderDeps {
   /** The owner's action for a decoded text; completes when the owner is done with it. */
   onScan(text: string): Promise<void>;

@@ -6,8 +6,8 @@ import type { DanmakuComment, DanmakuMatch } from '../../../../contract/danmaku'
 import { DanmakuClient } from '../../../../contract/danmaku-client';
 import { HostApiError } from '../../../../contract/route-call';
 import { readPlayerPrefs, savePlayerPrefs, type DanmakuPrefs } from '../player-prefs';
-
 import { log } from '../../kernel/log';
+
 export const DANMAKU_NOTICE_MS = 4000;
 
 /** The comments of the episode played last, so that entering and leaving full screen asks nothing again. */

@@ -3,8 +3,8 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { RefreshList, type RefreshListProps } from './RefreshList';
 import { RefreshController } from './refresh-controller';
 import { CATALOG_FOOTER_TEXTS } from './refresh-texts';
-
 import { spyOnLog } from '../../testing/log-spy';
+
 beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 5, 1, 9, 5) }));
 afterEach(() => {
   cleanup();
