@@ -33,4 +33,10 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  {
+    // the app logs through kernel/log.ts, in levels, so production builds leave debug lines out
+    files: ['web/src/**/*.ts', 'web/src/**/*.tsx'],
+    ignores: ['web/src/kernel/log.ts', 'web/src/**/*.test.{ts,tsx}', 'web/src/testing/**'],
+    rules: { 'no-console': 'error' },
+  },
 );

@@ -33,6 +33,7 @@ export const adsDataSchema = z.strictObject({
     }),
   ),
 });
+/** @public the shape of an ads data file (ADS_DATA), for whoever writes one */
 export type AdsData = z.infer<typeof adsDataSchema>;
 
 /** A creative as the web app receives it. */
@@ -63,6 +64,7 @@ export const adEventSchema = z.strictObject({
   creativeId: z.string().min(1).max(64),
   event: adEventKindSchema,
 });
+/** @public the body of an ad event as a caller writes it */
 export type AdEventBody = z.infer<typeof adEventSchema>;
 
 /** GET /api/ads/counts: every counter that is not zero. */

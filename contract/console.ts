@@ -461,8 +461,6 @@ export const consoleRoutes = {
   },
 } as const;
 
-export type ConsoleRoutes = typeof consoleRoutes;
-
 /** Per-field messages of a `Config` form, from the schema; empty when the fields pass. */
 export function configFieldErrors(fields: unknown): Record<string, string> {
   const result = configFieldsSchema.safeParse(fields);

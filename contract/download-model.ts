@@ -10,10 +10,6 @@ export enum DownloadStatus {
   FAIL = 4,
 }
 
-export function downloadStatusText(status: DownloadStatus): string {
-  return `DownloadStatus.${DownloadStatus[status]}`;
-}
-
 export function isDownloadStatus(value: unknown): value is DownloadStatus {
   return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= DownloadStatus.FAIL;
 }

@@ -87,5 +87,3 @@ export const episodeNewsRoutes = {
     response: episodeNewsSchema,
   },
 } as const;
-
-export type EpisodeNewsRoutes = typeof episodeNewsRoutes;

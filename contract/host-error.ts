@@ -15,6 +15,7 @@ z.config(zhCN());
 export const hostErrorSchema = z.object({
   error: z.object({ code: z.string(), message: z.string(), requestId: z.string().optional() }),
 });
+/** @public the one error body, for callers of the host outside the app */
 export type HostErrorBody = z.infer<typeof hostErrorSchema>;
 
 /** One line per problem, "path: message", for answers and error texts. */

@@ -173,6 +173,7 @@ export const libraryRoutes = {
 
 export type LibraryRoutes = typeof libraryRoutes;
 
+/** @public the record list's query as a caller writes it */
 export type RecordListQuery = z.input<LibraryRoutes['getRecordList']['query']>;
 
 /** Which records a list holds: only favourites (`collected` 1), only ones watched at all (the history). */

@@ -147,5 +147,3 @@ export const liveRoutes = {
     response: z.object({ deleted: z.literal(true) }),
   },
 } as const;
-
-export type LiveRoutes = typeof liveRoutes;

@@ -8,7 +8,6 @@ export const MAX_MEMBER_NAME_LENGTH = 32;
 export const WRONG_PASSWORD_MESSAGE = '密码错误';
 export const TOO_MANY_ATTEMPTS_MESSAGE = '尝试次数太多，请一分钟后再试';
 export const MEMBER_NOT_OWNER_MESSAGE = '成员不能使用片源管理：请由这台主机的管理者操作';
-export const SIGN_IN_REQUIRED_MESSAGE = '请先选择谁在看';
 /** Avatar colours offered when a member is added without one. */
 export const MEMBER_COLORS = [
   '#e5484d',

@@ -46,6 +46,3 @@ export const skipMarkRoutes = {
     response: skipMarksSchema,
   },
 } as const;
-
-export type SkipMarkRoutes = typeof skipMarkRoutes;
-export type SkipMarkOperation = keyof SkipMarkRoutes;

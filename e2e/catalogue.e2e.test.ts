@@ -2,7 +2,7 @@
 // the More pages, a failing catalogue, and the relay path to a catalogue and a Douban of another origin.
 import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_TITLES } from '../host/src/demo/catalogue';
+import { DEMO_TITLES } from '../host/src/catalogue/demo-titles';
 import { buildCatalogueBundle, CATALOGUE_GLOBAL } from './fixtures/catalogue-bundle';
 import { startCatalogueOrigin, type CatalogueOrigin } from './fixtures/catalogue-origin';
 import { waitForPlayback } from './detail-helpers';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../host/src/config';
-import { DEMO_TITLES } from '../host/src/demo/catalogue';
+import { DEMO_TITLES } from '../host/src/catalogue/demo-titles';
 import { startSourceFixture, type SourceFixture } from './fixtures/sources';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost, gotoShell } from './harness';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { findCycles, importGraph } from './check-cycles';
+import { findCycles, importGraph, repoImportGraph } from './check-cycles';
 
 let dir = '';
 
@@ -59,5 +59,30 @@ describe('the import cycle check', () => {
   ])('%s', (_name, files, expected) => {
     const cycles = findCycles(importGraph([tree(files)]));
     expect(names(cycles)).toEqual(expected);
+  });
+});
+
+describe('the import cycle check of the repository', () => {
+  it('sees a circle that passes through contract/ or web/sw', () => {
+    const repo = tree({
+      'web/src/kernel/a.ts': "import { c } from '../../../contract/c';\nexport const a = c;",
+      'contract/c.ts': "import { a } from '../web/src/kernel/a';\nexport const c = 1; void a;",
+      'web/src/platform/sw.ts': "import { w } from '../../sw/worker-part';\nexport const s = w;",
+      'web/sw/worker-part.ts': "import { s } from '../src/platform/sw';\nexport const w = 2; void s;",
+      'host/src/x.ts': "import { c } from '../../contract/c';\nvoid c;",
+    });
+    expect(names(findCycles(repoImportGraph(repo))).sort()).toEqual([
+      ['contract/c.ts', 'web/src/kernel/a.ts'],
+      ['web/src/platform/sw.ts', 'web/sw/worker-part.ts'],
+    ]);
+  });
+
+  it('does not count a worker loaded by address as an import', () => {
+    const repo = tree({
+      'web/src/platform/decoder.ts':
+        "export const w = new Worker(new URL('./decode.worker.ts', import.meta.url));",
+      'web/src/platform/decode.worker.ts': "import { w } from './decoder';\nvoid w;",
+    });
+    expect(findCycles(repoImportGraph(repo))).toEqual([]);
   });
 });

@@ -1,9 +1,11 @@
-// Fails when the source files of web/src or host/src import each other in a circle.
+// Fails when the source files of web/src, web/sw, host/src, contract/ or config/ import each other in
+// a circle.
 //
 // Every import that survives compilation counts: static imports and re-exports, and `import()`
 // expressions (a lazy screen that imports its way back to the table that loads it is a circle too).
 // Imports and re-exports written `import type` / `export type` are erased by the compiler and do
-// not count. Files outside the two trees (contract/, config/, packages) end the walk.
+// not count, nor does a worker loaded by address (`new URL('…', import.meta.url)`), which runs in a
+// realm of its own. Packages end the walk.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +17,7 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Module specifiers a file imports at run time, in source order. */
 export function runtimeImports(fileName: string, text: string): string[] {
   return importsOf(fileName, text)
-    .filter((ref) => !ref.typeOnly)
+    .filter((ref) => !ref.typeOnly && !ref.byUrl && !ref.computed)
     .map((ref) => ref.spec);
 }
 
@@ -78,7 +80,7 @@ export function findCycles(graph: Map<string, string[]>): string[][] {
 }
 
 /** One shortest circle through `from` inside `part`, for the message. */
-function circleThrough(graph: Map<string, string[]>, part: string[], from: string): string[] {
+export function circleThrough(graph: Map<string, string[]>, part: string[], from: string): string[] {
   const members = new Set(part);
   const prev = new Map<string, string>();
   const queue = [from];
@@ -137,9 +139,16 @@ export function importGraph(dirs: string[]): Map<string, string[]> {
   return graph;
 }
 
+/** The trees the check reads. */
+const TREES = ['web/src', 'web/sw', 'host/src', 'contract', 'config'];
+
+/** The import graph of the repository at `repo`. */
+export function repoImportGraph(repo: string): Map<string, string[]> {
+  return importGraph(TREES.map((d) => path.join(repo, d)).filter((d) => fs.existsSync(d)));
+}
+
 function main(): void {
-  const dirs = ['web/src', 'host/src'].map((d) => path.join(root, d));
-  const graph = importGraph(dirs);
+  const graph = repoImportGraph(root);
   const cycles = findCycles(graph);
   if (cycles.length === 0) {
     console.log(`import cycles: 0 (${graph.size} files)`);

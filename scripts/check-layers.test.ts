@@ -115,4 +115,81 @@ describe('the layer check of a tree', () => {
       "web/src/search/s.ts: '../catalogue/movie-intro' → another feature is reached through its public file (catalogue/public.ts)",
     ]);
   });
+
+  it.each([
+    [
+      'an import() of a path built at run time',
+      {
+        'web/src/search/s.ts':
+          "const dir = '../catalogue/';\nexport const load = () => import(dir + 'movie-intro');\nexport const t = () => import(`../catalogue/${dir}`);",
+      },
+      [
+        "web/src/search/s.ts: 'dir + 'movie-intro'' → import() takes a literal path, so the check can follow it",
+        "web/src/search/s.ts: '`../catalogue/${dir}`' → import() takes a literal path, so the check can follow it",
+      ],
+    ],
+    [
+      'a path through contract/',
+      {
+        'web/src/search/s.ts': "import { x } from '../../../contract/pass';\nexport const s = x;",
+        'contract/pass.ts': "export { x } from '../web/src/catalogue/movie-intro';",
+        'web/src/catalogue/movie-intro.ts': 'export const x = 1;',
+      },
+      [
+        "web/src/search/s.ts: '../../../contract/pass' → another feature is reached through its public file (catalogue/public.ts) (through contract/pass.ts → web/src/catalogue/movie-intro.ts)",
+      ],
+    ],
+    [
+      'a screen reaching the HTTP client through a re-export in its own feature',
+      {
+        'web/src/wikihow/WikihowMainView.tsx':
+          "import { HttpClient } from './net-bits';\nimport { parse } from './parse';\nimport { Card } from './public';\nvoid HttpClient; void parse; void Card;",
+        // the names are followed: the screen takes only the card of a file that also hands on the client
+        'web/src/wikihow/public.ts':
+          "export { Card } from './Card';\nexport { HttpClient as Http } from '../net/http-client';",
+        'web/src/wikihow/Card.tsx': 'export const Card = 1;',
+        'web/src/wikihow/net-bits.ts': "export * from './more-bits';",
+        'web/src/wikihow/more-bits.ts': "export { HttpClient } from '../net/http-client';",
+        // a service that uses the client itself is what a screen should ask
+        'web/src/wikihow/parse.ts':
+          "import { HttpClient } from '../net/http-client';\nexport const parse = HttpClient;",
+        'web/src/net/http-client.ts': 'export const HttpClient = 1;',
+      },
+      [
+        "web/src/wikihow/WikihowMainView.tsx: './net-bits' → a screen asks a service, never the HTTP client or a host client itself (through web/src/wikihow/net-bits.ts → web/src/wikihow/more-bits.ts → web/src/net/http-client.ts)",
+      ],
+    ],
+    [
+      "a feature reaching another's private file through web/sw",
+      {
+        'web/src/detail/d.ts': "import { y } from '../../sw/helpers';\nexport const d = y;",
+        'web/sw/helpers.ts': "export { y } from '../src/library/saved-media';",
+        // the service worker is an entry of its own and may read the feature's file
+        'web/sw/service-worker.ts': "import { y } from '../src/library/saved-media';\nvoid y;",
+        'web/src/library/saved-media.ts': 'export const y = 1;',
+      },
+      [
+        "web/src/detail/d.ts: '../../sw/helpers' → another feature is reached through its public file (library/public.ts) (through web/sw/helpers.ts → web/src/library/saved-media.ts)",
+      ],
+    ],
+    [
+      'a worker loaded with new URL(…)',
+      {
+        'web/src/search/s.ts':
+          "export const w = new Worker(new URL('../catalogue/intro.worker.ts', import.meta.url));",
+        'web/src/kernel/k.ts': "export const u = new URL('../app/boot.ts', import.meta.url);",
+        // a worker of the same folder is the ordinary case
+        'web/src/platform/qr.ts': "export const q = new Worker(new URL('./qr.worker.ts', import.meta.url));",
+        'web/src/platform/qr.worker.ts': 'export {};',
+        'web/src/catalogue/intro.worker.ts': 'export {};',
+        'web/src/app/boot.ts': 'export {};',
+      },
+      [
+        "web/src/kernel/k.ts: '../app/boot.ts' → nothing below the composition root imports it",
+        "web/src/search/s.ts: '../catalogue/intro.worker.ts' → another feature is reached through its public file (catalogue/public.ts)",
+      ],
+    ],
+  ])('refuses %s', (_name, files, expected) => {
+    expect(layerProblems(tree(files)).sort()).toEqual(expected.sort());
+  });
 });

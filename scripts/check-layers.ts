@@ -11,11 +11,16 @@
 //     entry chunk; nor do the first screen's (the first frame's and `FIRST_SCREEN_MODULES`', the chunks
 //     the service worker precaches at install) import the backend SDK, which loads when first used.
 // Type-only imports count here (unlike the cycle check): a type is a dependency of the design too.
+// So does a worker loaded by address (`new URL('…', import.meta.url)`). An import of a file outside
+// web/src (contract/, config/, web/sw) counts as an import of every web/src file that file reaches; a
+// screen's import counts as an import of whatever the names it takes are re-exported from; and an
+// `import()` must name a literal path, which is the only kind the check can follow.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importsOf, type ImportRef } from './import-refs.js';
 import { FIRST_SCREEN_MODULES } from './web-build-plugins.js';
+import { hostLayerProblems } from './check-host-layers.js';
 import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -51,6 +56,8 @@ const HOST_CLIENTS = [
   'web/src/library/download-service.ts',
   'web/src/wikihow/wiki-provider.ts',
 ];
+
+const SCREEN_RULE = 'a screen asks a service, never the HTTP client or a host client itself';
 
 /** Modules a screen must not import: the HTTP engine and clients of the host API. */
 function isClientModule(rel: string, spec: string): boolean {
@@ -99,7 +106,7 @@ export function layerProblem(from: string, to: string, spec: string, typeOnly = 
     !typeOnly &&
     isClientModule(to, spec)
   ) {
-    return 'a screen asks a service, never the HTTP client or a host client itself';
+    return SCREEN_RULE;
   }
   if (isTest(from) || a.layer === 'testing' || a.layer === 'root') return null;
   if (b.layer === 'root') return 'nothing below the composition root imports it';
@@ -161,6 +168,80 @@ function edgesOf(repo: string, file: string, cache: Map<string, Edge[]>): Edge[]
   return edges;
 }
 
+/** Whether the screen rule applies to `rel`: a screen of the app, not a test or a test page. */
+const isScreen = (rel: string) => rel.endsWith('.tsx') && !isTest(rel) && placeOf(rel).layer !== 'testing';
+
+const inWeb = (rel: string) => rel.startsWith('web/src/');
+
+/**
+ * The web/src files an import of `start` (a file outside web/src: contract/, config/, web/sw) reaches
+ * by way of files outside web/src, each with the chain that leads there. An import through such a
+ * file counts as an import of what it reaches, or a path through contract/ would open every door.
+ */
+function reachedThroughOutside(
+  repo: string,
+  start: string,
+  cache: Map<string, Edge[]>,
+): [string, string[]][] {
+  const out: [string, string[]][] = [];
+  const chains = new Map<string, string[]>([[start, [start]]]);
+  const queue = [start];
+  while (queue.length > 0) {
+    const rel = queue.shift()!;
+    const abs = path.join(repo, rel);
+    if (!/\.tsx?$/.test(rel) || !fs.existsSync(abs)) continue;
+    for (const edge of edgesOf(repo, abs, cache)) {
+      if (!edge.local || edge.ref.computed || chains.has(edge.target)) continue;
+      const chain = [...chains.get(rel)!, edge.target];
+      chains.set(edge.target, chain);
+      if (inWeb(edge.target)) out.push([edge.target, chain]);
+      else queue.push(edge.target);
+    }
+  }
+  return out;
+}
+
+/**
+ * The chain of run-time re-exports by which the names `wanted` (undefined: any) of `start` come from
+ * a client module, or null when none does. Names are followed, so a screen may import a component
+ * from a public file that also hands on a client to the services of other features.
+ */
+function reexportedClient(
+  repo: string,
+  start: string,
+  wanted: Set<string> | undefined,
+  cache: Map<string, Edge[]>,
+): string[] | null {
+  const queue: { rel: string; wanted: Set<string> | undefined; chain: string[] }[] = [
+    { rel: start, wanted, chain: [start] },
+  ];
+  const seen = new Set<string>();
+  while (queue.length > 0) {
+    const { rel, wanted, chain } = queue.shift()!;
+    const key = `${rel} ${wanted ? [...wanted].sort().join(',') : '*'}`;
+    const abs = path.join(repo, rel);
+    if (seen.has(key) || !/\.tsx?$/.test(rel) || !fs.existsSync(abs)) continue;
+    seen.add(key);
+    for (const edge of edgesOf(repo, abs, cache)) {
+      if (!edge.ref.reexport || edge.ref.typeOnly) continue;
+      let next: Set<string> | undefined;
+      const names = edge.ref.names;
+      if (names === undefined)
+        next = wanted; // export * hands on whatever was asked for
+      else {
+        next = new Set();
+        for (const [given, original] of names) if (!wanted || wanted.has(given)) next.add(original);
+        if (next.size === 0) continue;
+        if (next.has('*')) next = undefined;
+      }
+      const onward = [...chain, edge.target];
+      if (isClientModule(edge.local ? edge.target : '', edge.target)) return onward;
+      if (edge.local) queue.push({ rel: edge.target, wanted: next, chain: onward });
+    }
+  }
+  return null;
+}
+
 /** Every layering problem of the web tree under `repo`, as "file: import → reason" lines. */
 export function layerProblems(repo: string): string[] {
   const cache = new Map<string, Edge[]>();
@@ -168,17 +249,31 @@ export function layerProblems(repo: string): string[] {
   for (const file of sourceFiles(path.join(repo, 'web', 'src'))) {
     const rel = path.relative(repo, file).split(path.sep).join('/');
     for (const edge of edgesOf(repo, file, cache)) {
-      const why = edge.local ? layerProblem(rel, edge.target, edge.ref.spec, edge.ref.typeOnly) : null;
-      const pkgWhy =
-        !edge.local &&
-        !edge.ref.typeOnly &&
-        rel.endsWith('.tsx') &&
-        !isTest(rel) &&
-        placeOf(rel).layer !== 'testing' &&
-        isClientModule('', edge.target)
-          ? 'a screen asks a service, never the HTTP client or a host client itself'
-          : null;
-      if (why ?? pkgWhy) problems.push(`${rel}: '${edge.ref.spec}' → ${why ?? pkgWhy}`);
+      const say = (why: string, chain?: string[]) =>
+        problems.push(`${rel}: '${edge.ref.spec}' → ${why}${chain ? ` (through ${chain.join(' → ')})` : ''}`);
+      if (edge.ref.computed) {
+        say('import() takes a literal path, so the check can follow it');
+        continue;
+      }
+      if (!edge.local) {
+        if (!edge.ref.typeOnly && isScreen(rel) && isClientModule('', edge.target)) say(SCREEN_RULE);
+        continue;
+      }
+      const why = layerProblem(rel, edge.target, edge.ref.spec, edge.ref.typeOnly);
+      if (why) {
+        say(why);
+        continue;
+      }
+      if (!inWeb(edge.target)) {
+        for (const [reached, chain] of reachedThroughOutside(repo, edge.target, cache)) {
+          const through = layerProblem(rel, reached, edge.ref.spec, edge.ref.typeOnly);
+          if (through) say(through, chain);
+        }
+      } else if (isScreen(rel) && !edge.ref.typeOnly) {
+        const names = edge.ref.names ? new Set(edge.ref.names.keys()) : undefined;
+        const chain = names?.size === 0 ? null : reexportedClient(repo, edge.target, names, cache);
+        if (chain) say(SCREEN_RULE, chain);
+      }
     }
   }
   problems.push(
@@ -235,7 +330,7 @@ function staticReachProblems(
 }
 
 function main(): void {
-  const problems = layerProblems(root);
+  const problems = [...layerProblems(root), ...hostLayerProblems(root)];
   if (problems.length === 0) {
     console.log('layer problems: 0');
     return;

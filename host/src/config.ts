@@ -1,7 +1,9 @@
 // Host settings, read once from the environment; every default keeps the host on loopback.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MIN_TOKEN_LENGTH } from './auth/access-token.js';
+
+/** Shorter tokens can be guessed from the LAN; the host refuses to start with one. */
+export const MIN_TOKEN_LENGTH = 16;
 
 export interface HostConfig {
   /** Address to listen on; anything but loopback needs an access token. */

@@ -361,7 +361,7 @@ describe('what other sites may do with the host', () => {
     // reading the app itself needs nothing
     ['GET', '/', here, undefined, 200],
     ['GET', '/app.js', here, undefined, 200],
-  ] as const)('%s %s %o → %i', async (method, url, headers, payload, status) => {
+  ] as const)('%s %s %o → $4', async (method, url, headers, payload, status) => {
     const res = await app.inject({
       method,
       url,

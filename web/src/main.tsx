@@ -15,6 +15,7 @@ import {
 import './app/theme';
 import { layoutWatch } from './ui/layout/layout';
 import { installSpatialNavigation } from './ui/spatial/spatial-navigation';
+import { log } from './kernel/log';
 
 export async function main(container: HTMLElement): Promise<void> {
   // A build installed while the app last ran takes over now, before anything of this one is drawn.
@@ -27,7 +28,7 @@ export async function main(container: HTMLElement): Promise<void> {
   try {
     await startApp();
   } catch (err) {
-    console.error('start-up failed:', err);
+    log.error('start-up failed:', err);
     root.render(<StartupFailure error={err} />);
     return;
   }

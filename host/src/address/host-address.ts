@@ -4,7 +4,7 @@ import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { HostAddress } from '../../../contract/host-address.js';
 import { isLoopbackHost } from '../config.js';
-import { requestOrigin } from '../demo/origin.js';
+import { requestOrigin } from '../routing/request-origin.js';
 
 const WILDCARDS = new Set(['0.0.0.0', '::', '[::]']);
 

@@ -2,7 +2,7 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { AdCount, AdEventKind } from '../../../contract/ads.js';
-import { SqliteFile } from '../library/sqlite-file.js';
+import { SqliteFile } from '../storage/sqlite-file.js';
 
 export const ADS_DB_NAME = 'ads.db';
 

@@ -3,8 +3,6 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export const TOKEN_COOKIE = 'yh_token';
-/** Shorter tokens can be guessed from the LAN; the host refuses to start with one. */
-export const MIN_TOKEN_LENGTH = 16;
 /**
  * How long the cookie that `/?token=` leaves lasts, as long as a member's session: without a lifetime
  * it would end with the browser, and the next start would find the device shut out, its kept writes

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { SqliteFile, type SqliteWork } from '../library/sqlite-file.js';
+import { SqliteFile, type SqliteWork } from '../storage/sqlite-file.js';
 import type { BackendClasses, BackendObject } from './data-file.js';
 
 export const BACKEND_DB = 'backend.db';

@@ -197,7 +197,7 @@ describe('keys', () => {
     ['a signature 14 minutes ahead', signed(APP_KEY, String(Date.now() + 14 * MINUTE)), 200],
     ['the SDK signature', signed(), 200],
     ['the plain key', { 'x-lc-id': APP_ID, 'x-lc-key': APP_KEY }, 200],
-  ])('%s → %i', async (_what, headers, status) => {
+  ])('%s → $2', async (_what, headers, status) => {
     const res = await get('/1.1/classes/Item', headers as Record<string, string>);
     expect(res.status).toBe(status);
     if (status === 401) expect(res.body).toEqual({ code: 401, error: 'Unauthorized.' });

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { strToU8, unzipSync, zipSync, type Zippable } from 'fflate';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadConfig } from '../config.js';
 import { buildServer } from '../server.js';
 import { BACKUP_PATH, backupRoutes, type RestoreStatus } from '../../../contract/backup.js';
@@ -106,6 +106,16 @@ function declareSize(zip: Uint8Array, name: string, size: number): Uint8Array {
 }
 
 describe('backup and restore', () => {
+  // What the host tells its operator at start about a restore: read here, not printed among the tests.
+  let told: string[] = [];
+  beforeEach(() => {
+    told = [];
+    for (const level of ['log', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((line?: unknown) => void told.push(String(line)));
+    }
+  });
+  afterEach(() => vi.restoreAllMocks());
+
   it('takes a consistent copy while records are written, and restores it at the next start', async () => {
     const dir = tempDir();
     const app = await start(dir);
@@ -398,6 +408,9 @@ describe('backup and restore', () => {
         reason: expect.stringMatching(reason),
       });
       expect(after.kept, what).toEqual([]);
+      expect(told.at(-1), what).toMatch(
+        /^restore: the restored databases did not open \(.+\); the previous ones are back$/,
+      );
       expect(after.pending, what).toEqual([]);
       expect(await vids(app), what).toEqual(['mine']);
       expect((await post(app, '/api/library/records', record('next'))).statusCode, what).toBe(200);
@@ -426,6 +439,9 @@ describe('backup and restore', () => {
     const after = await status(app);
     expect(after.outcome?.kind).toBe('restored');
     expect(after.kept).toEqual(['db_name', 'backend.db']);
+    expect(told).toContainEqual(
+      expect.stringMatching(/^restore: db_name, backend\.db restored; the databases they replaced are in /),
+    );
     const kept = new Database(path.join(dir, PREVIOUS_DIR, 'db_name'), { readonly: true });
     expect(kept.prepare('SELECT vid FROM table_record').pluck().all()).toEqual(['mine']);
     kept.close();

@@ -1,7 +1,7 @@
 // The embedded catalogue API over HTTP: the hot-search list the search page shows before a keyword.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_TITLES, type DemoTitle } from '../demo/catalogue.js';
+import { DEMO_TITLES, type DemoTitle } from './demo-titles.js';
 import { catalogueRoutes } from './routes.js';
 import { CatalogueService } from './service.js';
 

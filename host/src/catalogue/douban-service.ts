@@ -11,7 +11,7 @@ import {
   type CatalogueEntry,
   type EntryCategory,
   type EntrySort,
-} from '../demo/catalogue-entries.js';
+} from './demo-entries.js';
 import { MAX_PAGE, type CatalogueQuery } from './service.js';
 import { entriesFor } from './tags.js';
 

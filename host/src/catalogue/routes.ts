@@ -1,7 +1,7 @@
 // Routes of the embedded catalogue API and of the embedded Douban, under the base URLs the web side uses by default.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { posterSvg } from '../demo/covers.js';
-import { requestOrigin } from '../demo/origin.js';
+import { posterSvg } from './covers.js';
+import { requestOrigin } from '../routing/request-origin.js';
 import { DoubanService } from './douban-service.js';
 import { CatalogueService, type CatalogueQuery } from './service.js';
 import { notFound, useRouteKit } from '../routing/route-kit.js';

@@ -1,5 +1,5 @@
 // The embedded catalogue recommendation API, answered from the demo titles so the default edition works offline.
-import { DEMO_TITLES, type DemoTitle } from '../demo/catalogue.js';
+import { DEMO_TITLES, type DemoTitle } from './demo-titles.js';
 import {
   CATALOGUE_ENTRIES,
   coverPath,
@@ -10,7 +10,7 @@ import {
   yearRange,
   type CatalogueEntry,
   type EntryCategory,
-} from '../demo/catalogue-entries.js';
+} from './demo-entries.js';
 import { entriesFor } from './tags.js';
 
 import type { CatalogueItem, CatalogueListAnswer, HotSearchAnswer } from '../../../contract/catalogue.js';

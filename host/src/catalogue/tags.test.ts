@@ -9,7 +9,7 @@ import {
   LIST_TAGS,
   REGION_GROUPS,
 } from '../../../contract/catalogue.js';
-import { CATALOGUE_ENTRIES } from '../demo/catalogue-entries.js';
+import { CATALOGUE_ENTRIES } from './demo-entries.js';
 import {
   MOVIE_ROW_TAGS,
   subjectOf,

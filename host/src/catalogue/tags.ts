@@ -7,7 +7,7 @@ import {
   subjectKind,
   type CatalogueEntry,
   type EntrySort,
-} from '../demo/catalogue-entries.js';
+} from './demo-entries.js';
 import { COUNTRY_TAGS, DRAMA_TAGS, GENRE_TAGS, REGION_GROUPS } from '../../../contract/catalogue.js';
 
 export interface TagRule {

@@ -52,6 +52,7 @@ let app: FastifyInstance;
 async function start(env: Record<string, string> = {}): Promise<FastifyInstance> {
   const server = await buildServer(
     loadConfig({
+      LOG_LEVEL: 'silent',
       DATA_DIR: dir,
       BACKEND_DATA: seedFile,
       BACKEND_APP_ID: APP_ID,

@@ -40,8 +40,6 @@ export interface ImportPlan {
   guides: string[];
 }
 
-export const MAX_NAME_LENGTH = 100;
-
 export class ImportFormatError extends Error {
   constructor(
     message: string,

@@ -1,7 +1,7 @@
 // The demo sources know every title the demo catalogue and demo Douban show: the catalogue's invented
 // entries become source titles too, playing the shared demo clips, so a tap on any poster finds a video.
-import { CATALOGUE_ENTRIES, type CatalogueEntry, type EntryCategory } from './catalogue-entries.js';
-import { demoPlayGroups, type DemoTitle } from './catalogue.js';
+import { CATALOGUE_ENTRIES, type CatalogueEntry, type EntryCategory } from '../catalogue/demo-entries.js';
+import { demoPlayGroups, type DemoTitle } from '../catalogue/demo-titles.js';
 
 const TYPE_OF: Record<EntryCategory, number> = { 电影: 1, 短片: 1, 剧集: 2, 综艺: 3, 动漫: 4, 纪录片: 5 };
 

@@ -2,7 +2,7 @@
 // over the demo titles with no internet: `/demo/danmaku/api/v2/search/episodes` and
 // `/demo/danmaku/api/v2/comment/{id}`. The comments are made up here, the same on every start.
 import type { FastifyInstance } from 'fastify';
-import { DEMO_TITLES } from './catalogue.js';
+import { DEMO_TITLES } from '../catalogue/demo-titles.js';
 import { useRouteKit } from '../routing/route-kit.js';
 
 const LINES = [

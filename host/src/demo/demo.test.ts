@@ -1,9 +1,9 @@
 // The demo sources over HTTP: search, list, detail in both forms, covers and media types.
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_TITLES } from './catalogue.js';
-import { CATALOGUE_ENTRIES } from './catalogue-entries.js';
-import { plausibleHost } from './origin.js';
+import { DEMO_TITLES } from '../catalogue/demo-titles.js';
+import { CATALOGUE_ENTRIES } from '../catalogue/demo-entries.js';
+import { plausibleHost } from '../routing/request-origin.js';
 import { DEMO_SOURCE_PATHS, demoRoutes } from './routes.js';
 
 let app: FastifyInstance;

@@ -1,5 +1,5 @@
 // Writes demo answers in the two wire forms sources use: the XML "rss" document and the JSON "list" object.
-import { clipPath, DEMO_TYPES, type DemoTitle } from './catalogue.js';
+import { clipPath, DEMO_TYPES, type DemoTitle } from '../catalogue/demo-titles.js';
 
 /** One page of titles plus what the envelope reports about the whole result. */
 export interface DemoPage {

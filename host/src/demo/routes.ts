@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { repoRoot } from '../config.js';
-import { requestOrigin } from './origin.js';
+import { requestOrigin } from '../routing/request-origin.js';
 import { DemoService, type DemoForm, type DemoQuery } from './service.js';
 import { notFound, useRouteKit } from '../routing/route-kit.js';
 

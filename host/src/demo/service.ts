@@ -1,7 +1,7 @@
 // The demo sources: search, list and detail over the demo catalogue, answered in the XML or JSON form.
-import { DEMO_TITLES, type DemoTitle } from './catalogue.js';
+import { DEMO_TITLES, type DemoTitle } from '../catalogue/demo-titles.js';
 import { CATALOGUE_ONLY_TITLES } from './catalogue-titles.js';
-import { coverSvg } from './covers.js';
+import { coverSvg } from '../catalogue/covers.js';
 import { renderJson, renderXml, type DemoPage } from './forms.js';
 
 export type DemoForm = 'xml' | 'json';

@@ -1,6 +1,6 @@
 // Routes of the demo WikiHow: api.php with action=app, and the pictures its answers point to.
 import type { FastifyInstance } from 'fastify';
-import { requestOrigin } from './origin.js';
+import { requestOrigin } from '../routing/request-origin.js';
 import { WIKIHOW_PREFIX, WikiHowDemo, type WikiQuery } from './wikihow.js';
 import { badRequest, notFound, useRouteKit } from '../routing/route-kit.js';
 

@@ -1,6 +1,6 @@
 // The control point: discovery sessions, the device table and its refresh, and the actions on one renderer.
 import { randomUUID } from 'node:crypto';
-import { AvTransportClient, RendererError, type PositionInfo } from './av-transport.js';
+import { AvTransportClient, type PositionInfo } from './av-transport.js';
 import { relativeSeekTarget } from './clock-text.js';
 import { parseDescription } from './description.js';
 import { deviceRequest } from './device-http.js';
@@ -298,5 +298,3 @@ function plainHost(hostname: string): string {
     .replace(/^::ffff:/i, '')
     .toLowerCase();
 }
-
-export { RendererError };

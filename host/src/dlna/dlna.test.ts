@@ -50,6 +50,7 @@ beforeAll(async () => {
   const targets = [tv, ...Object.values(broken)].map((r) => r.unicastTarget).join(',');
   app = await buildServer(
     loadConfig({
+      LOG_LEVEL: 'silent',
       DATA_DIR: path.join(tmp, 'data'),
       WEB_ROOT: path.join(tmp, 'web'),
       ACCESS_TOKEN: TOKEN,

@@ -1,7 +1,7 @@
 // /api/dlna routes: validate with the contract, hand over to the control point, map failures to answers.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { dlnaRoutes as routes } from '../../../contract/dlna.js';
-import { requestOrigin } from '../demo/origin.js';
+import { requestOrigin } from '../routing/request-origin.js';
 import { RendererError } from './av-transport.js';
 import { CAST_REFUSED_PATH, CastLinks } from './cast-links.js';
 import { ClockError } from './clock-text.js';

@@ -13,6 +13,7 @@ import {
   type Fetcher,
 } from './fetcher.js';
 import { PlaylistError, bestVariant, planSliced, readPlaylistSliced } from './hls-playlist.js';
+import { announcesPlaylist, isPlaylistText } from '../../../contract/hls-attributes.js';
 import {
   PLAN_FILE,
   PLAYLIST_FILE,
@@ -40,8 +41,6 @@ export interface JobContext {
   /** The path the finished video is played from. */
   servedPath(file: string): string;
 }
-
-const looksLikePlaylistAddress = (url: string) => /\.m3u8?$/i.test(new URL(url).pathname);
 
 function fileNameFor(url: string): string {
   const ext = new URL(url).pathname.split('.').pop()?.toLowerCase() ?? '';
@@ -81,7 +80,7 @@ export async function runJob(ctx: JobContext): Promise<string> {
     .toString('utf8')
     .replace(/^\uFEFF/, '')
     .trimStart();
-  if (start.startsWith('#EXTM3U')) {
+  if (isPlaylistText(start)) {
     let text;
     try {
       text = await readPlaylistBody(rest(), ctx.fetcher.limits.playlistDeadlineMs);
@@ -91,7 +90,7 @@ export async function runJob(ctx: JobContext): Promise<string> {
     }
     return runPlaylist(ctx, text);
   }
-  if (type.includes('mpegurl') || looksLikePlaylistAddress(ctx.state.url)) {
+  if (announcesPlaylist(type, ctx.state.url)) {
     first.body.destroy();
     throw new DownloadFailure('不是 HLS 播放列表');
   }

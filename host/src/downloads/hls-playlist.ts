@@ -7,6 +7,7 @@ import {
   type OtherPlaylist,
 } from '../playlist/hls-playlist.js';
 import { runAll, runSliced, STEP_SIZE, type Steps } from '../playlist/sliced.js';
+import { HlsAttributes } from '../../../contract/hls-attributes.js';
 
 /** A playlist the downloader cannot use; the message is shown on the row. */
 export class PlaylistError extends Error {}
@@ -33,17 +34,6 @@ export interface MediaPlan {
 }
 
 const SEGMENT_EXTENSIONS = new Set(['ts', 'm4s', 'mp4', 'm4v', 'm4a', 'aac', 'mp3', 'webm', 'vtt']);
-
-/** Attribute lists: KEY=value,KEY="quoted, with commas". */
-export function parseAttributes(text: string): Map<string, string> {
-  const out = new Map<string, string>();
-  const re = /([A-Z0-9-]+)=("[^"]*"|[^,]*)/g;
-  for (let m = re.exec(text); m; m = re.exec(text)) {
-    const raw = m[2];
-    out.set(m[1], raw.startsWith('"') ? raw.slice(1, -1) : raw);
-  }
-  return out;
-}
 
 /** Reads a playlist with the host's one reader; its limits become a reason the row can show. */
 export function readPlaylist(text: string, base: string): MediaPlaylist | OtherPlaylist {
@@ -146,10 +136,10 @@ function* planSteps(playlist: MediaPlaylist): Steps<MediaPlan> {
   let mapState: string | null = null;
 
   const localKey = (line: string): string => {
-    const attrs = parseAttributes(line.slice(line.indexOf(':') + 1));
-    const method = attrs.get('METHOD') ?? 'NONE';
+    const attrs = HlsAttributes.ofTag(line);
+    const method = attrs.text('METHOD') ?? 'NONE';
     if (method !== 'AES-128') throw new PlaylistError(`不支持的加密方式：${method}`);
-    const uri = attrs.get('URI');
+    const uri = attrs.text('URI');
     if (!uri) throw new PlaylistError('密钥没有地址');
     const url = checkedUrl(uri);
     let file = keyFiles.get(url);
@@ -163,12 +153,12 @@ function* planSteps(playlist: MediaPlaylist): Steps<MediaPlan> {
   };
 
   const localMap = (line: string): string => {
-    const attrs = parseAttributes(line.slice(line.indexOf(':') + 1));
-    const uri = attrs.get('URI');
+    const attrs = HlsAttributes.ofTag(line);
+    const uri = attrs.text('URI');
     if (!uri) throw new PlaylistError('初始化片段没有地址');
     const url = checkedUrl(uri);
     let range: { start: number; end: number } | undefined;
-    const rangeText = attrs.get('BYTERANGE');
+    const rangeText = attrs.text('BYTERANGE');
     if (rangeText !== undefined) {
       const [length, offset] = rangeText.split('@');
       range = rangeOf(Number(length), offset === undefined ? 0 : Number(offset), rangeText);

@@ -23,7 +23,7 @@ import {
 } from './schema.js';
 import { OWNER_SCOPE } from '../auth/caller.js';
 import type { ImportResult, TransferRecord } from '../../../contract/library-transfer.js';
-import { SqliteFile } from './sqlite-file.js';
+import { SqliteFile } from '../storage/sqlite-file.js';
 import {
   findTitleRow,
   joinedKey,

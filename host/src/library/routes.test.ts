@@ -14,7 +14,7 @@ let app: FastifyInstance;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-lib-'));
-  app = await buildServer(loadConfig({ DATA_DIR: dir }));
+  app = await buildServer(loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: dir }));
   asPage(app);
 });
 

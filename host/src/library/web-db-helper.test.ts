@@ -22,7 +22,7 @@ let db: DBHelper;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-webdb-'));
-  app = await buildServer(loadConfig({ DATA_DIR: dir }));
+  app = await buildServer(loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: dir }));
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('host did not bind');

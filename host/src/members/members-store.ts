@@ -7,7 +7,7 @@ import { createHmac, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import { nextMemberColor, type Member } from '../../../contract/members.js';
 import { childProfileSchema, type ChildProfile } from '../../../contract/child.js';
-import { SqliteFile } from '../library/sqlite-file.js';
+import { SqliteFile } from '../storage/sqlite-file.js';
 
 export const MEMBERS_DB_NAME = 'members.db';
 export const MEMBERS_DB_VERSION = 2;

@@ -1,6 +1,7 @@
 // Reads an HLS playlist into segments with the state that governs each, and writes it back.
 // Every address comes out absolute, so the text can be served from any path and still resolve.
 
+import { HlsAttributes, isPlaylistText } from '../../../contract/hls-attributes.js';
 import { runAll, STEP_SIZE, type Steps } from './sliced.js';
 
 /** Tags that describe the whole playlist, wherever they stand. */
@@ -153,10 +154,6 @@ function* lineSteps(text: string, maxLines = PLAYLIST_MAX_LINES): Steps<string[]
   return lines;
 }
 
-export function isPlaylistText(text: string): boolean {
-  return /^\uFEFF?\s*#EXTM3U/.test(text);
-}
-
 /**
  * Reads a playlist; null when the text is not one. `base` is the address it was fetched from. Every
  * pass is one forward walk over the lines; a playlist past the limits throws PlaylistLimitError.
@@ -239,8 +236,9 @@ export function* playlistSteps(text: string, base: string): Steps<MediaPlaylist 
       if (name === '#EXT-X-PLAYLIST-TYPE' && value.trim() === 'VOD') playlist.ended = true;
       playlist.header.push(line);
     } else if (name === '#EXT-X-KEY') {
-      const method = /METHOD=([A-Z0-9-]+)/.exec(value)?.[1];
-      const keyFormat = /KEYFORMAT="([^"]*)"/.exec(value)?.[1] ?? 'identity';
+      const attrs = new HlsAttributes(value);
+      const method = attrs.text('METHOD');
+      const keyFormat = attrs.text('KEYFORMAT') ?? 'identity';
       if (method === 'NONE') keyByFormat.clear();
       else {
         keyByFormat.delete(keyFormat);
@@ -281,7 +279,7 @@ function* masterSteps(lines: string[], base: string): Steps<OtherPlaylist> {
       continue;
     }
     if (line.startsWith('#EXT-X-STREAM-INF:')) {
-      waiting = Number(/(?:^|,)BANDWIDTH=(\d+)/.exec(line.slice(18))?.[1]) || 0;
+      waiting = HlsAttributes.ofTag(line).integer('BANDWIDTH') ?? 0;
     }
     out.push(line.includes('URI="') ? absoluteUriAttribute(line, base, resolve) : line);
   }
@@ -296,13 +294,9 @@ function sequenceIv(msn: number): string {
 /**
  * Writes the playlist with only `kept` (a subsequence of its segments). The sequence numbers start
  * at the first kept segment; keys, maps and discontinuities are written where the state changes, and
- * a segment whose number changed gets its implicit AES IV spelled out so it still decrypts.
+ * a segment whose number changed gets its implicit AES IV spelled out so it still decrypts. A pass
+ * that pauses between slices of segments (see sliced.ts).
  */
-export function writeMediaPlaylist(playlist: MediaPlaylist, kept: readonly Segment[]): string {
-  return runAll(writeSteps(playlist, kept));
-}
-
-/** writeMediaPlaylist as a pass that pauses between slices of segments. */
 export function* writeSteps(playlist: MediaPlaylist, kept: readonly Segment[]): Steps<string> {
   const out = ['#EXTM3U', ...playlist.header];
   const first = kept[0];

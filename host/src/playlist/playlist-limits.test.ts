@@ -10,7 +10,7 @@ import { DownloadFailure, readPlaylistBody } from '../downloads/fetcher.js';
 import { RelayFailure } from '../relay/relay-failure.js';
 import { filterPlaylist } from './ad-filter.js';
 import { MAX_KEY_FORMATS, PLAYLIST_MAX_LINES, type OtherPlaylist } from './hls-playlist.js';
-import { PLAYLIST_MAX_BYTES, filterRelayed, type RelayedBody } from './relay-filter.js';
+import { PLAYLIST_MAX_BYTES, filterRelayed, type RelayedBody } from '../relay/relay-filter.js';
 
 const BASE = 'https://cdn.film.test/v/2024/abc/index.m3u8';
 const QUICK = { timeout: 5_000 };

@@ -138,6 +138,7 @@ beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-relay-'));
   app = await buildServer(
     loadConfig({
+      LOG_LEVEL: 'silent',
       DATA_DIR: dataDir,
       WEB_ROOT: path.join(dataDir, 'no-build'),
       RELAY_ALLOW_HOSTS: `127.0.0.1:${fixture.port}, 127.0.0.1:${closedPort}`,
@@ -489,6 +490,7 @@ describe('with an access token', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-relay-token-'));
     const guarded = await buildServer(
       loadConfig({
+        LOG_LEVEL: 'silent',
         DATA_DIR: dir,
         WEB_ROOT: path.join(dir, 'no-build'),
         ACCESS_TOKEN: 'tok3n-tok3n-tok3n',

@@ -15,7 +15,7 @@ import {
   type RelayErrorBody,
 } from '../../../contract/relay.js';
 import type { StreamRule } from '../playlist/ad-filter.js';
-import { filterRelayed } from '../playlist/relay-filter.js';
+import { filterRelayed } from './relay-filter.js';
 import type { Resolve } from './guarded-dispatcher.js';
 import { RelayFailure, toRelayFailure } from './relay-failure.js';
 import { useRouteKit, type RouteKit } from '../routing/route-kit.js';

@@ -16,7 +16,7 @@ let app: FastifyInstance;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-kit-'));
-  app = await buildServer(loadConfig({ DATA_DIR: dir, DLNA_MULTICAST: '0' }));
+  app = await buildServer(loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: dir, DLNA_MULTICAST: '0' }));
   asPage(app);
 });
 

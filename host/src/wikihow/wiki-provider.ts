@@ -5,7 +5,7 @@
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 import type { WikiCollectMap } from '../../../contract/wikihow.js';
-import { SqliteFile } from '../library/sqlite-file.js';
+import { SqliteFile } from '../storage/sqlite-file.js';
 
 export const WIKI_DB_NAME = 'wikiHow.db';
 export const WIKI_DB_VERSION = 2;

@@ -18,7 +18,7 @@ let client: RouteClient<WikiRoutes>;
 
 beforeEach(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-wiki-'));
-  app = await buildServer(loadConfig({ DATA_DIR: dir }));
+  app = await buildServer(loadConfig({ LOG_LEVEL: 'silent', DATA_DIR: dir }));
   asPage(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as { port: number };

@@ -9,6 +9,7 @@ import { setting } from '../platform/user-settings';
 import { AdType, type AdEvent, type AdEventListener, type AdNetwork } from './ad-network';
 import { ADMOB_EARNED_REWARD, AdUtil } from './ad-util';
 import { playerAds } from './public';
+import { spyOnLog, type LogSpy } from '../testing/log-spy';
 
 const NOW = 1_722_400_000_000;
 
@@ -52,7 +53,8 @@ async function started(type: AdType, network: AdNetwork) {
   return ads;
 }
 
-const lines = () => vi.mocked(console.log).mock.calls.map((c) => String(c[0]));
+let logged: LogSpy;
+const lines = () => logged.mock.calls.map((c) => String(c[0]));
 /** The moment of the last completed reward video, as the saved settings hold it; 0 for none. */
 const storedFreeAd = () => setting('isFreeAd');
 
@@ -60,7 +62,7 @@ beforeEach(() => {
   Channel.currentEnv = Environment.OVEL;
   Global.isFreeAd = false;
   installPreferences(new LocalStoragePreferences(globalThis.localStorage));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = spyOnLog();
   vi.spyOn(Date, 'now').mockReturnValue(NOW);
 });
 afterEach(() => {

@@ -10,6 +10,7 @@ import { Permission, PermissionHelper } from '../ui/permission-helper';
 import { AdType, type AdEvent, type AdEventListener, type AdNetwork } from './ad-network';
 import { NoAdNetwork } from './no-ad-network';
 import { webAdNetwork } from './web-ad-networks';
+import { log } from '../kernel/log';
 
 /** The AdMob rewarded ad's event for a watched video. */
 export const ADMOB_EARNED_REWARD = 'onUserEarnedReward';
@@ -62,7 +63,7 @@ export class AdUtil {
       try {
         network = this.registered.get(adType) ?? (await this.factory(adType));
       } catch (err) {
-        console.log(`ad network ${adType} unavailable: ${errorText(err)}`);
+        log.warn(`ad network ${adType} unavailable: ${errorText(err)}`);
         network = new NoAdNetwork();
       }
     }
@@ -92,7 +93,7 @@ export class AdUtil {
               : undefined,
           );
         } catch (err) {
-          console.log(`ad network ${this.adType} did not start: ${errorText(err)}`);
+          log.warn(`ad network ${this.adType} did not start: ${errorText(err)}`);
         }
         if (ready) await this.showSplashAd();
         return;
@@ -137,7 +138,7 @@ export class AdUtil {
     }
     await this.attempt((n) =>
       n.showRewardVideo(id, (event) => {
-        console.log(`rewarded event ${event.action}`);
+        log.info(`rewarded event ${event.action}`);
         if (event.action === ADMOB_EARNED_REWARD) this.rewardEarned();
       }),
     );
@@ -195,7 +196,7 @@ export class AdUtil {
       // GDT asks for one; Pangle answers as many as it has (0: the network's own count)
       return await network.loadFeed(posId, this.adType === AdType.gdt ? 1 : 0);
     } catch (err) {
-      console.log(`feed ad not loaded: ${errorText(err)}`);
+      log.warn(`feed ad not loaded: ${errorText(err)}`);
       return [];
     }
   }
@@ -218,12 +219,12 @@ export class AdUtil {
   async requestIDFA(): Promise<void> {
     await PermissionHelper.check(
       [Permission.appTrackingTransparency],
-      () => console.log('onFailed'),
+      () => log.warn('onFailed'),
       () => {
-        console.log('onOpenSetting');
+        log.debug('onOpenSetting');
         void PermissionHelper.openAppSettings();
       },
-      () => console.log('onSuccess'),
+      () => log.info('onSuccess'),
     );
   }
 
@@ -251,20 +252,20 @@ export class AdUtil {
       if (type === AdType.pangle && event.action === 'onAdClosed' && event.adId === this.adConfig.bannerId) {
         line += '仅会员可以关闭广告';
       }
-      console.log(`onEventListener:${line}`);
+      log.info(`onEventListener:${line}`);
     };
   }
 
   private printer(prefix: string): AdEventListener {
-    return (event) => console.log(`${prefix}${event.action}`);
+    return (event) => log.debug(`${prefix}${event.action}`);
   }
 
   private async admobInterstitial(): Promise<void> {
     if (Global.isFreeAd || !this.network) return;
-    console.log(`[[[[[===${String(this.admobInterstitialLoaded)}`);
+    log.debug(`[[[[[===${String(this.admobInterstitialLoaded)}`);
     await this.attempt((n) =>
       n.showInterstitial(this.adConfig.interstitialId, false, (event) => {
-        console.log(`interstitialAd event ${event.action}`);
+        log.debug(`interstitialAd event ${event.action}`);
         // the next one is asked for as soon as this one has closed
         if (event.action === 'onAdClosed') this.admobInterstitialLoaded = true;
       }),
@@ -281,7 +282,7 @@ export class AdUtil {
     try {
       await show(network);
     } catch (err) {
-      console.log(`ad placement ended: ${errorText(err)}`);
+      log.warn(`ad placement ended: ${errorText(err)}`);
     }
   }
 }

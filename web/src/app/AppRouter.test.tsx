@@ -16,13 +16,14 @@ import { HOME_PATH, takeHomeAddress } from './home-address';
 import { ToHome } from './ToHome';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { Routes } from '../kernel/routes';
+import { spyOnLog } from '../testing/log-spy';
 
 /** Lets React, the router and the toolkit's outlet settle. */
 async function settle(): Promise<void> {
   for (let i = 0; i < 10; i += 1) await act(() => new Promise((r) => setTimeout(r, 10)));
 }
 
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+beforeEach(() => spyOnLog());
 afterEach(() => {
   cleanup();
   NavigatorUtils.attach(null);

@@ -13,6 +13,7 @@ import { Global } from '../kernel/global';
 import { MainView } from './main/MainView';
 import { useShellHandOver } from './shell-handover';
 import { HOME_PATH } from './home-address';
+import { log } from '../kernel/log';
 
 const IonicRoot = lazyAfterFirstPaint(() => import('./IonicRoot').then((m) => ({ default: m.IonicRoot })));
 
@@ -21,8 +22,8 @@ function lifecycleText(state: LifecycleState): string {
 }
 
 export function onLifecycleChange(state: LifecycleState): void {
-  console.log('----------------');
-  console.log(lifecycleText(state));
+  log.debug('----------------');
+  log.debug(lifecycleText(state));
   if (state === 'resumed') Global.refreshIsFreeAd();
 }
 
@@ -52,7 +53,7 @@ export function MyApp() {
   useEffect(() => {
     const unsubscribe = appLifecycle.subscribe(onLifecycleChange);
     return () => {
-      console.log('==== MyApp dispose ====');
+      log.debug('==== MyApp dispose ====');
       unsubscribe();
     };
   }, []);

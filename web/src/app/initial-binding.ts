@@ -5,6 +5,7 @@ import { SourceStore } from '../kernel/source-store';
 import { StoreController } from './store-controller';
 import { LiveController } from '../live/live-controller';
 import { backendChanges } from '../kernel/backend-changes';
+import { log } from '../kernel/log';
 
 export class InitialBinding {
   static dependencies(): void {
@@ -23,10 +24,10 @@ export class InitialBinding {
     // needed for the first screen, so it arrives in a chunk of its own.
     void import('../wikihow/wikihow-bindings')
       .then((m) => m.registerWikihowControllers())
-      .catch((err: unknown) => console.log('wikihow controllers:', err));
+      .catch((err: unknown) => log.warn('wikihow controllers:', err));
     // The download queue starts with the app too: on Wi-Fi it carries on with what was left running.
     void import('../library/download-setup')
       .then((m) => m.startDownloads())
-      .catch((err: unknown) => console.log('download queue:', err));
+      .catch((err: unknown) => log.warn('download queue:', err));
   }
 }

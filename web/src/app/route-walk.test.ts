@@ -10,6 +10,15 @@ import { MyPage } from '../my/MyPage';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { initAppRoutes } from './route-table';
 import { Routes } from '../kernel/routes';
+import { spyOnLog } from '../testing/log-spy';
+
+// the My page's new-episode count would ask a host that is not there
+vi.mock('../library/episode-news', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../library/episode-news')>();
+  const none = async () => ({ news: [] });
+  const quiet = new real.EpisodeNewsState({ news: none, check: none, markSeen: vi.fn() });
+  return { ...real, episodeNews: () => quiet };
+});
 
 // every source file of the app, as text, keyed by its path relative to this folder
 const files = import.meta.glob<string>(['../**/*.{ts,tsx}', '!../**/*.test.{ts,tsx}', '!../**/*.d.ts'], {
@@ -79,7 +88,7 @@ describe('the route walk', () => {
   it('opens every pushed path that no canOpen guard hides', () => {
     const opened: string[] = [];
     NavigatorUtils.attach({ push: (url) => void opened.push(url), back: () => undefined });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = spyOnLog();
     const dead = pushed.filter((route) => !guarded.has(route) && !NavigatorUtils.push(route, {}));
     log.mockRestore();
     expect(

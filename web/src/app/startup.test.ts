@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { Channel, Environment } from '../kernel/channel';
 import { Global, isSameLocalDay } from '../kernel/global';
 import { startApp, type StartupServices } from './startup';
 import { LocalStoragePreferences } from '../platform/preferences';
 import { onLifecycleChange } from './MyApp';
+import { spyOnLog } from '../testing/log-spy';
 
 function memoryStorage(): Storage {
   const m = new Map<string, string>();
@@ -125,7 +126,7 @@ describe('isFreeAd', () => {
     expect(Global.isFreeAd).toBe(true);
 
     now = at(2026, 12, 20, 0, 5);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = spyOnLog();
     onLifecycleChange('paused');
     expect(Global.isFreeAd).toBe(true);
     onLifecycleChange('resumed');

@@ -1,16 +1,17 @@
 // The store's start-up chain against a fake backend, a fake database and a fake ad layer.
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NoopAnalytics } from '../platform/analytics';
 import { Channel, Environment } from '../kernel/channel';
 import { StoreController, RECORD_MAX_AGE_MS } from './store-controller';
 import { FakeBackend, fakeDeps, sources } from '../testing/store-fakes';
+import { spyOnLog, type LogSpy } from '../testing/log-spy';
 
 const NOW = Date.UTC(2024, 6, 31, 12);
-let log: MockInstance<typeof console.log>;
+let log: LogSpy;
 
 beforeEach(() => {
   Channel.currentEnv = Environment.OVEL;
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = spyOnLog();
 });
 afterEach(() => {
   log.mockRestore();

@@ -16,6 +16,7 @@ import { SourceModel, selectByPosition } from '../kernel/source-model';
 import type { SourceStore } from '../kernel/source-store';
 import { configObjectId, leanCloudBackend, type BackendObject, type StoreBackend } from './store-backend';
 import { messageOf } from '../kernel/error-message';
+import { log } from '../kernel/log';
 
 const MOVIE_SOURCE_ASSET = 'assets/data/movie_source.json';
 /** Play records untouched for this long are aged out (favourites never are). */
@@ -96,7 +97,7 @@ export class StoreController implements SourceStore {
       const remote = await this.loadMovieSourceListData();
       if (remote.length > 0) this.setSourceList(remote);
     } catch (err) {
-      console.log(`====movie_source reload failed: ${errorText(err)}`);
+      log.warn(`====movie_source reload failed: ${errorText(err)}`);
     }
   }
 
@@ -106,18 +107,18 @@ export class StoreController implements SourceStore {
     try {
       assetList = await this.getMovie_sourceData();
     } catch (err) {
-      console.log(`====movie_source asset unreadable, start-up chain ends: ${errorText(err)}`);
+      log.warn(`====movie_source asset unreadable, start-up chain ends: ${errorText(err)}`);
       return;
     }
     this.setSourceList(assetList);
-    this.deps.ads.requestIDFA().catch((err: unknown) => console.log(`requestIDFA: ${errorText(err)}`));
+    this.deps.ads.requestIDFA().catch((err: unknown) => log.warn(`requestIDFA: ${errorText(err)}`));
     void this.loadConfigData();
 
     let remote: SourceModel[];
     try {
       remote = await this.loadMovieSourceListData();
     } catch (err) {
-      console.log(`====movie_source query failed, old records kept: ${errorText(err)}`);
+      log.warn(`====movie_source query failed, old records kept: ${errorText(err)}`);
       return;
     }
     if (remote.length > 0) this.setSourceList(remote);
@@ -126,13 +127,13 @@ export class StoreController implements SourceStore {
       httpApi: s.httpApi,
       isSelected: s.isSelected,
     }));
-    console.log(`====sourceList(${remote.length > 0 ? 'backend' : 'asset'})=${JSON.stringify(shown)}`);
+    log.info(`====sourceList(${remote.length > 0 ? 'backend' : 'asset'})=${JSON.stringify(shown)}`);
 
     try {
       const removed = await this.deps.db.deleteAgoRecord(this.deps.now() - RECORD_MAX_AGE_MS);
-      console.log(`====deleteAgoRecord=${removed}`);
+      log.debug(`====deleteAgoRecord=${removed}`);
     } catch (err) {
-      console.log(`====deleteAgoRecord failed: ${errorText(err)}`);
+      log.warn(`====deleteAgoRecord failed: ${errorText(err)}`);
     }
   }
 
@@ -162,7 +163,7 @@ export class StoreController implements SourceStore {
       try {
         list.push(SourceModel.fromJson(object));
       } catch (err) {
-        console.log(`====movie_source ${String(object.objectId)} skipped: ${errorText(err)}`);
+        log.warn(`====movie_source ${String(object.objectId)} skipped: ${errorText(err)}`);
       }
     }
     return selectByPosition(list);
@@ -182,21 +183,21 @@ export class StoreController implements SourceStore {
         })) ?? [];
     } catch (err) {
       const e = err as { code?: unknown; message?: unknown };
-      console.log(`${String(e?.code)} : ${String(e?.message)}`);
+      log.debug(`${String(e?.code)} : ${String(e?.message)}`);
       return;
     }
     if (objects.length === 0) {
-      console.log('====Config: no object for this platform');
+      log.warn('====Config: no object for this platform');
       return;
     }
     let config: Config;
     try {
       config = Config.fromJson(objects[0]);
     } catch (err) {
-      console.log(`====Config unreadable, defaults kept: ${errorText(err)}`);
+      log.warn(`====Config unreadable, defaults kept: ${errorText(err)}`);
       return;
     }
-    console.log(`====Config=${config.toString()}`);
+    log.info(`====Config=${config.toString()}`);
     const adType = config.adType;
     runInAction(() => {
       this.config = config;
@@ -206,19 +207,19 @@ export class StoreController implements SourceStore {
     try {
       await this.deps.ads.init(adType);
     } catch (err) {
-      console.log(`====ad layer init failed: ${errorText(err)}`);
+      log.warn(`====ad layer init failed: ${errorText(err)}`);
       return;
     }
     void this.initUmeng();
-    this.deps.ads.initAdNetwork().catch((err: unknown) => console.log(`initAdNetwork: ${errorText(err)}`));
+    this.deps.ads.initAdNetwork().catch((err: unknown) => log.warn(`initAdNetwork: ${errorText(err)}`));
     setTimeout(() => this.showUpdaeAndDialogs(), 0);
   }
 
   async initUmeng(): Promise<void> {
-    console.log('注册友盟');
+    log.debug('注册友盟');
     const { androidAppKey, iosAppKey } = Channel.umConfig;
     const ok = await this.deps.analytics.init(androidAppKey, iosAppKey);
-    console.log(`Umeng 初始化成功 = ${String(ok)}`);
+    log.debug(`Umeng 初始化成功 = ${String(ok)}`);
     this.deps.analytics.setLogEnabled(true);
   }
 
@@ -252,7 +253,7 @@ export class StoreController implements SourceStore {
 
   /** Offers a reward video that frees the rest of the day of ads. */
   async showRewardVideoAdDialogs(): Promise<void> {
-    console.log(`==========showRewardVideoAdDialogs==${String(!Global.isFreeAd)}`);
+    log.info(`==========showRewardVideoAdDialogs==${String(!Global.isFreeAd)}`);
     if (Global.isFreeAd) return;
     // an offer the running network cannot keep would only disappoint: no reward video, no offer
     if (this.deps.ads.adType === 0 || !(await this.deps.ads.canPlayRewardVideo())) return;
@@ -264,7 +265,7 @@ export class StoreController implements SourceStore {
           dialog.close();
           this.deps.ads
             .showRewardVideoAd()
-            .catch((err: unknown) => console.log(`reward video: ${errorText(err)}`));
+            .catch((err: unknown) => log.warn(`reward video: ${errorText(err)}`));
         },
       }),
     );

@@ -2,6 +2,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { DlnaDevice, PositionInfo } from '../../../contract/dlna';
 import { dlnaClient, errorText, type DlnaApi } from './dlna-client';
+import { log } from '../kernel/log';
 
 export const POSITION_POLL_MS = 5000;
 /** After "确认" the renderer needs a moment before its position means anything. */
@@ -35,7 +36,7 @@ export class DeviceDialogState {
       const info = await this.api.position(this.device.baseUrl);
       if (!this.disposed) runInAction(() => (this.info = info));
     } catch (err) {
-      console.log('GetPositionInfo:', err);
+      log.warn('GetPositionInfo:', err);
     }
   }
 
@@ -75,7 +76,7 @@ export class DeviceDialogState {
         (info) => {
           if (!this.disposed) this.info = info;
         },
-        (err: unknown) => console.log('GetPositionInfo:', err),
+        (err: unknown) => log.warn('GetPositionInfo:', err),
       );
     }, AFTER_CAST_READ_MS);
   }
@@ -99,7 +100,7 @@ export class DeviceDialogState {
         this.toast(errorText(err));
       }
     } else {
-      seeking.catch((err: unknown) => console.log('seek:', err));
+      seeking.catch((err: unknown) => log.warn('seek:', err));
     }
   }
 

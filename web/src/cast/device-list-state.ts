@@ -4,6 +4,7 @@ import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { cacheDeviceList } from './cast-rules';
 import type { DlnaDevice } from '../../../contract/dlna';
 import { dlnaClient, type DlnaApi } from './dlna-client';
+import { log } from '../kernel/log';
 
 export const DEVICE_REFRESH_MS = 5000;
 /** How long a search may find nothing before the list says so and offers another. */
@@ -37,7 +38,7 @@ export class DeviceListState {
       this.session = started.session;
       devices = started.devices;
     } catch (err) {
-      console.log('dlna start:', err);
+      log.warn('dlna start:', err);
       if (this.disposed) return;
     }
     if (this.timer) clearInterval(this.timer);
@@ -51,7 +52,7 @@ export class DeviceListState {
       const devices = await this.api.listDevices(this.session ?? undefined);
       if (!this.disposed) this.apply(devices);
     } catch (err) {
-      console.log('dlna devices:', err);
+      log.warn('dlna devices:', err);
     }
   }
 

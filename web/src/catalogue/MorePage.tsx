@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonBackButton } from '@ionic/react';
 import { LoadImage } from '../ui/LoadImage';
 import type { MoreArgs } from './filter-state';
-import { MovieGridItem } from './Programme';
+import { Programme } from './Programme';
 import type { PagedIntros } from './paged-intros';
 import { PagedGrid } from './PagedGrid';
 import './catalogue.css';
@@ -31,7 +31,7 @@ export function MorePage({ args, makeList }: { args: MoreArgs; makeList: (args: 
         </div>
       </div>
       <div className="yh-cat-body">
-        <PagedGrid paged={paged} Cell={MovieGridItem} onScroll={onScroll} className="yh-more-list" />
+        <PagedGrid paged={paged} Cell={Programme} onScroll={onScroll} className="yh-more-list" />
       </div>
     </div>
   );

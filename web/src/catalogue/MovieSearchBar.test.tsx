@@ -3,13 +3,14 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { MovieSearchBar } from './MovieSearchBar';
+import { spyOnLog, type LogSpy } from '../testing/log-spy';
 
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
 
-let log: ReturnType<typeof vi.spyOn>;
+let log: LogSpy;
 
 beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = spyOnLog();
 });
 afterEach(() => {
   cleanup();

@@ -5,6 +5,7 @@ import { LoadImage } from '../ui/LoadImage';
 import { MaskIcon } from '../ui/MaskIcon';
 import { AppImages } from '../ui/image-utils';
 import './search-bar.css';
+import { log } from '../kernel/log';
 
 export interface MovieSearchBarProps {
   /** tap on the search box */
@@ -31,7 +32,7 @@ export function MovieSearchBar({ onSearch, onCategory, onOpenDrawer }: MovieSear
           className="yh-search-bar__logo"
           aria-label="菜单"
           onClick={() => {
-            console.log('00000000000000');
+            log.debug('00000000000000');
             onOpenDrawer();
           }}
         >
@@ -46,7 +47,7 @@ export function MovieSearchBar({ onSearch, onCategory, onOpenDrawer }: MovieSear
         type="button"
         className="yh-search-bar__box"
         onClick={() => {
-          console.log('00000000000000');
+          log.debug('00000000000000');
           onSearch();
         }}
       >

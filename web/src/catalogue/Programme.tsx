@@ -21,6 +21,3 @@ export const Programme = memo(function Programme({ intro, onTap = openSearch }: 
     </button>
   );
 });
-
-/** The same cell under the name the More lists use. */
-export const MovieGridItem = Programme;

@@ -12,6 +12,7 @@ import { MovieItem } from './MovieItem';
 import { MovieIntro } from './movie-intro';
 import { RowState } from './row-state';
 import { TvItem } from './TvItem';
+import { spyOnLog } from '../testing/log-spy';
 
 function answering(body: string, seen: string[] = []): HttpClient {
   const adapter: AxiosAdapter = async (config) => {
@@ -81,7 +82,7 @@ describe('TvItem', () => {
   });
 
   it('keeps its spinner and logs "====" when the answer is not a list of entries', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = spyOnLog();
     const row = new RowState('tv', '美剧', answering('{"data":[1,2,3]}'));
     render(<TvItem row={row} />);
     await waitFor(() => expect(log).toHaveBeenCalledWith('====entry 0 is not an object'));

@@ -2,6 +2,7 @@
 import type { HttpClient } from '../net/http-client';
 import { HttpTFJson } from '../net/http-transformer';
 import { MovieIntro } from './movie-intro';
+import { log } from '../kernel/log';
 
 export type IntroResult = { ok: true; list: MovieIntro[] } | { ok: false; error: string };
 
@@ -39,5 +40,5 @@ export async function fetchIntros(client: HttpClient, path: string): Promise<Int
 
 /** The diagnostic line of a failed list. */
 export function logListFailure(error: string): void {
-  console.log(`====${error}`);
+  log.info(`====${error}`);
 }

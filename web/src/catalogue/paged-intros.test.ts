@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { IntroResult } from './intro-list';
 import { MovieIntro } from './movie-intro';
 import { PagedIntros } from './paged-intros';
+import { spyOnLog } from '../testing/log-spy';
 
 const page = (offset: number, n = 2): IntroResult => ({
   ok: true,
@@ -24,7 +25,7 @@ describe('PagedIntros', () => {
       asked.push(offset);
       return answers.shift() ?? page(offset);
     }, 24);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = spyOnLog();
     await paged.refresh();
     await paged.loadMore();
     await paged.loadMore();
@@ -36,7 +37,7 @@ describe('PagedIntros', () => {
   it('replaces the list on refresh, keeps it on failure, appends nothing for an empty page', async () => {
     const answers: IntroResult[] = [page(0, 3), { ok: true, list: [] }, failed, page(100, 1)];
     const paged = new PagedIntros(async () => answers.shift() ?? failed, 21);
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    spyOnLog();
     await paged.refresh();
     await paged.loadMore();
     expect(paged.list).toHaveLength(3);

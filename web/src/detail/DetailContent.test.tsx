@@ -7,6 +7,7 @@ import { DetailContent, metaLine } from './DetailContent';
 import { EpisodeDrawerList } from './EpisodeDrawerList';
 import { makeHarness, series, type Harness } from '../testing/detail-fakes';
 import { VideoDetailState } from './video-detail-state';
+import { spyOnLog } from '../testing/log-spy';
 
 const API = 'http://127.0.0.1:9/api.php';
 
@@ -34,7 +35,7 @@ function full(): VideoModel {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  spyOnLog();
 });
 afterEach(() => {
   cleanup();

@@ -38,6 +38,7 @@ import { EpisodeList } from './EpisodeList';
 import { DownloadEpisodeButton } from '../library/public';
 import { episodeRequest } from './episode-download';
 import type { VideoDetailState } from './video-detail-state';
+import { log } from '../kernel/log';
 
 /** `_buildText`: a centred message in the accent red. */
 function DetailMessage({ message }: { message: string }) {
@@ -178,7 +179,7 @@ class ContentBoundary extends Component<{ children: ReactNode }, { failed: boole
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log(error);
+    log.warn(error);
   }
 
   override render(): ReactNode {

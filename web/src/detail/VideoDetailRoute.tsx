@@ -7,6 +7,7 @@ import type { VideoDetailPageProps } from './VideoDetailPage';
 import type { ChosenSourceDetailProps } from './ChosenSourceDetail';
 import type { RankedSource } from './source-ranking';
 import type { CarryOver } from './video-detail-state';
+import { log } from '../kernel/log';
 
 export const videoDetailPage = new HandLoader<ComponentType<VideoDetailPageProps>>('detail page', () =>
   import('./VideoDetailPage').then((m) => m.VideoDetailPage),
@@ -47,7 +48,7 @@ function ResumedDetail({
           (sources) => {
             if (sources.length > 1) setFallback({ sources, reached });
           },
-          (err: unknown) => console.log('other sources:', err),
+          (err: unknown) => log.warn('other sources:', err),
         );
     },
     [api, videoId, title, titleKey],

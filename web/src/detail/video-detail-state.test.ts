@@ -5,6 +5,7 @@ import { Anthology } from '../sources/anthology';
 import { VideoModel } from '../sources/video-model';
 import { makeHarness, series, type Harness } from '../testing/detail-fakes';
 import { INTERSTITIAL_KEY, VideoDetailState } from './video-detail-state';
+import { spyOnLog, type LogSpy } from '../testing/log-spy';
 
 const API = 'http://127.0.0.1:9/demo/json/api.php/provide/vod/';
 const EPISODES = ['第01集', '第02集', '第03集'];
@@ -25,9 +26,10 @@ function record(fields: Partial<RecordModel>): RecordModel {
   return Object.assign(new RecordModel(), { id: 3, api: API, vid: '2001', collected: 0, ...fields });
 }
 
+let logged: LogSpy;
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = spyOnLog();
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -291,7 +293,7 @@ describe('a failing library', () => {
     const h = makeHarness(series(EPISODES));
     const lookup = h.db.getRecordByVid;
     lookup.mockRejectedValueOnce(new Error('500')).mockRejectedValueOnce(new Error('500'));
-    const log = vi.mocked(console.log);
+    const log = logged;
     const state = await openPage(h);
     expect(state.status).toBe('done');
     expect(h.player.callLog().at(-1)).toBe(`setDataSource ${url(1)} true`);
@@ -459,7 +461,7 @@ describe('episodes, next and restart', () => {
     vi.spyOn(h.player, 'reset').mockRejectedValueOnce(new Error('boom'));
     state.onNext();
     await vi.advanceTimersByTimeAsync(0);
-    expect(console.log).toHaveBeenCalledWith('播放-异常: ', expect.any(Error));
+    expect(logged).toHaveBeenCalledWith('播放-异常: ', expect.any(Error));
     expect(h.player.callLog()).toEqual(['stop']);
   });
 });

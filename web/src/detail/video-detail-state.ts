@@ -12,6 +12,7 @@ import { resumePoint } from './resume-point';
 import { RelayRefusedException } from '../net/http-exception';
 import { recordTitleKey } from '../../../contract/title-identity';
 import { titleSimplifier } from '../sources/title-simplify';
+import { log } from '../kernel/log';
 
 /** Preferences key: when this page last showed an interstitial (ms since the epoch). */
 export const INTERSTITIAL_KEY = 'showInterstitialFullScreenVideoId' as const;
@@ -35,7 +36,7 @@ export interface StartOptions {
 }
 
 function print(marker: string, err: unknown): void {
-  console.log(marker, err);
+  log.warn(marker, err);
 }
 
 /**
@@ -141,7 +142,7 @@ export class VideoDetailState {
     this._futureFetch.then(
       (video) => runInAction(() => this.finishLoading(video)),
       (err: unknown) => {
-        console.log(err);
+        log.warn(err);
         runInAction(() => (this.status = 'failed'));
       },
     );
@@ -165,7 +166,7 @@ export class VideoDetailState {
   async loadFeedAd(): Promise<void> {
     try {
       const list = await this.deps.ads.loadFeedAd();
-      console.log('feedAdList: ', list);
+      log.debug('feedAdList: ', list);
       if (list.length > 0 && !this.disposed) runInAction(() => (this.feedAdIds = [...list]));
     } catch (err) {
       print('Error: ', err);
@@ -475,7 +476,7 @@ export class VideoDetailState {
   clearFeedAd(): void {
     const ids = [...this.feedAdIds];
     this.deps.ads.clearFeedAd(ids).then(
-      (result) => console.log('clearFeedAd:', result),
+      (result) => log.debug('clearFeedAd:', result),
       (err: unknown) => print('clearFeedAd:', err),
     );
   }

@@ -8,6 +8,7 @@
 // of our own (same address, same router state) sits on top of the page's, so a browser back consumes it
 // instead of the page's entry; it is given back after each back that leaves something registered, and
 // taken away when the last registration goes.
+import { log } from './log';
 
 /** Overlays sit above full screen whatever order they were opened in. */
 export type BackLevel = 'overlay' | 'fullscreen';
@@ -89,7 +90,7 @@ export class BackLayer {
     try {
       top.onBack();
     } catch (err) {
-      console.log('back handler failed:', err);
+      log.warn('back handler failed:', err);
     }
     return true;
   }

@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HandLoader, useHandLoaded } from './first-paint';
+import { spyOnLog } from '../testing/log-spy';
 
 afterEach(cleanup);
 
@@ -31,7 +32,7 @@ describe('HandLoader', () => {
     await act(async () => arrive(() => '详情'));
     expect(view.container.textContent).toBe('详情');
 
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = spyOnLog();
     const broken = new HandLoader<() => string>('broken', () => Promise.reject(new Error('404')));
     const other = render(<Screen loader={broken} />);
     await act(async () => undefined);

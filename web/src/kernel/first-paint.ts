@@ -1,6 +1,7 @@
 // The moment the shell has been drawn once. Heavy code that no first screen needs (the backend SDK)
 // waits for it, so its download and parse do not hold the first frame back.
 import { lazy, useEffect, useState } from 'react';
+import { log } from './log';
 
 /** Give up waiting after this long: a start-up that never draws must not stall the store. */
 const LONGEST_WAIT_MS = 3000;
@@ -75,7 +76,7 @@ export function useHandLoaded<C>(
     loader.load().then(
       () => alive && arrived((n) => n + 1),
       (err: unknown) => {
-        console.log(`${loader.name}:`, err);
+        log.warn(`${loader.name}:`, err);
         if (alive) setFailed(true);
       },
     );

@@ -5,6 +5,7 @@ import { memberRoutes, type Member, type SessionState } from '../../../contract/
 import type { ChildProfile } from '../../../contract/child';
 import { HostApiError, routeClient } from '../../../contract/route-call';
 import { messageOf } from './error-message';
+import { log } from './log';
 
 /** Kept for this tab only: the owner chose to go on without picking a member. */
 const OWNER_CONTINUES_KEY = 'yh_owner_continues';
@@ -62,7 +63,7 @@ export class Household {
         this.members = members;
       });
     } catch (err) {
-      console.log('household: ', messageOf(err));
+      log.warn('household: ', messageOf(err));
     }
   }
 

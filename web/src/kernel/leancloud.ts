@@ -24,7 +24,6 @@ export class LCQueryCache {
   }
 }
 
-export let lcQueryCache = new LCQueryCache();
 let settings: { appId: string; appKey: string; serverURL: string } | null = null;
 let logLevel = 0;
 let sdk: Promise<AVModule> | null = null;
@@ -46,10 +45,9 @@ export interface LeanCloudInit {
 }
 
 export const leanCloud: LeanCloudInit = {
-  async init(config, queryCache) {
+  async init(config) {
     if (!config.appId) throw new Error('LeanCloud application id is empty');
     if (!config.appKey) throw new Error('LeanCloud application key is empty');
-    lcQueryCache = queryCache;
     // the first settings stay, as the SDK keeps its first initialisation
     settings ??= {
       appId: config.appId,

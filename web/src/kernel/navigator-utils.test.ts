@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createElement } from 'react';
 import { NavigatorUtils, type NavState } from './navigator-utils';
 import { Routes } from './routes';
+import { spyOnLog } from '../testing/log-spy';
 
 interface Entry {
   url: string;
@@ -58,7 +59,7 @@ describe('NavigatorUtils', () => {
 
   it('a path that is not defined is printed and nothing is pushed', () => {
     const stack = fakeNavigator();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = spyOnLog();
     expect(NavigatorUtils.push('/nowhere')).toBe(false);
     expect(stack).toHaveLength(1);
     expect(log).toHaveBeenCalledWith('route not found: /nowhere');
@@ -92,7 +93,7 @@ describe('NavigatorUtils', () => {
 describe('a navigation before the router is mounted', () => {
   it('waits for it, and only the latest one is made', () => {
     NavigatorUtils.attach(null);
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = spyOnLog();
     expect(NavigatorUtils.push('/movie/resources')).toBe(true);
     expect(NavigatorUtils.push('/movie/details', { videoId: '7', api: 'a' })).toBe(true);
     log.mockRestore();

@@ -1,6 +1,7 @@
 // Navigation between screens by path, with arguments, results and the keyboard closed first.
 import { Routes } from './routes';
 import { urlPathOf } from './path-router';
+import { log } from './log';
 
 /** What a navigation carries in the history entry. */
 export interface NavState {
@@ -49,7 +50,7 @@ function navigate(path: string, args: unknown): string | null {
   NavigatorUtils.unfocus();
   const route = Routes.router.find(path);
   if (!route) {
-    console.log(`route not found: ${path}`);
+    log.warn(`route not found: ${path}`);
     return null;
   }
   const navId = nextNavId();
@@ -60,7 +61,7 @@ function navigate(path: string, args: unknown): string | null {
     navigator.push(url, state);
   } else {
     // the first frame is up before the page stack: the latest tap opens its screen once it is
-    console.log(`navigation to ${path} waits for the router`);
+    log.warn(`navigation to ${path} waits for the router`);
     if (waiting) NavigatorUtils.release(waiting.state.yhNav);
     waiting = { url, state };
   }
@@ -99,7 +100,7 @@ export const NavigatorUtils = {
   pushResult(path: string, callback: (result: unknown) => void): void {
     const navId = navigate(path, undefined);
     if (navId) resultCallbacks.set(navId, callback);
-    else console.log(new Error(`navigation to ${path} failed`));
+    else log.warn(new Error(`navigation to ${path} failed`));
   },
 
   goBackWithParams(result?: unknown): void {

@@ -7,6 +7,7 @@ import type { RecordStore } from './record-list-state';
 import { EpisodeNewsState } from './episode-news';
 import { RecordModel } from '../../../contract/record-model';
 import { HostApiError } from '../../../contract/route-call';
+import { spyOnLog } from '../testing/log-spy';
 
 interface AlertButton {
   text: string;
@@ -96,7 +97,7 @@ describe('favourites list', () => {
 });
 
 describe('with the host out of reach', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  beforeEach(() => spyOnLog());
   afterEach(() => vi.restoreAllMocks());
   const noAnswer = new HostApiError('network', 'Failed to fetch', 0);
   function awayStore(error: Error = noAnswer) {

@@ -8,6 +8,7 @@ import { portRegistry, type PortRegistry, type ReceivePort } from '../platform/m
 import { Permission, PermissionHelper, PermissionStatus } from '../ui/permission-helper';
 import { permissions } from '../platform/permissions';
 import { Toast } from '../ui/toast';
+import { log } from '../kernel/log';
 
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
 
@@ -60,7 +61,7 @@ export function browserDownloadDeps(startDownloader: () => () => void): Download
     startDownloader,
     // the host's downloader fetches every video of the queue
     transfersOnHost: true,
-    log: (...values) => console.log(...values),
+    log: (...values) => log.debug(...values),
   };
 }
 

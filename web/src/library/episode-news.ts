@@ -13,6 +13,7 @@ import {
 } from '../../../contract/episode-news';
 import { routeClient } from '../../../contract/route-call';
 import { titleKeyOf } from '../../../contract/skip-marks';
+import { log } from '../kernel/log';
 
 export interface EpisodeNewsHost {
   news(): Promise<EpisodeNewsList>;
@@ -84,7 +85,7 @@ export class EpisodeNewsState {
     try {
       await this.host.markSeen({ api, vid, name: title.name ?? '', count: episodeCountOf(listing) });
     } catch (err) {
-      console.log('记录已看集数失败:', err);
+      log.warn('记录已看集数失败:', err);
     }
   }
 
@@ -98,7 +99,7 @@ export class EpisodeNewsState {
       runInAction(() => this.take(news));
     } catch (err) {
       // the host out of reach or refusing: the rows stay as they were
-      console.log('读取剧集更新失败:', err);
+      log.warn('读取剧集更新失败:', err);
     }
   }
 }

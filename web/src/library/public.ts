@@ -6,7 +6,7 @@ import type { DownloadRequest } from './download-service';
 export { DBHelper } from './db-helper';
 export { KeptRecordStore } from './kept-record-store';
 export { recordOutbox } from './record-outbox';
-export { episodeNews, type EpisodeNewsState } from './episode-news';
+export { episodeNews } from './episode-news';
 export type { RecordChanges } from '../../../contract/library';
 export { RecordModel } from '../../../contract/record-model';
 export { DownloadEpisodeButton } from './DownloadEpisodeButton';

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { RecordModel } from '../../../contract/record-model';
 import { PAGE_SIZE, RecordListState, type RecordStore } from './record-list-state';
+import { spyOnLog } from '../testing/log-spy';
 
 function fakeStore(rows: RecordModel[]) {
   const store = {
@@ -116,7 +117,7 @@ describe('RecordListState', () => {
     const state = new RecordListState('history', store as unknown as RecordStore);
     await state.refresh();
     store.getRecordList.mockRejectedValueOnce(new Error('host away'));
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     await state.refresh();
     expect(state.records).toHaveLength(3);
     state.dispose();

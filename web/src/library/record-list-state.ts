@@ -6,6 +6,7 @@ import { DBHelper } from './db-helper';
 import { HostApiError } from '../../../contract/route-call';
 import type { RecordModel } from '../../../contract/record-model';
 import { keptRecordLists, type KeptRecordLists } from './kept-record-lists';
+import { log } from '../kernel/log';
 
 export const PAGE_SIZE = 20;
 export type RecordListKind = 'history' | 'collection';
@@ -62,7 +63,7 @@ export class RecordListState {
     try {
       await this._getRecordList();
     } catch (err) {
-      console.log('读取记录失败:', err);
+      log.warn('读取记录失败:', err);
       if (unreachable(err)) await this.showKept();
       return;
     }
@@ -71,14 +72,12 @@ export class RecordListState {
       this.away = false;
       this.keptRecords = undefined;
     });
-    void this.kept
-      .keep(this.kind, this.records)
-      .catch((err: unknown) => console.log('保存记录副本失败:', err));
+    void this.kept.keep(this.kind, this.records).catch((err: unknown) => log.warn('保存记录副本失败:', err));
   }
 
   private async showKept(): Promise<void> {
     const rows = await this.kept.read(this.kind).catch((err: unknown) => {
-      console.log('读取记录副本失败:', err);
+      log.warn('读取记录副本失败:', err);
       return undefined;
     });
     if (this.closed) return;
@@ -95,7 +94,7 @@ export class RecordListState {
       const n = await this._getRecordList();
       if (n < PAGE_SIZE) runInAction(() => (this.noMore = true));
     } catch (err) {
-      console.log('读取记录失败:', err);
+      log.warn('读取记录失败:', err);
       runInAction(() => (this.page -= 1));
     }
   }

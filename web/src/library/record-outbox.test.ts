@@ -7,6 +7,7 @@ import { HostApiError } from '../../../contract/route-call';
 import { droppedText, MAX_RETRY_MS, RecordOutbox, RETRY_MS, type RecordWrite } from './record-outbox';
 import { KeptRecordStore } from './kept-record-store';
 import { RecordModel } from '../../../contract/record-model';
+import { spyOnLog } from '../testing/log-spy';
 
 const away = () => new HostApiError('network', 'the host could not be reached', 0);
 
@@ -123,7 +124,7 @@ describe('RecordOutbox', () => {
     [0, 'network', 'host'],
   ])('a write refused with %i (%s): %s', async (status, code, outcome) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     try {
       const sent: string[] = [];
       let refusing = true;

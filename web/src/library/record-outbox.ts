@@ -16,6 +16,7 @@ import { HostApiError, RouteCaller, routeClient } from '../../../contract/route-
 import { household } from '../kernel/household';
 import { messageOf } from '../kernel/error-message';
 import { Toast } from '../ui/toast';
+import { log } from '../kernel/log';
 
 /** While writes wait, the host is asked again this often (besides the browser's `online` event). */
 export const RETRY_MS = 10_000;
@@ -221,7 +222,7 @@ export class RecordOutbox {
           return sent;
         }
         // The host refused what it says: keeping it would block every write behind it.
-        console.log('outbox: dropped', entry.write, err);
+        log.warn('outbox: dropped', entry.write, err);
         this.deps.dropped?.(entry.write, err);
       }
       await this.removeIfUnchanged(key, entry.seq);

@@ -3,6 +3,7 @@
 import type { RecordSync } from '../../../contract/library';
 import type { Player } from '../player/player';
 import type { RecordOutbox } from './record-outbox';
+import { log } from '../kernel/log';
 
 /** The record a saved video writes: the row's video, under its row's name. */
 export interface SavedPlayIdentity {
@@ -35,6 +36,6 @@ export function trackSavedPlay(
       progress: duration > 0 ? Math.min(1, seconds / duration) : 0,
       updateAt: now(),
     };
-    void outbox.write(write).catch((err: unknown) => console.log('outbox:', err));
+    void outbox.write(write).catch((err: unknown) => log.warn('outbox:', err));
   });
 }

@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { IonContent } from '@ionic/react';
 import { PageHeader } from '../ui/PageHeader';
 import './live.css';
+import { log } from '../kernel/log';
 
 /** The ad network this page loads from; the browser build has no SDK of it. */
 const FEED_TEST_NETWORK = 'GDT';
@@ -33,13 +34,13 @@ export function FeedPage({ sdk = missingGdtSdk }: { sdk?: FeedAdSdk }) {
           loaded = ids;
           if (alive) setAds(ids);
         },
-        (err: unknown) => console.log(err),
+        (err: unknown) => log.warn(err),
       );
     }, 2000);
     return () => {
       alive = false;
       clearTimeout(timer);
-      void sdk.clearFeedAds(loaded).then((r) => console.log('clearFeedAd:', r));
+      void sdk.clearFeedAds(loaded).then((r) => log.debug('clearFeedAd:', r));
     };
   }, [sdk]);
 
@@ -50,7 +51,7 @@ export function FeedPage({ sdk = missingGdtSdk }: { sdk?: FeedAdSdk }) {
         {rows.map((i) => {
           if (i % 10 !== 4) return <div key={i} className="yh-feed-row--empty" />;
           const adIndex = Math.floor(i / 10);
-          console.log('adIndex:', adIndex);
+          log.debug('adIndex:', adIndex);
           if (ads[adIndex] === undefined) {
             return (
               <div key={i} className="yh-feed-row--none">

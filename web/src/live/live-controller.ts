@@ -4,6 +4,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { LiveNowNext } from '../../../contract/live';
 import { leanCloudLive, type LiveRecord, type LiveSource } from './live-service';
 import { hostGuides, type LiveGuideSource } from './guide-source';
+import { log } from '../kernel/log';
 
 /** Channels asked for in one now/next request. */
 const NOW_NEXT_PAGE = 100;
@@ -55,7 +56,7 @@ export class LivePageState {
       }
       runInAction(() => (this.nowNext = found));
     } catch (err) {
-      console.log('live guide:', err);
+      log.warn('live guide:', err);
     }
   }
 
@@ -71,7 +72,7 @@ export class LivePageState {
       });
       runInAction(() => (this.list = found));
     } catch (err) {
-      console.log('live:', err);
+      log.warn('live:', err);
       return;
     }
     await this.loadNowNext();
@@ -143,7 +144,7 @@ export class LiveController {
       const found = (await this.source.groups?.()) ?? [];
       if (found.length > 0) this.applyGroups(found, true);
     } catch (err) {
-      console.log('live groups:', err);
+      log.warn('live groups:', err);
     }
     runInAction(() => (this.groupsLoaded = true));
   }

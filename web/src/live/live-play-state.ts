@@ -8,6 +8,7 @@ import type { PlayerAds } from '../ads/public';
 import type { LiveGuideSource } from './guide-source';
 import type { LiveRecord } from './live-service';
 import { messageOf } from '../kernel/error-message';
+import { log } from '../kernel/log';
 
 export const LIVE_SPEED_LIST: readonly number[] = [0.5, 1.0, 1.25, 1.5, 2.0];
 
@@ -47,7 +48,7 @@ export interface CatchupPlaying {
 }
 
 function print(marker: string, err: unknown): void {
-  console.log(marker, err);
+  log.warn(marker, err);
 }
 
 const reasonOf = messageOf;
@@ -178,7 +179,7 @@ export class LivePlayState {
   async loadFeedAd(): Promise<void> {
     try {
       const list = await this.deps.ads.loadFeedAd();
-      console.log('feedAdList: ', list);
+      log.debug('feedAdList: ', list);
       if (list.length > 0 && !this.disposed) runInAction(() => (this.feedAdIds = [...list]));
     } catch (err) {
       print('Error: ', err);
@@ -449,7 +450,7 @@ export class LivePlayState {
     const { wakeLock, ads, player } = this.deps;
     void wakeLock.disable().catch((err: unknown) => print('wake lock:', err));
     ads.clearFeedAd([...this.feedAdIds]).then(
-      (result) => console.log('clearFeedAd:', result),
+      (result) => log.debug('clearFeedAd:', result),
       (err: unknown) => print('clearFeedAd:', err),
     );
     void player.release().catch((err: unknown) => print('release:', err));

@@ -14,6 +14,7 @@ import { memberRoutes } from '../../../contract/members';
 import { routeClient } from '../../../contract/route-call';
 import type { Member } from '../../../contract/members';
 import { messageOf } from '../kernel/error-message';
+import { log } from '../kernel/log';
 
 const POLL_MS = 20_000;
 
@@ -66,7 +67,7 @@ export class ChildWatch {
       if (this.disposed) return;
       this.apply(state);
     } catch (err) {
-      console.log('child watch: ', messageOf(err));
+      log.warn('child watch: ', messageOf(err));
     }
     if (this.disposed) return;
     const left = this.state?.leftSeconds;

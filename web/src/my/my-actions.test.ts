@@ -3,6 +3,7 @@ import { Loading, loadingState } from '../ui/loading';
 import { toastState } from '../ui/toast';
 import { CLEAR_DONE_TEXT, CLEAR_FAILED_TEXT, feedbackUrl, myActions } from './my-actions';
 import { versionText } from './MyAboutPage';
+import { spyOnLog } from '../testing/log-spy';
 
 afterEach(() => vi.useRealTimers());
 
@@ -20,7 +21,7 @@ describe('清除缓存', () => {
   });
 
   it('a failure is reported as a failure', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     await Loading.dismiss();
     const result = await myActions.clearCache(async () => {
       throw new Error('IndexedDB refused');

@@ -5,6 +5,7 @@ import { Global } from '../kernel/global';
 import { clearResponseCache } from '../net/response-cache';
 import { Loading } from '../ui/loading';
 import { Toast } from '../ui/toast';
+import { log } from '../kernel/log';
 
 /** The feedback page with the app's version, which the host's page stores with what is sent. */
 export function feedbackUrl(base: string, info = Global.packageInfo): string {
@@ -40,7 +41,7 @@ export const myActions = {
     try {
       await clear();
     } catch (err) {
-      console.log('清除缓存失败:', err);
+      log.warn('清除缓存失败:', err);
       void Toast.toast(CLEAR_FAILED_TEXT);
       return false;
     }

@@ -1,6 +1,7 @@
 // The subscribe page's calls: the address this host is reached at, and the QR code of it.
 import { SUBSCRIBE_QR_PATH, hostAddressRoutes, type HostAddress } from '../../../contract/host-address';
 import { RouteCaller, routeClient } from '../../../contract/route-call';
+import { log } from '../kernel/log';
 
 export type { HostAddress };
 
@@ -12,7 +13,7 @@ export async function loadHostAddress(caller = new RouteCaller()): Promise<HostA
   try {
     return await routeClient(hostAddressRoutes, caller).getHostAddress();
   } catch (err) {
-    console.log('本机地址:', err instanceof Error ? err.message : String(err));
+    log.warn('本机地址:', err instanceof Error ? err.message : String(err));
     return null;
   }
 }

@@ -4,6 +4,7 @@ import { action, makeObservable, observable, runInAction } from 'mobx';
 import { ValueUtil } from '../kernel/value-util';
 import type { WebViewController } from '../platform/web-view';
 import { allowNavigation } from './navigation-rule';
+import { log } from '../kernel/log';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
@@ -35,22 +36,22 @@ export class WebViewState {
   }
 
   async onWebViewCreated(controller: WebViewController): Promise<void> {
-    console.debug('onWebViewCreated');
+    log.debug('onWebViewCreated');
     this.controller = controller;
     const current = await controller.currentUrl();
     this.currentUrl = current ?? this.url;
-    console.debug(`_currentUrl:${this.currentUrl}`);
+    log.debug(`_currentUrl:${this.currentUrl}`);
   }
 
   /** Every navigation the page starts asks here first. */
   onNavigationRequest(url: string): NavigationDecision {
-    console.debug(`导航${url}`);
+    log.debug(`导航${url}`);
     void this.refreshNavigator();
     return allowNavigation(url) ? 'navigate' : 'prevent';
   }
 
   onPageFinished(url: string): void {
-    console.debug(`onPageFinished:${url}`);
+    log.debug(`onPageFinished:${url}`);
     void this.refreshNavigator();
   }
 

@@ -90,6 +90,3 @@ function toHttpException(error: unknown): HttpException {
 export function handleException(error: unknown): HttpResponse {
   return HttpResponse.failureFromError(toHttpException(error));
 }
-
-/** The mapping under the name the rest of the app knows it by. */
-export const http_parse = { handleResponse, handleException } as const;

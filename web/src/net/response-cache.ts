@@ -1,6 +1,7 @@
 // The response cache: a small memory layer over IndexedDB, so answers survive a reload.
 import { buildStorage, isExpired, type AxiosStorage, type StorageValue } from 'axios-cache-interceptor';
 import { clear as idbClear, createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { log } from '../kernel/log';
 
 /** Entries kept in memory; the rest are a read from IndexedDB away. */
 const MEMORY_ENTRIES = 100;
@@ -31,7 +32,7 @@ function toStorable(value: StorageValue): StorageValue {
 }
 
 function warn(what: string, err: unknown): void {
-  console.warn(`response cache: ${what} failed`, err);
+  log.warn(`response cache: ${what} failed`, err);
 }
 
 export function createResponseCache(

@@ -1,6 +1,7 @@
 // The analytics stand-in checks the running platform's key and records, prints and sends nothing.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NoopAnalytics } from './analytics';
+import { spyOnLog } from '../testing/log-spy';
 
 const VALID = '1021d61f9c0c4880f7d3215b';
 
@@ -21,7 +22,7 @@ describe('NoopAnalytics.init', () => {
 
 describe('events', () => {
   it('are neither printed nor sent, with the log on or off', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = spyOnLog();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     const a = new NoopAnalytics(() => true);
     await a.init(VALID, '');

@@ -3,6 +3,7 @@
 // Mapping to the browser: "granted" is granted; "prompt" is denied (asking may still work); "denied" is denied
 // permanently (the browser will not ask again, only its site settings can change it). A permission the web does
 // not have at all (app tracking, storage, photos) counts as granted.
+import { log } from '../kernel/log';
 
 export enum Permission {
   camera = 'camera',
@@ -172,7 +173,7 @@ export class BrowserPermissionService implements PermissionService {
   }
 
   async openAppSettings(): Promise<boolean> {
-    console.log('no application settings page on the web; use the browser site settings');
+    log.warn('no application settings page on the web; use the browser site settings');
     return false;
   }
 }

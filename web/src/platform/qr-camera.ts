@@ -1,6 +1,7 @@
 // The scanner's camera: the rear camera's picture in a video element, a few decodes a second while it
 // runs, and the torch where the camera has one. It says why when the camera cannot be used.
 import type { DecodedQr, QrDecoder } from './qr-decoder';
+import { log } from '../kernel/log';
 
 export type CameraProblem = 'insecure' | 'denied' | 'no-camera' | 'unavailable';
 
@@ -117,7 +118,7 @@ export class CameraQrController implements QrController {
         } catch (err) {
           // said once: a decoder that fails fails on every frame
           if (!this.frameErrorSaid)
-            console.log(`scan frame not read: ${err instanceof Error ? err.message : String(err)}`);
+            log.warn(`scan frame not read: ${err instanceof Error ? err.message : String(err)}`);
           this.frameErrorSaid = true;
         }
       }
@@ -146,7 +147,7 @@ export class CameraQrController implements QrController {
       await track.applyConstraints({ advanced: [{ torch: want } as MediaTrackConstraintSet] });
       this.torchOn = want;
     } catch (err) {
-      console.log(`torch not switched: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`torch not switched: ${err instanceof Error ? err.message : String(err)}`);
     }
     return this.torchOn;
   }
@@ -155,7 +156,7 @@ export class CameraQrController implements QrController {
     try {
       return (await (await this.getDecoder()).detect(file))?.text ?? '';
     } catch (err) {
-      console.log(`picture not read: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`picture not read: ${err instanceof Error ? err.message : String(err)}`);
       return '';
     }
   }

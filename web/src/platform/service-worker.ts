@@ -1,6 +1,7 @@
 // The app's service worker from the page's side: registering it once the shell is up, taking a new
 // build at the next start (before anything is drawn), and reloading once when a chunk of the running
 // build has gone from the host after an update.
+import { log } from '../kernel/log';
 
 export const SERVICE_WORKER_URL = '/service-worker.js';
 /** sessionStorage: the entry chunk that already reloaded once for a missing chunk. */
@@ -70,10 +71,10 @@ export async function takeWaitingBuild(apis: ServiceWorkerApis = browserApis()):
   });
   waiting.postMessage({ type: 'SKIP_WAITING' });
   if (!(await tookOver)) {
-    console.log('service worker: the new build did not take over; starting with this one');
+    log.info('service worker: the new build did not take over; starting with this one');
     return false;
   }
-  console.log(`service worker: new build took over in ${apis.now() - asked} ms`);
+  log.info(`service worker: new build took over in ${apis.now() - asked} ms`);
   apis.reload();
   return true;
 }
@@ -86,7 +87,7 @@ export async function registerServiceWorker(
   try {
     return await apis.container!.register(SERVICE_WORKER_URL, { scope: '/' });
   } catch (err) {
-    console.log('service worker:', err);
+    log.warn('service worker:', err);
     return undefined;
   }
 }

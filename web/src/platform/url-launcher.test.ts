@@ -1,6 +1,7 @@
 // Only absolute http(s) addresses leave the app, in a new tab without a handle back on this page.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrowserUrlLauncher, isWebUrl } from './url-launcher';
+import { spyOnLog } from '../testing/log-spy';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -23,7 +24,7 @@ describe('BrowserUrlLauncher', () => {
     '/relative/path',
     'intent://x',
   ])('refuses %j', (url) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     const open = vi.fn();
     expect(new BrowserUrlLauncher(open).launch(url)).toBe(false);
     expect(open).not.toHaveBeenCalled();

@@ -1,4 +1,5 @@
 // Opens an address outside the app, in the browser's own new tab; only http(s) addresses are let through.
+import { log } from '../kernel/log';
 
 export interface UrlLauncher {
   /** True when the address was handed to the browser; false when it was refused. */
@@ -28,7 +29,7 @@ export class BrowserUrlLauncher implements UrlLauncher {
   launch(url: string): boolean {
     const target = launchableUrl(url);
     if (!target) {
-      console.log(`not opened, not an http(s) address: ${url}`);
+      log.warn(`not opened, not an http(s) address: ${url}`);
       return false;
     }
     // noopener: the opened page gets no handle back on this one

@@ -1,5 +1,6 @@
 // Keeps the screen on through the Screen Wake Lock API; browsers drop the lock whenever the page
 // is hidden, so it is taken again each time the page becomes visible while it is wanted.
+import { log } from '../kernel/log';
 
 export interface WakeLockService {
   enable(): Promise<void>;
@@ -42,7 +43,7 @@ class BrowserWakeLock implements WakeLockService {
       this.sentinel = await api.request('screen');
     } catch (err) {
       // Refused (battery saver, hidden page, no user activation): the app still works.
-      console.log('wake lock refused:', (err as Error).message);
+      log.warn('wake lock refused:', (err as Error).message);
     }
   }
 

@@ -8,6 +8,7 @@ import type { CustomPlayerPanelProps, PanelDeps } from './panel-state';
 import type { PlayerValue } from './player';
 import { FakePlayer } from '../testing/fake-player';
 import { BrowserBrightness } from '../platform/brightness';
+import { spyOnLog } from '../testing/log-spy';
 
 function deps(): PanelDeps & { brightness: BrowserBrightness } {
   return { lifecycle: { subscribe: () => () => undefined }, brightness: new BrowserBrightness() };
@@ -43,7 +44,7 @@ function tapCentre() {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  spyOnLog();
 });
 afterEach(() => {
   cleanup();

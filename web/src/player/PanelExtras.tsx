@@ -7,6 +7,7 @@ import type { Player } from './player';
 import { PanelSettings } from './PanelSettings';
 import { DanmakuNotice } from './danmaku/DanmakuLayer';
 import './extras.css';
+import { log } from '../kernel/log';
 
 type StateProps = { state: CustomPlayerPanelState };
 
@@ -103,7 +104,7 @@ export function PipButton({ player, onPress }: { player: Player; onPress?: () =>
       data-testid="panel-pip"
       onClick={() => {
         onPress?.();
-        pip.toggle().catch((err: unknown) => console.log('画中画-异常', err));
+        pip.toggle().catch((err: unknown) => log.warn('画中画-异常', err));
       }}
     >
       画中画

@@ -1,6 +1,7 @@
 // Taps, double taps and drags of the panel's centre area.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CenterGestureRecognizer } from './center-gestures';
+import { spyOnLog } from '../testing/log-spy';
 
 function recognizer(width: () => number = () => 400) {
   const values = { position: 30_000, brightness: 0.5, volume: 0.5 };
@@ -34,7 +35,7 @@ function gesture(r: CenterGestureRecognizer, x: number, y: number, path: Array<[
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  spyOnLog();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,6 @@
 // Turns the pointer stream of the panel's centre area into taps, double taps, horizontal seek drags
 // and vertical brightness/volume drags, independent of React so it can be driven step by step in tests.
+import { log } from '../kernel/log';
 
 export interface CenterGestureHandlers {
   onTap?: () => void;
@@ -133,11 +134,11 @@ export class CenterGestureRecognizer {
     const step = dy > 0 ? -VERTICAL_STEP : VERTICAL_STEP;
     if (this.side === 1) {
       const v = limit01(h.volume() + step);
-      console.log('设置声音', v);
+      log.debug('设置声音', v);
       h.onVolumeChanged?.(v);
     } else {
       const v = limit01(h.brightness() + step);
-      console.log('设置亮度', v);
+      log.debug('设置亮度', v);
       h.onBrightnessChanged?.(v);
     }
   }

@@ -1,6 +1,7 @@
 // Full screen where the Fullscreen API is missing or refused: the container covers the window instead.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FullscreenController, PSEUDO_FULLSCREEN_CLASS } from './fullscreen';
+import { spyOnLog } from '../testing/log-spy';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -19,7 +20,7 @@ describe('FullscreenController', () => {
     ['is missing', undefined],
     ['is refused', () => Promise.reject(new Error('no gesture'))],
   ])('covers the window when the API %s, and Esc leaves', async (_case, request) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     const { fs, box, changes } = setup(request);
     await fs.enter();
     expect(box.classList.contains(PSEUDO_FULLSCREEN_CLASS)).toBe(true);

@@ -1,5 +1,6 @@
 // Full screen for the player's container: the Fullscreen API with a landscape lock where allowed, and
 // a fixed overlay covering the window where the API is missing (the iPhone) or refused.
+import { log } from '../kernel/log';
 
 type FsElement = HTMLElement & { webkitRequestFullscreen?: () => Promise<void> | void };
 type FsDocument = Document & {
@@ -49,7 +50,7 @@ export class FullscreenController {
         await this.lockLandscape();
         return;
       } catch (err) {
-        console.log('full screen refused:', (err as Error)?.message ?? err);
+        log.warn('full screen refused:', (err as Error)?.message ?? err);
       }
     }
     this.enterPseudo();
@@ -65,7 +66,7 @@ export class FullscreenController {
       try {
         await exit?.call(this.doc);
       } catch (err) {
-        console.log('leave full screen failed:', (err as Error)?.message ?? err);
+        log.warn('leave full screen failed:', (err as Error)?.message ?? err);
       }
     }
   }

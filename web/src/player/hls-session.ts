@@ -10,6 +10,7 @@ import {
   type HlsLike,
   type LoadHls,
 } from './media-engine';
+import { log } from '../kernel/log';
 
 export interface HlsSessionHooks {
   /** False once the player has moved on to another source: late results and events are then ignored. */
@@ -80,7 +81,7 @@ export class HlsSession {
     try {
       factory = await loadHls(url);
     } catch (err) {
-      console.log('hls.js failed to load:', (err as Error)?.message ?? err);
+      log.warn('hls.js failed to load:', (err as Error)?.message ?? err);
       return null;
     }
     if (!hooks.isCurrent() || !factory.isSupported()) return null;
@@ -102,7 +103,7 @@ export class HlsSession {
       const removed = adsRemovedBy(data.networkDetails);
       if (!removed || !hooks.isCurrent() || this.adsReported) return;
       this.adsReported = true;
-      console.log(`ad filter: ${removed.raw} (${url})`);
+      log.debug(`ad filter: ${removed.raw} (${url})`);
       if (removed.segments > 0) hooks.onAdsRemoved?.(removed.segments, removed.seconds);
     });
     hls.attachMedia(media);
@@ -138,7 +139,7 @@ export class HlsSession {
       this.loadErrors++;
       if (this.loadErrors < MAX_LOAD_ERRORS_IN_A_ROW) return;
     }
-    console.log('hls.js error', data.type, data.details, data.fatal ? 'fatal' : `x${this.loadErrors}`);
+    log.warn('hls.js error', data.type, data.details, data.fatal ? 'fatal' : `x${this.loadErrors}`);
     if (data.type === HlsErrorType.MEDIA && !this.mediaRecovered) {
       this.mediaRecovered = true;
       this.hls.recoverMediaError();

@@ -2,6 +2,7 @@
 // to the rate it had before on release. The held rate is never remembered as the chosen speed.
 import { action, makeObservable, observable } from 'mobx';
 import type { Player } from './player';
+import { log } from '../kernel/log';
 
 export class HoldSpeed {
   /** The rate being played while held, or 0 when nothing is held. */
@@ -27,7 +28,7 @@ export class HoldSpeed {
     const rate = this.rate();
     this.setHeld(rate);
     player.setSpeed(rate).catch((err: unknown) => {
-      console.log('长按倍速-异常', err);
+      log.warn('长按倍速-异常', err);
       this.setHeld(0);
     });
   }
@@ -37,7 +38,7 @@ export class HoldSpeed {
     this.setHeld(0);
     this.player()
       .setSpeed(this.before)
-      .catch((err: unknown) => console.log('长按倍速-异常', err));
+      .catch((err: unknown) => log.warn('长按倍速-异常', err));
   }
 
   private setHeld(rate: number): void {

@@ -7,6 +7,7 @@ import type { HlsConfig, HlsErrorData, HlsFactory, HlsLike, HlsLoadedData } from
 import { isHlsUrl, wantsHlsJs } from './media-engine';
 import { PlayerOptions } from './player';
 import { BrowserVolume } from '../platform/volume';
+import { spyOnLog, type LogSpy } from '../testing/log-spy';
 
 class FakeHls implements HlsLike {
   handlers = new Map<string, (event: string, data: HlsErrorData & HlsLoadedData) => void>();
@@ -111,8 +112,9 @@ function setup(
   return { player, el, fire, created, wakeLock, values, fields };
 }
 
+let logged: LogSpy;
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = spyOnLog();
   resetMediaRoutes();
 });
 afterEach(() => {
@@ -395,9 +397,7 @@ describe('HtmlVideoPlayer', () => {
     // a live playlist reloads: the count is not told again
     hls.playlistLoaded({ 'x-relay-ads-removed': 'segments=3; seconds=6.5' });
     expect(skipped).toEqual([3]);
-    expect(console.log).toHaveBeenCalledWith(
-      'ad filter: segments=3; seconds=6.5 (https://a.test/ep1/index.m3u8)',
-    );
+    expect(logged).toHaveBeenCalledWith('ad filter: segments=3; seconds=6.5 (https://a.test/ep1/index.m3u8)');
     // a filtered playlist with nothing removed is printed but not shown
     await player.reset();
     await player.setDataSource('https://a.test/ep2/index.m3u8', true);

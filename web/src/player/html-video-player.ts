@@ -20,6 +20,7 @@ import {
 import type { VolumeService } from '../platform/volume';
 import { markNeedsRelay, mediaRouteFor, relayRefusalOf } from '../net/media-route';
 import { relayMessage } from '../net/relay-messages';
+import { log } from '../kernel/log';
 
 export interface HtmlVideoPlayerDeps {
   wakeLock: { enable(): Promise<void>; disable(): Promise<void> };
@@ -389,7 +390,7 @@ export class HtmlVideoPlayer implements Player {
     const s = this.source;
     if (!s) return;
     const code = this.element.error?.code;
-    console.log('播放器错误', code, this.element.error?.message ?? '');
+    log.warn('播放器错误', code, this.element.error?.message ?? '');
     // A file of another origin the element could not load directly gets one try through the host.
     if (s.fallback && !s.hls) {
       markNeedsRelay(s.url);
@@ -451,7 +452,7 @@ export class HtmlVideoPlayer implements Player {
   /** A stalled source ends in the error view, whose refresh starts it over. */
   private onStall(): void {
     if (!this.source) return;
-    console.log('播放卡住', this.watchdog.timeoutMs, 'ms');
+    log.warn('播放卡住', this.watchdog.timeoutMs, 'ms');
     this.source.hls?.stopLoad();
     this.element.pause();
     this.fail();

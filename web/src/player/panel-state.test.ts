@@ -6,6 +6,7 @@ import type { PlayerValue } from './player';
 import { FakePlayer } from '../testing/fake-player';
 import { BrowserBrightness } from '../platform/brightness';
 import type { LifecycleState } from '../platform/lifecycle';
+import { spyOnLog } from '../testing/log-spy';
 
 class FakeLifecycle {
   state: LifecycleState = 'resumed';
@@ -68,7 +69,7 @@ function dragBy(state: CustomPlayerPanelState, ...moves: number[]) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  spyOnLog();
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -13,6 +13,7 @@ import type { Player } from './player';
 import type { BrightnessService } from '../platform/brightness';
 import { UNKNOWN_BRIGHTNESS } from '../platform/brightness';
 import type { LifecycleState } from '../platform/lifecycle';
+import { log } from '../kernel/log';
 
 export interface Size {
   width: number;
@@ -256,12 +257,12 @@ export class CustomPlayerPanelState {
     this.next.dispose();
     this.marks.dispose();
     this.danmaku.dispose();
-    this.deps.brightness.resetBrightness().catch((err: unknown) => console.log('重置亮度-异常', err));
+    this.deps.brightness.resetBrightness().catch((err: unknown) => log.warn('重置亮度-异常', err));
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    console.log('----------------', state);
-    console.log('---------------_playing-', this.playing);
+    log.debug('----------------', state);
+    log.debug('---------------_playing-', this.playing);
     if (state === 'resumed') {
       // Nothing to resume on the loading, error or replay views.
       if (!this.playing && this.prepared && !this.completed && !this.error)
@@ -313,7 +314,7 @@ export class CustomPlayerPanelState {
     }
     if (this.completed) {
       const { showPlaylist, onNext } = this.props();
-      console.log('视频状态结束是否还有下一集', showPlaylist);
+      log.debug('视频状态结束是否还有下一集', showPlaylist);
       // Once per ending: later value changes while still completed must not skip further episodes.
       if (showPlaylist && !wasCompleted && this.next.allowsAdvanceAtEnd() && readPlayerPrefs().autoNext)
         onNext?.();
@@ -343,7 +344,7 @@ export class CustomPlayerPanelState {
   }
 
   private onBuffering(b: boolean): void {
-    console.log('视频加载中', b);
+    log.debug('视频加载中', b);
     if (!b && !this.playing && !this.completed && !this.error && !this.appAway()) this._playOrPause();
     this.buffering = b;
   }
@@ -361,7 +362,7 @@ export class CustomPlayerPanelState {
 
   /** Tap on the centre area. */
   _cancelAndRestartTimer(): void {
-    console.log('========', this.controlsHidden);
+    log.debug('========', this.controlsHidden);
     if (this.autoplayBlocked && !this.playing) this._playOrPause();
     if (this.controlsHidden) this._startHideTimer();
     this.controlsHidden = !this.controlsHidden;
@@ -426,7 +427,7 @@ export class CustomPlayerPanelState {
     }
     const t = Math.trunc(this.seekPosition);
     this.currentPosition = t;
-    console.log('跳转时间', `${t} ${this.duration}`);
+    log.debug('跳转时间', `${t} ${this.duration}`);
     const player = this.player;
     void this.run(
       player.seekTo(t).then(() => {
@@ -487,7 +488,7 @@ export class CustomPlayerPanelState {
       const screen = await this.deps.brightness.getScreenBrightness();
       if (screen !== null && Number.isFinite(screen)) value = screen;
     } catch (err) {
-      console.log('获取屏幕亮度-异常', err);
+      log.warn('获取屏幕亮度-异常', err);
     }
     runInAction(() => {
       if (!this.disposed) this.brightness = value;
@@ -510,7 +511,7 @@ export class CustomPlayerPanelState {
     try {
       await this.player.setSpeed(speed);
     } catch (err) {
-      console.log('倍速-异常', err);
+      log.warn('倍速-异常', err);
       return;
     }
     runInAction(() => {
@@ -520,7 +521,7 @@ export class CustomPlayerPanelState {
     try {
       savePlayerPrefs({ speed });
     } catch (err) {
-      console.log('倍速-保存失败', err);
+      log.warn('倍速-保存失败', err);
     }
   }
 
@@ -615,7 +616,7 @@ export class CustomPlayerPanelState {
     try {
       await p;
     } catch (err) {
-      console.log('播放器调用-异常', err);
+      log.warn('播放器调用-异常', err);
     }
   }
 }

@@ -9,6 +9,7 @@ import type { PlayerValue } from './player';
 import { FakePlayer } from '../testing/fake-player';
 import { BrowserBrightness } from '../platform/brightness';
 import { preferences } from '../platform/preferences';
+import { spyOnLog } from '../testing/log-spy';
 
 function setup(initial: Partial<PlayerValue> = {}, extra: Partial<CustomPlayerPanelProps> = {}) {
   const player = new FakePlayer({ state: 'started', prepared: true, duration: 60_000, ...initial });
@@ -43,7 +44,7 @@ function setup(initial: Partial<PlayerValue> = {}, extra: Partial<CustomPlayerPa
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  spyOnLog();
   preferences().remove('userSettings');
 });
 afterEach(() => {

@@ -3,6 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OUTRO_GRACE_MS, skipAction, SkipMarker, type Marks, type SkipInput } from './skip-marks';
 import { FakePlayer } from '../testing/fake-player';
+import { spyOnLog } from '../testing/log-spy';
 
 const MARKS: Marks = { intro: 90, outro: 1300 };
 const EPISODE = 1_400_000;
@@ -75,7 +76,7 @@ describe('skipAction', () => {
 describe('SkipMarker', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
   });
   afterEach(() => {
     vi.useRealTimers();

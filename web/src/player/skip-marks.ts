@@ -7,6 +7,7 @@ import type { Player } from './player';
 import { routeClient } from '../../../contract/route-call';
 import { skipMarkRoutes, titleKeyOf } from '../../../contract/skip-marks';
 import { messageOf } from '../kernel/error-message';
+import { log } from '../kernel/log';
 
 export interface Marks {
   /** seconds: where the intro ends */
@@ -123,7 +124,7 @@ export class SkipMarker {
         if (this.titleKey === key) this.marks = { intro: marks.intro, outro: marks.outro };
       });
     } catch (err) {
-      console.log('片头片尾-读取失败', err);
+      log.warn('片头片尾-读取失败', err);
     }
   }
 
@@ -189,10 +190,10 @@ export class SkipMarker {
     const player = this.deps.player();
     const to = (this.marks.intro ?? 0) * 1000;
     this.previous = to;
-    void player.seekTo(to).catch((err: unknown) => console.log('跳过片头-异常', err));
+    void player.seekTo(to).catch((err: unknown) => log.warn('跳过片头-异常', err));
     this.show('已跳过片头', () => {
       this.previous = from;
-      void player.seekTo(from).catch((err: unknown) => console.log('撤销-异常', err));
+      void player.seekTo(from).catch((err: unknown) => log.warn('撤销-异常', err));
     });
   }
 
@@ -209,8 +210,8 @@ export class SkipMarker {
   private outroStop(): void {
     this.outroDone = true;
     const player = this.deps.player();
-    void player.pause().catch((err: unknown) => console.log('片尾暂停-异常', err));
-    this.show('已到片尾', () => void player.start().catch((err: unknown) => console.log('撤销-异常', err)));
+    void player.pause().catch((err: unknown) => log.warn('片尾暂停-异常', err));
+    this.show('已到片尾', () => void player.start().catch((err: unknown) => log.warn('撤销-异常', err)));
   }
 
   private show(text: string, undo: () => void): void {

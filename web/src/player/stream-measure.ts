@@ -2,9 +2,10 @@
 // time and throughput of its first segment, and the resolution its master playlist declares. Nothing is
 // handed to a media element, so a measurement never makes a sound or shows a picture.
 //
-// Only two tags are read (the variants' RESOLUTION/BANDWIDTH and the first segment's address); hls.js's
-// parser is not exposed by its light build and the host's reader is the host's, so the few lines that
-// find them live here.
+// Only two tags are read (the variants' RESOLUTION/BANDWIDTH and the first segment's address), so the
+// few lines that find them live here; their attributes go through the one reader both sides share
+// (contract/hls-attributes.ts).
+import { HlsAttributes, isPlaylistText } from '../../../contract/hls-attributes';
 import { markDirect, markNeedsRelay, mediaRouteFor, type MediaKind } from '../net/media-route';
 
 export interface StreamMeasure {
@@ -70,10 +71,6 @@ async function drain(res: Response, cap: number): Promise<number> {
   return bytes;
 }
 
-function attribute(line: string, name: string): string | undefined {
-  return new RegExp(`(?:^|[,:])${name}=("[^"]*"|[^,]*)`).exec(line)?.[1]?.replace(/"/g, '');
-}
-
 interface Variant {
   uri: string;
   height: number | null;
@@ -89,12 +86,12 @@ function variantsOf(text: string, base: string): Variant[] {
     if (!line.startsWith('#EXT-X-STREAM-INF:')) continue;
     const uri = lines.slice(i + 1).find((l) => l.trim() !== '' && !l.trim().startsWith('#'));
     if (!uri) continue;
-    const resolution = /^(\d+)x(\d+)$/i.exec(attribute(line, 'RESOLUTION') ?? '');
-    const bandwidth = Number(attribute(line, 'BANDWIDTH'));
+    const attrs = HlsAttributes.ofTag(line);
+    const bandwidth = attrs.integer('BANDWIDTH');
     out.push({
       uri: new URL(uri.trim(), base).href,
-      height: resolution ? Number(resolution[2]) : null,
-      bandwidth: Number.isFinite(bandwidth) && bandwidth > 0 ? bandwidth : null,
+      height: attrs.resolution('RESOLUTION')?.height ?? null,
+      bandwidth: bandwidth !== undefined && bandwidth > 0 ? bandwidth : null,
     });
   }
   return out;
@@ -144,7 +141,7 @@ export async function measureStream(url: string, options: MeasureOptions = {}): 
     }
     let text = await first.text();
     let base = first.url || url;
-    if (!text.trimStart().startsWith('#EXTM3U')) return failed('not a playlist', { playlistMs });
+    if (!isPlaylistText(text)) return failed('not a playlist', { playlistMs });
     let height: number | null = null;
     let bandwidth: number | null = null;
     const variants = variantsOf(text, base);

@@ -7,6 +7,7 @@ import { KiboJsonParese } from './kibo-json-parese';
 import type { KiboCategoryModel } from './kibo-models';
 import { kiboRoot } from './kibo-view-models';
 import { KiboMealItem } from './KiboMealItem';
+import { log } from '../kernel/log';
 
 type Load = { state: 'loading' } | { state: 'done'; categories: KiboCategoryModel[] } | { state: 'failed' };
 
@@ -40,7 +41,7 @@ export function KiboHomeScreen() {
     loadGrid().then(
       (categories) => live && setLoad({ state: 'done', categories }),
       (err: unknown) => {
-        console.log('recipe files:', err);
+        log.warn('recipe files:', err);
         if (live) setLoad({ state: 'failed' });
       },
     );

@@ -2,6 +2,7 @@
 import { action, autorun, computed, makeObservable, observable, observableRef } from 'mobx';
 import { KiboJsonParese } from './kibo-json-parese';
 import type { KiboMealModel } from './kibo-models';
+import { log } from '../kernel/log';
 
 export class KiboFilterViewModel {
   glutenFree = false;
@@ -91,7 +92,7 @@ export class KiboMealViewModel extends KiboBaseMealViewModel {
       },
       (err: unknown) => {
         // a file that cannot be read leaves the list empty
-        console.log('meal.json:', err);
+        log.warn('meal.json:', err);
         return false;
       },
     );

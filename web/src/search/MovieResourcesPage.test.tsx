@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SourceModel } from '../kernel/source-model';
 import { sourceProblems } from '../sources/source-problems';
 import { MovieResourcesPage } from './MovieResourcesPage';
+import { spyOnLog } from '../testing/log-spy';
 
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
 
@@ -31,7 +32,7 @@ function setup(list: SourceModel[]) {
 
 const boxes = () => screen.getAllByRole('checkbox') as HTMLInputElement[];
 
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => spyOnLog());
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

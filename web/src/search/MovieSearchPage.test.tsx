@@ -15,6 +15,7 @@ import { installSpatialNavigation } from '../ui/spatial/spatial-navigation';
 import { createStore } from 'idb-keyval';
 import { HostReach } from '../net/host-reach';
 import type { AxiosAdapter } from 'axios';
+import { spyOnLog } from '../testing/log-spy';
 
 vi.mock('@ionic/react', () => import('../testing/ionic-fakes'));
 
@@ -98,7 +99,7 @@ const field = () => screen.getByRole('searchbox', { name: '搜索内容' }) as H
 const subtitle = (i: number) => rows()[i].querySelector('.yh-search-row__subtitle')?.textContent;
 const rows = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('yh-search-row'));
 
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+beforeEach(() => spyOnLog());
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();

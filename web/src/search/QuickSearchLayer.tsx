@@ -12,6 +12,7 @@ import { searchLaunch } from '../kernel/search-launch';
 import type { SourceModel } from '../kernel/source-model';
 import type { MovieSearchDeps } from './movie-search-state';
 import './quick-search.css';
+import { log } from '../kernel/log';
 
 const SEARCH_PATH = '/movie/search';
 
@@ -36,7 +37,7 @@ export function QuickSearchLayer({ deps }: QuickSearchLayerProps = {}) {
   }, [launch.open]);
 
   useEffect(() => {
-    if (launch.open) void launchSearch().catch((err: unknown) => console.log('launch search:', err));
+    if (launch.open) void launchSearch().catch((err: unknown) => log.warn('launch search:', err));
   }, [launch.open]);
 
   // the browser's back closes it with the page it stands for
@@ -68,7 +69,7 @@ export function QuickSearchLayer({ deps }: QuickSearchLayerProps = {}) {
             searchLaunch.submit(text);
             void launchSearch()
               .then((m) => m.startLaunchSearch(text, deps))
-              .catch((err: unknown) => console.log('launch search:', err));
+              .catch((err: unknown) => log.warn('launch search:', err));
           }}
         />
         {/* where the page's source button will be */}

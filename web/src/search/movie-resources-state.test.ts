@@ -1,6 +1,7 @@
 // The selection page's state: the working copy, the one-to-six limits, reloads and the confirmed result.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MAX_NOTICE, MIN_NOTICE, MovieResourcesState, type SelectableSource } from './movie-resources-state';
+import { spyOnLog, type LogSpy } from '../testing/log-spy';
 
 interface Src extends SelectableSource {
   name: string;
@@ -22,7 +23,10 @@ function storeOf(selected: boolean[]) {
 
 const selection = (list: SelectableSource[]) => list.map((s) => s.isSelected);
 
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => {}));
+let logged: LogSpy;
+beforeEach(() => {
+  logged = spyOnLog();
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('MovieResourcesState', () => {
@@ -31,7 +35,7 @@ describe('MovieResourcesState', () => {
     expect(state.workingList).toEqual(list);
     expect(state.workingList.every((s, i) => s !== list[i])).toBe(true);
     expect(state.selectedCount).toBe(3);
-    expect(vi.mocked(console.log).mock.calls.map((c) => c[0])).toEqual([
+    expect(logged.mock.calls.map((c) => c[0])).toEqual([
       '===========curCount=1',
       '===========curCount=1',
       '===========curCount=2',

@@ -1,5 +1,6 @@
 // The state of the source selection page: a working copy of the store's sources with one to six selected.
 import { action, makeObservable, observable, observableRef } from 'mobx';
+import { log } from '../kernel/log';
 
 /** A source as the selection page needs it; the store's source records fit it. */
 export interface SelectableSource {
@@ -46,7 +47,7 @@ export class MovieResourcesState<S extends SelectableSource> {
     let count = 0;
     for (const s of copies) {
       if (s.isSelected) count += 1;
-      console.log(`===========curCount=${count}`);
+      log.debug(`===========curCount=${count}`);
     }
     this.workingList = copies;
     this.selectedCount = count;

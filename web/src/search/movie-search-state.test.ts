@@ -7,6 +7,7 @@ import { HttpClient } from '../net/http-client';
 import { createResponseCache } from '../net/response-cache';
 import { VideoModel } from '../sources/video-model';
 import { MovieSearchState, type MovieSearchDeps, type SearchSource } from './movie-search-state';
+import { spyOnLog } from '../testing/log-spy';
 
 interface FakeSource extends SearchSource {
   name: string;
@@ -105,7 +106,7 @@ let log: { mock: { calls: unknown[][] } };
 beforeEach(() => {
   catalogueAnswer = { status: 200, body: { hot_search: ['雾港夜航', '纸鸢'] } };
   catalogueRequests = [];
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = spyOnLog();
 });
 afterEach(() => vi.restoreAllMocks());
 

@@ -7,6 +7,7 @@ import type { SourceRef } from '../sources/source-ref';
 import type { VideoModel } from '../sources/video-model';
 import type { Simplify } from '../../../contract/title-identity';
 import { TitleMerger, type TitleCard } from './title-merge';
+import { log } from '../kernel/log';
 
 /** A source as the search needs it; the store's source records fit it. */
 export interface SearchSource extends SourceRef {
@@ -137,7 +138,7 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
       const response = await this.#deps.catalogue.get(HOT_SEARCH_PATH, HttpTFJson.getInstance());
       if (this.#disposed) return;
       if (!response.ok) {
-        console.log(`====${String(response.error)}`);
+        log.info(`====${String(response.error)}`);
         return;
       }
       const terms = ValueUtil.toList(response.data)
@@ -149,7 +150,7 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
       });
     } catch (err) {
       // an answer that is not the catalogue's JSON at all
-      console.log(`====${String(err)}`);
+      log.warn(`====${String(err)}`);
     }
   }
 
@@ -274,7 +275,7 @@ export class MovieSearchState<S extends SearchSource = SearchSource> {
       if (!Array.isArray(result)) return;
       const list = result as S[];
       this.#deps.setSourceList(list);
-      console.log(`===========_sourceList=${JSON.stringify(list)}`);
+      log.debug(`===========_sourceList=${JSON.stringify(list)}`);
       if (this.#disposed) return;
       if (this.keyword !== '') void this.searchUpdate();
       else void this.#deps.loading.showSuccess('请输入搜索内容');

@@ -10,6 +10,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createResponseCache } from '../net/response-cache.js';
 import { HttpUtil, SOURCE_LIMITS } from './http-util.js';
 import { SourceProblems } from './source-problems.js';
+import { spyOnLog } from '../testing/log-spy';
 
 type Answer = { status?: number; body?: unknown; type?: string } | Error;
 
@@ -52,7 +53,7 @@ beforeEach(() => {
   answer = { body: '' };
   const cache = createResponseCache({ store: createStore(`http-util-${Math.random()}`, 'responses') });
   util = new HttpUtil({ adapter, cache });
-  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  log = spyOnLog();
 });
 afterEach(() => vi.restoreAllMocks());
 

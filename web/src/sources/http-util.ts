@@ -11,6 +11,7 @@ import { isXml, readVideo, readVideoList } from './source-answer.js';
 import type { SourceRef } from './source-ref.js';
 import { sourceProblems, type SourceProblems } from './source-problems.js';
 import type { VideoModel } from './video-model.js';
+import { log } from '../kernel/log';
 
 /** A hung source must not stall a search that asks every selected source in turn. */
 export const SOURCE_LIMITS = { connectTimeout: 10_000, sendTimeout: 10_000, receiveTimeout: 15_000 } as const;
@@ -32,7 +33,7 @@ function textOf(data: unknown): string {
 }
 
 function logStack(err: unknown): void {
-  console.log(err instanceof Error ? (err.stack ?? String(err)) : String(err));
+  log.warn(err instanceof Error ? (err.stack ?? String(err)) : String(err));
 }
 
 export class HttpUtil {
@@ -59,7 +60,7 @@ export class HttpUtil {
     try {
       const response = await this.#get(source.httpApi, { pg: 1, wd: keyword });
       if (!response.ok) {
-        console.log(`====${String(response.error)}`);
+        log.info(`====${String(response.error)}`);
         this.#problems.note(source.httpApi, response.error?.message || '没有回答');
         return [];
       }
@@ -81,7 +82,7 @@ export class HttpUtil {
     try {
       const response = await this.#get(api, { ac: 'videolist', ids: videoId });
       if (!response.ok) {
-        console.log(`====${String(response.error)}`);
+        log.info(`====${String(response.error)}`);
         onFailure?.(response.error);
         return undefined;
       }
@@ -106,7 +107,7 @@ export class HttpUtil {
       rawText: true,
       responseType: 'arraybuffer',
     });
-    console.log(`==3333==${textOf(response.data)}`);
+    log.debug(`==3333==${textOf(response.data)}`);
     return response;
   }
 }

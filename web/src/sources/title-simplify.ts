@@ -2,6 +2,7 @@
 // compressed, too much for the first screen, so it loads with the first search that merges; until it
 // has loaded (or if it fails to) titles are compared as written, which merges less, never wrongly.
 import type { Simplify } from '../../../contract/title-identity';
+import { log } from '../kernel/log';
 
 let loaded: Simplify | undefined;
 let loading: Promise<Simplify | undefined> | undefined;
@@ -20,7 +21,7 @@ export function loadTitleSimplifier(): Promise<Simplify | undefined> {
       return loaded;
     },
     (err: unknown) => {
-      console.log(`====${String(err)}`);
+      log.warn(`====${String(err)}`);
       // the next search tries again
       loading = undefined;
       return undefined;

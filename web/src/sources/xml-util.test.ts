@@ -1,6 +1,7 @@
 // XmlUtil on small documents in the list/search and detail forms.
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { XmlParseError, XmlUtil } from './xml-util.js';
+import { spyOnLog } from '../testing/log-spy';
 
 const source = { name: '示例源', httpApi: 'http://127.0.0.1:1/api.php' };
 const prologue = '<?xml version="1.0" encoding="utf-8"?>';
@@ -44,7 +45,7 @@ describe('getNodeText and getNodeCData', () => {
 
 describe('parseVideoList', () => {
   it('reads every video with its source and prints the source name', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = spyOnLog();
     const videos = XmlUtil.parseVideoList(source, listXml);
     expect(log).toHaveBeenCalledWith('source=示例源');
     expect(videos).toHaveLength(2);
@@ -68,14 +69,14 @@ describe('parseVideoList', () => {
   });
 
   it('gives an empty cover text when "pic" is missing and ignores nested elements', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    spyOnLog();
     const second = XmlUtil.parseVideoList(source, listXml)[1];
     expect(second.vod_pic).toBe('');
     expect(second.vod_name).toBe('纸鸢');
   });
 
   it('gives an empty list for a document without videos', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    spyOnLog();
     expect(XmlUtil.parseVideoList(source, `${prologue}<rss><list/></rss>`)).toEqual([]);
   });
 
@@ -91,7 +92,7 @@ describe('parseVideoList', () => {
 
 describe('parseVideo', () => {
   it('reads the first video and the episodes of its last "dd"', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const log = spyOnLog();
     const video = XmlUtil.parseVideo(
       detailXml(
         '<dd flag="mp4">第1集$http://a/1.mp4#第2集$http://a/2.mp4</dd><dd flag="m3u8">第1集$http://b/1.m3u8#第2集$http://b/2.m3u8$m3u8</dd>',
@@ -113,7 +114,7 @@ describe('parseVideo', () => {
   });
 
   it('plays the last group of media when the last "dd" holds share pages, and offers every media group', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    spyOnLog();
     const video = XmlUtil.parseVideo(
       detailXml(
         '<dd flag="lineA">第1集$http://a/1.mp4</dd><dd flag="lineB">第1集$http://b/1.m3u8</dd>' +
@@ -125,7 +126,7 @@ describe('parseVideo', () => {
   });
 
   it('finds a "dd" at any depth below the video', () => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    spyOnLog();
     const video = XmlUtil.parseVideo(detailXml('<group><dd>http://a/film.mp4</dd></group>'));
     expect(video?.anthologies?.map((a) => [a.name, a.url])).toEqual([[undefined, 'http://a/film.mp4']]);
   });
@@ -138,7 +139,7 @@ describe('parseVideo', () => {
     ['a video without "dd"', detailXml('')],
     ['malformed XML', `${prologue}<rss><video><name>x</video>`],
   ])('raises XmlParseError for %s', (_label, text) => {
-    vi.spyOn(console, 'log').mockImplementation(() => {});
+    spyOnLog();
     expect(() => XmlUtil.parseVideo(text)).toThrow(XmlParseError);
   });
 });

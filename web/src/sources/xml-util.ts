@@ -2,6 +2,7 @@
 import { choosePlayLines, splitPlayList, type PlayLine } from './play-list.js';
 import type { SourceRef } from './source-ref.js';
 import { VideoModel, type VideoModelInit } from './video-model.js';
+import { log } from '../kernel/log';
 
 export class XmlParseError extends Error {
   override name = 'XmlParseError';
@@ -60,7 +61,7 @@ export class XmlUtil {
   /** The list and search form: every "video" element, with no episodes. */
   static parseVideoList(source: SourceRef, text: string): VideoModel[] {
     const doc = parseDocument(text);
-    console.log(`source=${source.name}`);
+    log.debug(`source=${source.name}`);
     return Array.from(doc.getElementsByTagName('video')).map((element) => {
       const video = new VideoModel(readFields(element));
       video.vod_pic ??= '';
@@ -82,7 +83,7 @@ export class XmlUtil {
       anthologies: splitPlayList(dd.textContent ?? ''),
     }));
     const { lines, chosen } = choosePlayLines(groups);
-    console.log(`=========dd_flag===${dds[groups.indexOf(chosen!)].outerHTML}`);
+    log.debug(`=========dd_flag===${dds[groups.indexOf(chosen!)].outerHTML}`);
     const video = new VideoModel(readFields(element));
     video.lines = lines;
     video.anthologies = chosen!.anthologies;

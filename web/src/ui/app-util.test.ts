@@ -4,6 +4,7 @@ import { gallerySaver } from '../platform/gallery-saver';
 import { Permission, PermissionStatus, permissions, type PermissionService } from '../platform/permissions';
 import { AppUtil } from './app-util';
 import { Loading, loadingState } from './loading';
+import { spyOnLog, type LogSpy } from '../testing/log-spy';
 
 const PNG = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 
@@ -21,14 +22,14 @@ function usePermission(status: PermissionStatus, afterRequest: PermissionStatus 
 
 type Load = (path: string) => Promise<Uint8Array>;
 type Save = (bytes: Uint8Array, name: string, mime: string) => Promise<string | null>;
-let log: ReturnType<typeof vi.spyOn>;
+let log: LogSpy;
 let load: Mock<Load>;
 let save: Mock<Save>;
 let modes: string[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  log = spyOnLog();
   load = vi.fn<Load>(async () => PNG);
   save = vi.fn<Save>(async (_bytes, name) => name);
   assetBundle.use({ load });

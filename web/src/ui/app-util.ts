@@ -5,6 +5,7 @@ import { Permission, PermissionStatus, permissions } from '../platform/permissio
 import { AppImages, ImageUtils } from './image-utils';
 import { Loading } from './loading';
 import { PermissionHelper } from './permission-helper';
+import { log } from '../kernel/log';
 
 const SAVE_REFUSED_TEXT = '无法存储图片，请先授权！';
 const SAVE_FAILED_TEXT = '图片保存失败';
@@ -33,9 +34,9 @@ export const AppUtil = {
       }
       if (saved == null || saved === '') throw new Error(SAVE_FAILED_TEXT);
       await Loading.showSuccess(SAVE_DONE_TEXT);
-      console.log(SAVE_DONE_TEXT);
+      log.debug(SAVE_DONE_TEXT);
     } catch (err) {
-      console.log(err instanceof Error ? err.message : String(err));
+      log.warn(err instanceof Error ? err.message : String(err));
     }
   },
 };

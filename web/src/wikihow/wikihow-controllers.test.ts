@@ -12,6 +12,7 @@ import {
   WikihowHomeController,
   WikihowSearchController,
 } from './wikihow-controllers';
+import { spyOnLog } from '../testing/log-spy';
 
 /** A bookmark store that behaves like the host's table: one row per id. */
 function memoryProvider(): WikiProvider {
@@ -38,7 +39,7 @@ describe('WikihowHomeController', () => {
       async () => Promise.reject(new TypeError('HttpWKJson expects a JSON object')),
     ],
   ])('keeps what it shows and marks the failure on %s', async (_what, request) => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = spyOnLog();
     const home = new WikihowHomeController(request);
     await home.getFeaturedList();
     expect(home.failed).toBe(true);
@@ -62,7 +63,7 @@ describe('WikihowDetailController', () => {
     ['no payload', async () => undefined],
     ['a section of the wrong type', async () => ({ id: 9, sections: [{ heading: 3 }] })],
   ])('shows the summary on %s', async (_what, request) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     const detail = new WikihowDetailController(summary, request);
     await detail.getArticleInfo();
     expect(detail.article).toBe(summary);
@@ -70,7 +71,7 @@ describe('WikihowDetailController', () => {
   });
 
   it('bookmarks once: a second bookmark and an article without image are refused', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     const provider = memoryProvider();
     const detail = new WikihowDetailController(
       summary,

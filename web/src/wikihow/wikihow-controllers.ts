@@ -6,6 +6,7 @@ import { SearchResponse } from './search-response';
 import { WikiCollectItem, WikiProvider } from './wiki-provider';
 import { wikiSettings } from './wiki-settings';
 import { messageOf } from '../kernel/error-message';
+import { log } from '../kernel/log';
 
 /** The featured page: the model and its article list. */
 export class WikihowHomeController {
@@ -26,7 +27,7 @@ export class WikihowHomeController {
   async getFeaturedList(): Promise<void> {
     try {
       const payload = await this.request();
-      console.log('===========', payload);
+      log.debug('===========', payload);
       if (payload === undefined) throw new Error('no featured list');
       const featured = FeaturedModel.fromMap(payload);
       runInAction(() => {
@@ -35,7 +36,7 @@ export class WikihowHomeController {
         this.failed = false;
       });
     } catch (err) {
-      console.log('===========', err);
+      log.warn('===========', err);
       runInAction(() => {
         this.failed = true;
       });
@@ -70,7 +71,7 @@ export class WikihowFavoriteController {
         this.collects = list;
       });
     } catch (err) {
-      console.log('wikihow bookmarks:', err);
+      log.warn('wikihow bookmarks:', err);
     }
   }
 
@@ -83,7 +84,7 @@ export class WikihowFavoriteController {
     try {
       await (this.provider ??= this.makeProvider()).delete(id);
     } catch (err) {
-      console.log('wikihow bookmark delete:', err);
+      log.warn('wikihow bookmark delete:', err);
     }
   }
 }
@@ -115,10 +116,10 @@ export class WikihowDetailController {
     try {
       const payload = await this.request(this.summary.id);
       if (payload !== undefined) next = Article.fromMap(payload);
-      else console.log('wikihow article: no answer for', this.summary.id);
+      else log.warn('wikihow article: no answer for', this.summary.id);
     } catch (err) {
       // a body that is not JSON or breaks the strict records: the summary is shown instead
-      console.log('wikihow article:', err);
+      log.warn('wikihow article:', err);
     }
     runInAction(() => {
       this.article = next;
@@ -134,7 +135,7 @@ export class WikihowDetailController {
       await this.makeProvider().insert(new WikiCollectItem(a.id, a.title, a.image.url));
       return 'added';
     } catch (err) {
-      console.log('wikihow bookmark:', err);
+      log.warn('wikihow bookmark:', err);
       return 'refused';
     }
   }
@@ -180,7 +181,7 @@ export class WikihowSearchController {
       const payload = await this.request(text);
       if (payload !== undefined) answer = SearchResponse.fromJson(payload as Record<string, unknown>);
     } catch (err) {
-      console.log('wikihow search:', err);
+      log.warn('wikihow search:', err);
       message = messageOf(err);
     }
     runInAction(() => {

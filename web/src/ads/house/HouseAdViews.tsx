@@ -6,6 +6,7 @@ import { AppImages, ImageUtils } from '../../ui/image-utils';
 import { RewardWatch } from './reward-watch';
 import { useBackLayer } from '../../kernel/use-back-layer';
 import './house-ads.css';
+import { log } from '../../kernel/log';
 
 /** Seconds before an interstitial can be closed. */
 const INTERSTITIAL_CLOSE_DELAY_S = 3;
@@ -143,7 +144,7 @@ export function RewardVideoView(
         setEarned(true);
         earnedCb.current();
       },
-      (s) => console.log(`reward video ended after ${s.toFixed(1)} s watched: no reward`),
+      (s) => log.debug(`reward video ended after ${s.toFixed(1)} s watched: no reward`),
     );
     const onTime = () => {
       if (Number.isFinite(el.duration)) setLeft(Math.max(0, Math.ceil(el.duration - el.currentTime)));
@@ -152,7 +153,7 @@ export function RewardVideoView(
     // the viewer asked for this video, so it may play with sound; a browser that still refuses gets it muted
     el.play().catch(() => {
       el.muted = true;
-      el.play().catch((err: unknown) => console.log(`reward video does not play: ${String(err)}`));
+      el.play().catch((err: unknown) => log.warn(`reward video does not play: ${String(err)}`));
     });
     return () => {
       el.removeEventListener('timeupdate', onTime);

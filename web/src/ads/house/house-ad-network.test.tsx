@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HouseCatalogue, HouseCreative } from '../../../../contract/ads';
 import { AdType, type AdEvent } from '../ad-network';
 import { HouseAdNetwork } from './house-ad-network';
+import { spyOnLog } from '../../testing/log-spy';
 
 const video: HouseCreative = {
   id: 'reward',
@@ -69,7 +70,7 @@ const skipButton = () => screen.getByRole('button', { name: /跳过|关闭/ });
 
 beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  spyOnLog();
 });
 afterEach(() => {
   vi.restoreAllMocks();

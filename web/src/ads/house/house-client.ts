@@ -1,6 +1,7 @@
 // The house-ad network's calls to our host: the catalogue once per run, and the counters.
 import { houseAdRoutes, type AdEventKind, type HouseCatalogue } from '../../../../contract/ads';
 import { routeClient, type RouteClient } from '../../../../contract/route-call';
+import { log } from '../../kernel/log';
 
 const NO_ADS: HouseCatalogue = { enabled: false, placements: {} };
 
@@ -20,7 +21,7 @@ class HttpHouseClient implements HouseClient {
   /** No answer, or one that cannot be read, means no house ads for this run. */
   catalogue(): Promise<HouseCatalogue> {
     this.loaded ??= this.host.catalogue().catch((err: unknown) => {
-      console.log(`house ads unavailable: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`house ads unavailable: ${err instanceof Error ? err.message : String(err)}`);
       return NO_ADS;
     });
     return this.loaded;
@@ -30,7 +31,7 @@ class HttpHouseClient implements HouseClient {
     this.host
       .report({ body: { placementId, creativeId, event }, keepalive: true })
       .catch((err: unknown) =>
-        console.log(`ad ${event} not counted: ${err instanceof Error ? err.message : String(err)}`),
+        log.warn(`ad ${event} not counted: ${err instanceof Error ? err.message : String(err)}`),
       );
   }
 }

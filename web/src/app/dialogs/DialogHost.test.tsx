@@ -6,6 +6,7 @@ import { Global } from '../../kernel/global';
 import { StoreController } from '../store-controller';
 import { fakeDeps } from '../../testing/store-fakes';
 import { DialogHost } from './DialogHost';
+import { spyOnLog, type LogSpy } from '../../testing/log-spy';
 
 const loadAnimation = vi.hoisted(() => vi.fn(() => ({ destroy: vi.fn() })));
 vi.mock('lottie-web/build/player/lottie_svg', () => ({ default: { loadAnimation } }));
@@ -14,8 +15,9 @@ const UPDATE = '有新的版本更新啦';
 const OFFER = '提示';
 const installed = Global.packageInfo;
 
+let logged: LogSpy;
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  logged = spyOnLog();
   Global.packageInfo = { ...installed, buildNumber: '11' };
   Global.isFreeAd = false;
   loadAnimation.mockClear();
@@ -165,7 +167,7 @@ describe('reward offer', () => {
     ads.rewardPlayable = playable;
     await act(async () => store.showRewardVideoAdDialogs());
     expect(screen.queryByRole('alertdialog')).toBeNull();
-    expect(vi.mocked(console.log).mock.calls.map((c) => String(c[0]))).toContain(
+    expect(logged.mock.calls.map((c) => String(c[0]))).toContain(
       `==========showRewardVideoAdDialogs==${String(!freed)}`,
     );
   });

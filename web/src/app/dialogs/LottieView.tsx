@@ -1,6 +1,7 @@
 // A looping vector animation read from an asset file; drawn with lottie-web's SVG renderer.
 import { useEffect, useRef } from 'react';
 import { assetUrl } from '../../platform/asset-bundle';
+import { log } from '../../kernel/log';
 
 interface Props {
   /** asset path, e.g. "assets/data/cong_example.json" */
@@ -26,7 +27,7 @@ export function LottieView({ path, size }: Props) {
         });
         destroy = () => anim.destroy();
       })
-      .catch((err: unknown) => console.log(`animation ${path} not shown: ${String(err)}`));
+      .catch((err: unknown) => log.warn(`animation ${path} not shown: ${String(err)}`));
     return () => {
       cancelled = true;
       destroy?.();

@@ -10,6 +10,7 @@ import {
 import type { QrDecoder } from '../../platform/qr-decoder';
 import { QrcodeReaderState } from './qrcode-reader-state';
 import { ScanLineAnimation } from './scan-line-animation';
+import { spyOnLog } from '../../testing/log-spy';
 
 function fakeController(problem?: CameraProblemError) {
   const calls: string[] = [];
@@ -56,7 +57,7 @@ function reader(pick: Blob | null = null) {
   return { state, scans, animations, closeDialog: () => release() };
 }
 
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => undefined));
+beforeEach(() => void spyOnLog());
 afterEach(() => vi.restoreAllMocks());
 
 describe('QrcodeReaderState', () => {

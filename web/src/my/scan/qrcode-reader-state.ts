@@ -3,6 +3,7 @@
 import { action, makeObservable, observable } from 'mobx';
 import { CameraProblemError, type CameraProblem, type QrController } from '../../platform/qr-camera';
 import type { ScanLineAnimation } from './scan-line-animation';
+import { log } from '../../kernel/log';
 
 export interface ReaderDeps {
   /** The owner's action for a decoded text; completes when the owner is done with it. */
@@ -103,7 +104,7 @@ export class QrcodeReaderState {
     controller.startCamera(this.onQrBack).catch((err: unknown) => {
       if (this.disposed) return;
       this.setProblem(err instanceof CameraProblemError ? err.problem : 'unavailable');
-      console.log(`camera not started: ${err instanceof Error ? err.message : String(err)}`);
+      log.warn(`camera not started: ${err instanceof Error ? err.message : String(err)}`);
     });
   }
 

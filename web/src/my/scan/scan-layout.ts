@@ -1,4 +1,5 @@
 // Where the scanner view puts its parts, from the view's own width and height.
+import { log } from '../../kernel/log';
 
 export const SCAN_BOX_RATIO = 0.85;
 /** Cyan accent: the scan line's colour. */
@@ -29,7 +30,7 @@ export function scanLayout(
 ): ScanLayout {
   const side = width * (options.ratio ?? SCAN_BOX_RATIO);
   const top = (height - side) * 0.333333;
-  if (height < 1.5 * side) (options.log ?? console.debug)(HEIGHT_HINT);
+  if (height < 1.5 * side) (options.log ?? log.debug)(HEIGHT_HINT);
   const fullScreen = options.screenHeight !== undefined && height === options.screenHeight;
   return {
     side,

@@ -11,6 +11,7 @@ import {
 import { RouteCaller, routeClient, type RouteCall } from '../../../../contract/route-call';
 import { readPlayerPrefs, savePlayerPrefs, type DanmakuPrefs } from '../player-prefs';
 import { messageOf } from '../../kernel/error-message';
+import { log } from '../../kernel/log';
 
 export const DANMAKU_NOTICE_MS = 4000;
 
@@ -89,7 +90,7 @@ export class DanmakuState {
       runInAction(() => (this.comments = answer.comments));
       if (answer.notice && answer.comments.length === 0 && this.prefs.on) this.showNotice(answer.notice);
     } catch (err) {
-      console.log('弹幕-读取失败', err);
+      log.warn('弹幕-读取失败', err);
       if (this.asked === key && this.prefs.on) this.showNotice('弹幕加载失败，视频照常播放');
     }
   }

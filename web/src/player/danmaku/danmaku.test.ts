@@ -7,6 +7,7 @@ import { DanmakuState, DANMAKU_NOTICE_MS, forgetKeptDanmaku } from './danmaku-st
 import { preferences } from '../../platform/preferences';
 import { HostApiError } from '../../../../contract/route-call';
 import { readPlayerPrefs } from '../player-prefs';
+import { spyOnLog } from '../../testing/log-spy';
 
 const c = (time: number, text: string): DanmakuComment => ({ time, mode: 'rtl', color: 0xffffff, text });
 
@@ -57,7 +58,7 @@ describe('filterComments', () => {
 describe('DanmakuState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     preferences().remove('userSettings');
     forgetKeptDanmaku();
   });

@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { RefreshList, type RefreshListProps } from './RefreshList';
 import { RefreshController } from './refresh-controller';
 import { CATALOG_FOOTER_TEXTS } from './refresh-texts';
+import { spyOnLog } from '../../testing/log-spy';
 
 beforeEach(() => vi.useFakeTimers({ now: new Date(2024, 5, 1, 9, 5) }));
 afterEach(() => {
@@ -96,7 +97,7 @@ describe('RefreshList footer', () => {
 
   it('stays on the failed text after a rejected load and retries when tapped', async () => {
     const onLoad = vi.fn().mockRejectedValueOnce(new Error('net')).mockResolvedValueOnce(undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     const { controller, footer } = setup({ onLoad });
     await act(() => controller.requestLoading());
     expect(footer()).toHaveAttribute('data-footer', 'failed');
@@ -116,7 +117,7 @@ describe('RefreshList footer', () => {
   ] as const)('speaks the texts a screen passes: %s → %s', async (state, text) => {
     const onLoad =
       state === 'failed' ? vi.fn(async () => Promise.reject(new Error('x'))) : vi.fn(async () => {});
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     const { controller, footer } = setup({
       onLoad,
       footerTexts: CATALOG_FOOTER_TEXTS,
@@ -243,7 +244,7 @@ describe('RefreshList header', () => {
   });
 
   it('draws the red water drop by default and the failed text after a rejected refresh', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    spyOnLog();
     const { container, controller } = setup({ onRefresh: () => Promise.reject(new Error('down')) });
     const drop = container.querySelector('.yh-water-drop path');
     expect(drop?.getAttribute('fill')).toBe('#F44336');

@@ -1,5 +1,6 @@
 // The state of one pull-to-refresh list: header and footer phases, the pull offset and the last update time.
 // A page may create one to start a refresh itself (`requestRefresh`); the list creates its own otherwise.
+import { log } from '../../kernel/log';
 
 /** pulling: dragged, not far enough; armed: release now refreshes. */
 export type HeaderPhase = 'idle' | 'pulling' | 'armed' | 'refreshing' | 'completed' | 'failed';
@@ -168,7 +169,7 @@ export class RefreshController {
       await onRefresh();
     } catch (err) {
       ok = false;
-      console.log('refresh failed:', err instanceof Error ? err.message : err);
+      log.warn('refresh failed:', err instanceof Error ? err.message : err);
     }
     if (!this.attached || run !== this.refreshRun) return;
     this.set({
@@ -195,7 +196,7 @@ export class RefreshController {
       await onLoad();
     } catch (err) {
       ok = false;
-      console.log('load failed:', err instanceof Error ? err.message : err);
+      log.warn('load failed:', err instanceof Error ? err.message : err);
     }
     if (!this.attached || run !== this.loadRun) return;
     this.set({ footer: ok ? 'loaded' : 'failed', lastUpdated: ok ? new Date() : this.snap.lastUpdated });

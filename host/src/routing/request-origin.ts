@@ -1,4 +1,5 @@
-// The address clients used to reach the host, for the absolute play and cover URLs of demo answers.
+// The address clients used to reach the host, for the absolute URLs of answers (demo play and cover
+// URLs, cast links, the address shown to a phone).
 import type { FastifyRequest } from 'fastify';
 
 const LABEL = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
@@ -18,7 +19,7 @@ export function plausibleHost(header: string | undefined): string | null {
 }
 
 /**
- * The host does not know its public address, so demo answers are built from the Host header the
+ * The host does not know its public address, so absolute URLs are built from the Host header the
  * client sent; an implausible header falls back to the socket's own local address.
  */
 export function requestOrigin(req: FastifyRequest): string {

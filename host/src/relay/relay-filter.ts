@@ -3,9 +3,10 @@
 import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { announcesPlaylist, isPlaylistText } from '../../../contract/hls-attributes.js';
 import { RELAY_ADS_REMOVED_HEADER } from '../../../contract/relay.js';
-import { filterPlaylistSliced, type StreamRule } from './ad-filter.js';
-import { RelayFailure } from '../relay/relay-failure.js';
+import { filterPlaylistSliced, type StreamRule } from '../playlist/ad-filter.js';
+import { RelayFailure } from './relay-failure.js';
 
 /** Larger answers are passed through as they are: no real playlist gets near this. */
 export const PLAYLIST_MAX_BYTES = 8 * 1024 * 1024;
@@ -21,12 +22,7 @@ const CHANGED_BY_FILTER = ['content-length', 'content-range', 'content-encoding'
 
 function looksLikePlaylist(answer: RelayedBody): 'yes' | 'maybe' | 'no' {
   const type = (answer.headers['content-type'] ?? '').toLowerCase();
-  if (type.includes('mpegurl')) return 'yes';
-  try {
-    if (new URL(answer.url).pathname.toLowerCase().endsWith('.m3u8')) return 'yes';
-  } catch {
-    // keep looking at the bytes
-  }
+  if (announcesPlaylist(type, answer.url)) return 'yes';
   // Media and pictures (some sites disguise segments as images) are never opened.
   if (/^(video|audio|image)\//.test(type)) return 'no';
   return answer.headers['content-encoding'] ? 'no' : 'maybe';
@@ -131,11 +127,7 @@ export async function filterRelayed(
       const chunk = Buffer.isBuffer(next.value) ? next.value : Buffer.from(next.value);
       read.push(chunk);
       size += chunk.length;
-      if (
-        kind === 'maybe' &&
-        read.length === 1 &&
-        !/^(\uFEFF)?\s*#EXTM3U/.test(chunk.subarray(0, 64).toString('utf8'))
-      ) {
+      if (kind === 'maybe' && read.length === 1 && !isPlaylistText(chunk.subarray(0, 64).toString('utf8'))) {
         return resumed(answer, read, iterator);
       }
       if (size > PLAYLIST_MAX_BYTES) return untouched(answer, read, iterator, 'too-large');

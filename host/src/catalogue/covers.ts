@@ -1,5 +1,5 @@
 // Generated poster covers for the demo titles: a two-colour gradient with the title written on it.
-import { DEMO_TYPES, type DemoTitle } from './catalogue.js';
+import { DEMO_TYPES, type DemoTitle } from './demo-titles.js';
 
 function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);

@@ -1,6 +1,6 @@
 // The entries the demo catalogue and the demo Douban list: the demo titles (which the demo sources can play)
 // and a few hundred invented ones, each with the attributes the filters and tags match on.
-import { DEMO_TITLES, type DemoTitle } from './catalogue.js';
+import { DEMO_TITLES, type DemoTitle } from './demo-titles.js';
 import {
   FEATURE_TAGS,
   REGION_GROUPS,
