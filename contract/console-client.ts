@@ -37,6 +37,14 @@ export class ConsoleClient {
     return this.call('testAll', { body: options });
   }
 
+  healthRule() {
+    return this.call('healthRule');
+  }
+
+  setHealthRule(hideAfter: number | null) {
+    return this.call('setHealthRule', { body: { hideAfter } });
+  }
+
   importSources(request: {
     url?: string;
     text?: string;

@@ -34,6 +34,19 @@ export interface HostConfig {
   downloadMaxBytes: number;
   /** DANMAKU_API: base addresses of danmaku services, before the console's list; the demo's own by default. */
   danmakuApi?: string[];
+  /** SOURCE_HEALTH_HOURS: hours between the host's own tests of every source; 0 turns them off. */
+  sourceHealthHours?: number;
+}
+
+export const DEFAULT_SOURCE_HEALTH_HOURS = 6;
+
+function parseHours(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const hours = Number(raw.trim());
+  if (!Number.isFinite(hours) || hours < 0 || hours > 24 * 30) {
+    throw new ConfigError(`${name} must be a number of hours from 0 to 720, got "${raw}"`);
+  }
+  return hours;
 }
 
 /** The host's own demo danmaku service, named when DANMAKU_API is not set. */
@@ -148,6 +161,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
       DEFAULT_DOWNLOAD_MAX_BYTES,
     ),
     danmakuApi: parseDanmakuApi(env.DANMAKU_API),
+    sourceHealthHours: parseHours(
+      'SOURCE_HEALTH_HOURS',
+      env.SOURCE_HEALTH_HOURS,
+      DEFAULT_SOURCE_HEALTH_HOURS,
+    ),
   };
 }
 

@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Server as TlsServer } from 'node:tls';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { isLoopbackHost, type HostConfig } from './config.js';
+import { DEFAULT_SOURCE_HEALTH_HOURS, isLoopbackHost, type HostConfig } from './config.js';
 import { registerAccessToken } from './auth/access-token.js';
 import { registerLoopbackHostCheck } from './auth/host-header.js';
 import { FormTickets } from './auth/form-tickets.js';
@@ -29,6 +29,8 @@ import { HomeHostsService } from './console/home-hosts.js';
 import { HostAllowList } from './relay/address-policy.js';
 import { LiveCheckService } from './console/live-check.js';
 import { CONSOLE_TABLES, prepareSeed } from './console/console-tables.js';
+import { SOURCE_HEALTH_TABLES } from './console/source-health.js';
+import { SourceHealthRounds } from './console/health-rounds.js';
 import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
 import { wikiHowDemoRoutes } from './demo/wikihow-routes.js';
@@ -126,7 +128,12 @@ const SUBSCRIPTION_CHECK_MS = 60 * 60 * 1000;
 
 /** The backend's database; the data file is read only to fill it on the very first start. */
 async function openBackend(config: HostConfig): Promise<BackendStore> {
-  const store = new BackendStore(config.dataDir, [...CONSOLE_TABLES, ...SKIP_MARK_TABLES, ...DANMAKU_TABLES]);
+  const store = new BackendStore(config.dataDir, [
+    ...CONSOLE_TABLES,
+    ...SOURCE_HEALTH_TABLES,
+    ...SKIP_MARK_TABLES,
+    ...DANMAKU_TABLES,
+  ]);
   try {
     await store.seedOnce(() => loadBackendData(config.backendData), prepareSeed);
   } catch (err) {
@@ -205,6 +212,10 @@ export async function buildServer(
   const fetcher = new ConsoleFetcher(allowList, config.accessToken);
   fetcher.local = app;
   const consoleService = new ConsoleService(backend, fetcher);
+  const healthRounds = new SourceHealthRounds(backend, consoleService, {
+    periodHours: config.sourceHealthHours ?? DEFAULT_SOURCE_HEALTH_HOURS,
+    onError: (err) => app.log.warn({ err }, 'source health round failed'),
+  });
   const guideFetcher = new RelayGuideFetcher(allowList, config.accessToken);
   guideFetcher.local = app;
   const guideStore = new GuideStore(config.dataDir);
@@ -218,14 +229,19 @@ export async function buildServer(
   };
   const subscriptionTimer = setInterval(refreshDue, SUBSCRIPTION_CHECK_MS);
   subscriptionTimer.unref();
-  app.addHook('onReady', async () => refreshDue());
+  app.addHook('onReady', async () => {
+    refreshDue();
+    healthRounds.start().catch((err) => app.log.warn({ err }, 'source health rounds did not start'));
+  });
   app.addHook('onClose', async () => {
     clearInterval(subscriptionTimer);
-    // no guide round starts or goes on after this; the fetchers' close ends one waiting on the network
+    // no guide or health round starts or goes on after this; the fetchers' close ends one waiting on the network
     guides.stop();
+    healthRounds.stop();
     await fetcher.close();
     await guideFetcher.close();
     await guides.settled();
+    await healthRounds.settled();
     guideStore.close();
     await backend.close();
   });
@@ -236,6 +252,7 @@ export async function buildServer(
     imports,
     homeHosts,
     liveCheck: new LiveCheckService(backend, fetcher),
+    health: healthRounds,
   });
   await app.register(skipMarkRoutes, { backend });
   const danmakuServices = new DanmakuServiceList(backend, config.danmakuApi ?? []);

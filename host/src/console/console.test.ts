@@ -202,6 +202,27 @@ describe('测试', () => {
     const all = (await call('POST', '/api/console/sources/test-all', { orderBySpeed: true })).json.data;
     expect(all.results.map((r: Loose) => r.test.ok)).toEqual([true, true]);
   });
+
+  it("keeps each result as the source's health, and takes the hiding rule with its limits", async () => {
+    await call('POST', '/api/console/sources/s1/test', {});
+    await call('POST', '/api/console/sources/test-all', {});
+    const s1 = (await sources()).find((s) => s.objectId === 's1')!;
+    expect(s1.health).toMatchObject({ availability: 1, failedInRow: 0 });
+    expect(s1.health.results.map((r) => [r.ok, r.background, r.rows > 0])).toEqual([
+      [true, false, true],
+      [true, false, true],
+    ]);
+    const rule = await call('GET', '/api/console/source-health');
+    expect(rule.json.data).toMatchObject({ hideAfter: null, periodHours: 6 });
+    expect(rule.json.data.nextRoundAt - rule.json.data.lastRoundAt).toBe(6 * 3_600_000);
+    const refused = await call('PUT', '/api/console/source-health', { hideAfter: 0 });
+    expect([refused.status, refused.json.error?.message]).toEqual([
+      400,
+      expect.stringContaining('至少 1 次'),
+    ]);
+    const set = await call('PUT', '/api/console/source-health', { hideAfter: 3 });
+    expect(set.json.data).toMatchObject({ rule: { hideAfter: 3 }, hidden: 0, shown: 0 });
+  });
 });
 
 describe('import', () => {

@@ -13,6 +13,8 @@ const source = {
   index: 1,
   lastTest: null,
   subscription: null,
+  health: { results: [], availability: null, medianMs: null, failedInRow: 0 },
+  hiddenByHealth: false,
 };
 
 function host(answer: (url: string, init: RequestInit) => [number, unknown]) {
