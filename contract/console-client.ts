@@ -17,7 +17,10 @@ export class ConsoleClient {
     return this.call('addSource', { body: name ? { httpApi, name } : { httpApi } });
   }
 
-  updateSource(id: string, change: { version: number; name?: string; httpApi?: string; state?: 0 | 1 }) {
+  updateSource(
+    id: string,
+    change: { version: number; name?: string; httpApi?: string; state?: 0 | 1; startOffset?: number },
+  ) {
     return this.call('updateSource', { params: { id }, body: change });
   }
 

@@ -8,6 +8,8 @@ export const MAX_IMPORT_CHANNELS = 20000;
 /** The text of a paste or a fetched config/list at most. */
 export const MAX_IMPORT_BYTES = 8 * 1024 * 1024;
 export const CONFLICT_MESSAGE = '已被修改，请刷新';
+/** The longest pre-roll a source may declare, in seconds. */
+export const MAX_START_OFFSET = 600;
 
 const version = z.number().int().positive();
 const objectId = z.string().min(1).max(64);
@@ -95,6 +97,8 @@ export const consoleSourceSchema = z.object({
   lastTest: sourceTestSchema.nullable(),
   /** The subscription the source came from, if any. */
   subscription: z.number().int().nullable(),
+  /** Seconds of pre-roll every stream of the source shares: the player starts an episode there. */
+  startOffset: z.number().nonnegative(),
   health: sourceHealthSchema,
   /** Left out of the app's list (state 0) because it failed its last tests; back when it answers. */
   hiddenByHealth: z.boolean(),
@@ -268,6 +272,11 @@ export const consoleRoutes = {
         name: nameField.optional(),
         httpApi: addressField.optional(),
         state: z.union([z.literal(0), z.literal(1)]).optional(),
+        startOffset: z
+          .number('起播位置须为秒数')
+          .min(0, '起播位置不能为负数')
+          .max(MAX_START_OFFSET, `起播位置最多 ${MAX_START_OFFSET} 秒`)
+          .optional(),
       })
       .strict(),
     response: consoleSourceSchema,

@@ -46,6 +46,7 @@ function sourceOf(tx: BackendTx, row: StoredRow, tests: Map<string, SourceTestRe
     index: numberOf(o.index),
     lastTest: test,
     subscription: row.origin,
+    startOffset: Math.max(0, numberOf(o.startOffset)),
     health: healthOf(tx, o.objectId),
     hiddenByHealth: o.hiddenByHealth === true,
   };
@@ -120,7 +121,7 @@ export class ConsoleService {
 
   updateSource(
     id: string,
-    change: { version: number; name?: string; httpApi?: string; state?: 0 | 1 },
+    change: { version: number; name?: string; httpApi?: string; state?: 0 | 1; startOffset?: number },
   ): Promise<ConsoleSource> {
     const { version, ...fields } = change;
     return this.store.transaction((tx) => {
@@ -133,6 +134,8 @@ export class ConsoleService {
       }
       // a new address answers in its own form: it is found again by the next test
       const extra: Record<string, unknown> = fields.httpApi !== undefined ? { type: '' } : {};
+      // no pre-roll is no key, as in rows that never had one
+      if (fields.startOffset === 0) extra.startOffset = undefined;
       // the owner's own say, or an address not tested yet, ends a hiding by failed tests
       const hidden = tx.find(SOURCE_CLASS, id)?.object.hiddenByHealth === true;
       if (hidden && (fields.state !== undefined || fields.httpApi !== undefined)) {

@@ -183,6 +183,39 @@ describe('the backend in SQLite', () => {
   });
 });
 
+describe("a source's start offset", () => {
+  it("is kept with the source, reaches the app's list, and is refused out of range in words", async () => {
+    const set = await call('PATCH', '/api/console/sources/s2', { version: 1, startOffset: 15 });
+    expect(set.json.data).toMatchObject({ startOffset: 15, version: 2 });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/1.1/classes/movie_source?order=index',
+      headers: signed(),
+    });
+    const rows = res.json().results as Record<string, unknown>[];
+    expect(rows.find((r) => r.objectId === 's2')).toMatchObject({ startOffset: 15 });
+    for (const [value, message] of [
+      [-1, '起播位置不能为负数'],
+      [601, '起播位置最多 600 秒'],
+      ['15', '起播位置须为秒数'],
+    ] as const) {
+      const refused = await call('PATCH', '/api/console/sources/s2', { version: 2, startOffset: value });
+      expect([refused.status, refused.json.error?.message]).toEqual([400, expect.stringContaining(message)]);
+    }
+    await call('PATCH', '/api/console/sources/s2', { version: 2, startOffset: 0 });
+    const after = (await sources()).find((s) => s.objectId === 's2')!;
+    expect(after.startOffset).toBe(0);
+    const again = await app.inject({
+      method: 'GET',
+      url: '/1.1/classes/movie_source?order=index',
+      headers: signed(),
+    });
+    expect(
+      (again.json().results as Record<string, unknown>[]).find((r) => r.objectId === 's2'),
+    ).not.toHaveProperty('startOffset');
+  });
+});
+
 describe('测试', () => {
   it('reports time, videos and how many sampled videos have a playable line', async () => {
     const { objectId } = (

@@ -38,6 +38,7 @@ function source(
     index: 1,
     lastTest: null,
     subscription: null,
+    startOffset: 0,
     health: summarizeHealth(results),
     hiddenByHealth: hidden,
   };

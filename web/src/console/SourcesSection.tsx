@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import {
   HEALTH_WINDOW,
   MAX_HIDE_AFTER,
+  MAX_START_OFFSET,
   type ConsoleSource,
   type HealthRule,
   type SourceHealth,
@@ -147,12 +148,15 @@ const SourceRow = observer(function SourceRow({
   const [confirming, setConfirming] = useState(false);
   const [name, setName] = useState(source.name);
   const [httpApi, setHttpApi] = useState(source.httpApi);
+  const [offset, setOffset] = useState(String(source.startOffset));
   const id = source.objectId;
   const save = async (e: FormEvent) => {
     e.preventDefault();
+    const startOffset = offset.trim() === '' ? 0 : Number(offset);
     const change = {
       ...(name.trim() !== source.name ? { name } : {}),
       ...(httpApi.trim() !== source.httpApi ? { httpApi } : {}),
+      ...(startOffset !== source.startOffset ? { startOffset } : {}),
     };
     if (Object.keys(change).length === 0 || (await state.updateSource(source, change))) setEditing(false);
   };
@@ -171,6 +175,18 @@ const SourceRow = observer(function SourceRow({
           <label className="yh-console__field">
             <span>接口地址</span>
             <input type="url" required value={httpApi} onChange={(e) => setHttpApi(e.target.value)} />
+          </label>
+          <label className="yh-console__field">
+            <span>起播位置（秒）：这个片源每集开头共有的前导，从第 0 秒播放的剧集跳到这里</span>
+            <input
+              type="number"
+              min={0}
+              max={MAX_START_OFFSET}
+              step={1}
+              inputMode="numeric"
+              value={offset}
+              onChange={(e) => setOffset(e.target.value)}
+            />
           </label>
           <div className="yh-console__actions">
             <button type="submit" className="yh-console__button yh-console__button--main">
@@ -195,6 +211,9 @@ const SourceRow = observer(function SourceRow({
             </span>
             {source.hiddenByHealth ? (
               <span className="yh-console__badge yh-console__badge--warn">已从搜索隐藏</span>
+            ) : null}
+            {source.startOffset > 0 ? (
+              <span className="yh-console__badge">从第 {source.startOffset} 秒起播</span>
             ) : null}
           </div>
           <div className="yh-console__address">{source.httpApi}</div>

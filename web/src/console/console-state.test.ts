@@ -14,6 +14,7 @@ const source = {
   lastTest: null,
   subscription: null,
   health: { results: [], availability: null, medianMs: null, failedInRow: 0 },
+  startOffset: 0,
   hiddenByHealth: false,
 };
 

@@ -204,7 +204,10 @@ export class ConsoleState {
     return true;
   }
 
-  async updateSource(source: ConsoleSource, change: { name?: string; httpApi?: string; state?: 0 | 1 }) {
+  async updateSource(
+    source: ConsoleSource,
+    change: { name?: string; httpApi?: string; state?: 0 | 1; startOffset?: number },
+  ) {
     const next = await this.run(`edit:${source.objectId}`, () =>
       this.client.updateSource(source.objectId, { version: source.version, ...change }),
     );

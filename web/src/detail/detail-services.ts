@@ -7,6 +7,8 @@ import { wakeLock } from '../platform/wake-lock';
 import { createPlayer } from '../player/create-player';
 import { HttpUtil } from '../sources/http-util';
 import { Loading } from '../ui/loading';
+import { Get } from '../kernel/registry';
+import { SourceStore } from '../kernel/source-store';
 import type { DetailDeps, DetailRecordStore } from './detail-deps';
 import { sharedPrefetch } from './detail-prefetch';
 
@@ -34,6 +36,7 @@ export function createDetailDeps(): DetailDeps {
     ads: playerAds((config) => config.feedIdVideoPasterId),
     prefs: { setting, saveSetting },
     wakeLock,
+    startOffsetOf: (api) => Get.find(SourceStore).sourceList.find((s) => s.httpApi === api)?.startOffset ?? 0,
     showSuccess: (text) => void Loading.showSuccess(text),
     now: () => Date.now(),
   };
