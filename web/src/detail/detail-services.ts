@@ -24,6 +24,19 @@ function recordStore(): DetailRecordStore {
   };
 }
 
+/** The source's pre-roll; a list may name it by path and a link by its whole address. */
+function startOffsetOf(api: string): number {
+  const absolute = (url: string) => {
+    try {
+      return new URL(url, globalThis.location.href).href;
+    } catch {
+      return url;
+    }
+  };
+  const wanted = absolute(api);
+  return Get.find(SourceStore).sourceList.find((s) => absolute(s.httpApi) === wanted)?.startOffset ?? 0;
+}
+
 export function createDetailDeps(): DetailDeps {
   const http = new HttpUtil();
   return {
@@ -36,7 +49,7 @@ export function createDetailDeps(): DetailDeps {
     ads: playerAds((config) => config.feedIdVideoPasterId),
     prefs: { setting, saveSetting },
     wakeLock,
-    startOffsetOf: (api) => Get.find(SourceStore).sourceList.find((s) => s.httpApi === api)?.startOffset ?? 0,
+    startOffsetOf,
     showSuccess: (text) => void Loading.showSuccess(text),
     now: () => Date.now(),
   };
