@@ -14,6 +14,7 @@ import { SourceHealthRounds } from './health-rounds.js';
 import { SOURCE_HEALTH_TABLES } from './source-health.js';
 import { summarizeHealth } from '../../../contract/console.js';
 import { startFakeSites, type FakeSites } from './testing/fake-sites.js';
+import { ConfigError, loadConfig } from '../config.js';
 
 const HOUR = 3_600_000;
 const LIST = JSON.stringify({
@@ -223,5 +224,22 @@ describe('the numbers the console shows', () => {
     ['failures at the end are counted', [r(true, 200), r(false, 8000), r(false, 300)], { failedInRow: 2 }],
   ])('%s', (_label, results, expected) => {
     expect(summarizeHealth(results)).toMatchObject(expected);
+  });
+});
+
+describe('SOURCE_HEALTH_HOURS', () => {
+  it.each([
+    [undefined, 6],
+    ['', 6],
+    ['0', 0],
+    ['1.5', 1.5],
+    ['720', 720],
+  ])('%j reads as %j hours', (raw, hours) => {
+    expect(loadConfig(raw === undefined ? {} : { SOURCE_HEALTH_HOURS: raw }).sourceHealthHours).toBe(hours);
+  });
+
+  it.each(['-1', '721', 'six', '6h'])('refuses %j with the setting named', (raw) => {
+    expect(() => loadConfig({ SOURCE_HEALTH_HOURS: raw })).toThrow(ConfigError);
+    expect(() => loadConfig({ SOURCE_HEALTH_HOURS: raw })).toThrow(/SOURCE_HEALTH_HOURS/);
   });
 });
