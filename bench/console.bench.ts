@@ -10,6 +10,7 @@ import { BackendStore } from '../host/src/backend/backend-store.js';
 import { ConsoleFetcher, type TextFetcher } from '../host/src/console/console-fetch.js';
 import { ConsoleService } from '../host/src/console/console-service.js';
 import { CONSOLE_TABLES, SOURCE_CLASS, prepareSeed } from '../host/src/console/console-tables.js';
+import { SOURCE_HEALTH_TABLES } from '../host/src/console/source-health.js';
 import { readImport } from '../host/src/console/import-formats.js';
 import { ImportService } from '../host/src/console/import-service.js';
 import { parseLiveList } from '../host/src/console/live-lists.js';
@@ -46,7 +47,7 @@ function median(values: number[]): number {
 
 async function importRound(config: string, m3u: string): Promise<{ ms: number; added: number }> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-bench-console-'));
-  const store = new BackendStore(dir, CONSOLE_TABLES);
+  const store = new BackendStore(dir, [...CONSOLE_TABLES, ...SOURCE_HEALTH_TABLES]);
   await store.seedOnce(() => new Map(), prepareSeed);
   const fetcher: TextFetcher = { get: async () => ({ status: 200, text: m3u, ms: 0 }) };
   const imports = new ImportService(store, fetcher);
@@ -106,7 +107,7 @@ async function benchTestAll(): Promise<void> {
   const delays = Array.from({ length: 50 }, (_, i) => Math.round((50 + (1950 * i) / 49) / 2));
   const sites = await startSlowSites(delays);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-bench-console-'));
-  const store = new BackendStore(dir, CONSOLE_TABLES);
+  const store = new BackendStore(dir, [...CONSOLE_TABLES, ...SOURCE_HEALTH_TABLES]);
   await store.seedOnce(() => new Map(), prepareSeed);
   await store.transaction((tx) => {
     delays.forEach((_, i) =>

@@ -8,6 +8,8 @@ export const MAX_IMPORT_CHANNELS = 20000;
 /** The text of a paste or a fetched config/list at most. */
 export const MAX_IMPORT_BYTES = 8 * 1024 * 1024;
 export const CONFLICT_MESSAGE = '已被修改，请刷新';
+/** The longest pre-roll a source may declare, in seconds. */
+export const MAX_START_OFFSET = 600;
 
 const version = z.number().int().positive();
 const objectId = z.string().min(1).max(64);
@@ -19,10 +21,69 @@ export const sourceTestSchema = z.object({
   videos: z.number().int().nonnegative(),
   sampled: z.number().int().nonnegative(),
   playable: z.number().int().nonnegative(),
+  /** Rows the test's search answered with; absent in results kept before it was counted. */
+  rows: z.number().int().nonnegative().optional(),
   error: z.string().optional(),
   at: z.number(),
 });
 export type SourceTestResult = z.infer<typeof sourceTestSchema>;
+
+/** Results a source's health is told from, at most. */
+export const HEALTH_WINDOW = 30;
+/** Failures in a row the owner may ask for before a source leaves the search: as many as the window holds. */
+export const MAX_HIDE_AFTER = 30;
+
+export const sourceHealthResultSchema = z.object({
+  at: z.number(),
+  ok: z.boolean(),
+  ms: z.number().nonnegative(),
+  rows: z.number().int().nonnegative(),
+  /** Made by the host's own round, not by the owner's "测试". */
+  background: z.boolean(),
+});
+export type SourceHealthResult = z.infer<typeof sourceHealthResultSchema>;
+
+export const sourceHealthSchema = z.object({
+  /** The last results, oldest first. */
+  results: z.array(sourceHealthResultSchema),
+  /** Share of the results that answered, 0–1; null before the first. */
+  availability: z.number().min(0).max(1).nullable(),
+  /** Median time of the results that answered, in ms. */
+  medianMs: z.number().nullable(),
+  /** Failures in a row up to the last result. */
+  failedInRow: z.number().int().nonnegative(),
+});
+export type SourceHealth = z.infer<typeof sourceHealthSchema>;
+
+function median(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[mid] : Math.round((sorted[mid - 1] + sorted[mid]) / 2);
+}
+
+/** Availability and median time of kept results; the time is the answered ones' only (a failure's is its time limit). */
+export function summarizeHealth(results: SourceHealthResult[]): SourceHealth {
+  let failedInRow = 0;
+  for (let i = results.length - 1; i >= 0 && !results[i].ok; i--) failedInRow += 1;
+  const answered = results.filter((r) => r.ok);
+  return {
+    results,
+    availability: results.length === 0 ? null : answered.length / results.length,
+    medianMs: median(answered.map((r) => r.ms)),
+    failedInRow,
+  };
+}
+
+export const healthRuleSchema = z.object({
+  /** Failures in a row after which a source leaves the search; null: never (the default). */
+  hideAfter: z.number().int().nullable(),
+  /** Hours between the host's own rounds; 0: none. */
+  periodHours: z.number().nonnegative(),
+  lastRoundAt: z.number().nullable(),
+  nextRoundAt: z.number().nullable(),
+});
+export type HealthRule = z.infer<typeof healthRuleSchema>;
 
 export const consoleSourceSchema = z.object({
   objectId,
@@ -36,6 +97,11 @@ export const consoleSourceSchema = z.object({
   lastTest: sourceTestSchema.nullable(),
   /** The subscription the source came from, if any. */
   subscription: z.number().int().nullable(),
+  /** Seconds of pre-roll every stream of the source shares: the player starts an episode there. */
+  startOffset: z.number().nonnegative(),
+  health: sourceHealthSchema,
+  /** Left out of the app's list (state 0) because it failed its last tests; back when it answers. */
+  hiddenByHealth: z.boolean(),
 });
 export type ConsoleSource = z.infer<typeof consoleSourceSchema>;
 
@@ -269,6 +335,11 @@ export const consoleRoutes = {
         name: nameField.optional(),
         httpApi: addressField.optional(),
         state: z.union([z.literal(0), z.literal(1)]).optional(),
+        startOffset: z
+          .number('起播位置须为秒数')
+          .min(0, '起播位置不能为负数')
+          .max(MAX_START_OFFSET, `起播位置最多 ${MAX_START_OFFSET} 秒`)
+          .optional(),
       })
       .strict(),
     response: consoleSourceSchema,
@@ -309,6 +380,33 @@ export const consoleRoutes = {
       .strict(),
     response: z.object({
       results: z.array(z.object({ objectId, test: sourceTestSchema })),
+      sources: z.array(consoleSourceSchema),
+    }),
+  },
+  healthRule: {
+    method: 'GET',
+    access: 'owner',
+    path: '/api/console/source-health',
+    response: healthRuleSchema,
+  },
+  setHealthRule: {
+    method: 'PUT',
+    access: 'owner',
+    path: '/api/console/source-health',
+    body: z
+      .object({
+        hideAfter: z
+          .number()
+          .int('须为整数')
+          .min(1, '至少 1 次')
+          .max(MAX_HIDE_AFTER, `最多 ${MAX_HIDE_AFTER} 次`)
+          .nullable(),
+      })
+      .strict(),
+    response: z.object({
+      rule: healthRuleSchema,
+      hidden: z.number().int(),
+      shown: z.number().int(),
       sources: z.array(consoleSourceSchema),
     }),
   },

@@ -8,6 +8,7 @@ import {
   demoApi,
   detailUrl,
   episodeButtons,
+  readRecord,
   showControls,
   videoSnapshot,
   waitForPlayback,
@@ -140,6 +141,51 @@ describe('player extras on a phone', () => {
     expect(played[0][0]).toBeLessThan(2.5);
     expect(await page.getByTestId('skip-notice').count()).toBe(0);
     await putMarks(null, null);
+  });
+
+  it("starts an episode after its source's pre-roll, and in one jump with an intro that ends later", async () => {
+    const { page } = phone;
+    const setOffset = async (startOffset: number) => {
+      const list = await pageFetch(`${host.baseUrl}/api/console/sources`);
+      const { data } = (await list.json()) as {
+        data: { objectId: string; version: number; httpApi: string }[];
+      };
+      const demo = data.find((s) => s.httpApi === '/demo/json/api.php/provide/vod/')!;
+      const res = await pageFetch(`${host.baseUrl}/api/console/sources/${demo.objectId}`, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ version: demo.version, startOffset }),
+      });
+      expect(res.status).toBe(200);
+    };
+    await putMarks(null, null);
+    await setOffset(3);
+    // the app reads its source list at start: a fresh load knows the offset
+    await open(page);
+    await expect.poll(async () => (await videoSnapshot(page))!.currentTime).toBeGreaterThanOrEqual(3);
+    await expect.poll(() => page.getByTestId('skip-notice').textContent()).toContain('已跳过片源开头 3 秒');
+    await page.getByTestId('skip-notice').getByRole('button', { name: '撤销' }).click();
+    // back near the start, and kept there by the record, so the next open starts before the offset again
+    await expect.poll(async () => (await videoSnapshot(page))!.currentTime).toBeLessThan(1);
+    await expect
+      .poll(async () => (await readRecord(host.baseUrl, demoApi(host.baseUrl), SERIES))?.playedTime)
+      .toBeLessThan(2);
+    await page.evaluate(() => document.querySelector<HTMLVideoElement>('video.yh-player-video')?.pause());
+
+    // an intro that ends later: one jump to its end, and the notice is the intro's
+    await putMarks(4.5, null);
+    await page.goto('about:blank');
+    await open(page);
+    await expect.poll(async () => (await videoSnapshot(page))!.currentTime).toBeGreaterThanOrEqual(4.5);
+    await expect.poll(() => page.getByTestId('skip-notice').textContent()).toContain('已跳过片头');
+    // no run of the picture starts at the offset: a second jump would have played from 3 s first
+    const played = await page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      return Array.from({ length: v.played.length }, (_, i) => v.played.start(i));
+    });
+    expect(played.some((start) => start >= 2.9 && start < 3.4)).toBe(false);
+    await putMarks(null, null);
+    await setOffset(0);
   });
 
   it('"设为片头结束" keeps the position now for the household, and typed seconds are checked', async () => {

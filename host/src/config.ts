@@ -38,6 +38,8 @@ export interface HostConfig {
   danmakuApi?: string[];
   /** LOG_LEVEL: what the host logs; failures whose text is kept from the caller are `warn` and `error`. */
   logLevel?: LogLevel;
+  /** SOURCE_HEALTH_HOURS: hours between the host's own tests of every source; 0 turns them off. */
+  sourceHealthHours?: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -49,6 +51,17 @@ function parseLogLevel(raw: string | undefined): LogLevel {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${raw}"`);
   }
   return level as LogLevel;
+}
+
+export const DEFAULT_SOURCE_HEALTH_HOURS = 6;
+
+function parseHours(name: string, raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const hours = Number(raw.trim());
+  if (!Number.isFinite(hours) || hours < 0 || hours > 24 * 30) {
+    throw new ConfigError(`${name} must be a number of hours from 0 to 720, got "${raw}"`);
+  }
+  return hours;
 }
 
 /** The host's own demo danmaku service, named when DANMAKU_API is not set. */
@@ -164,6 +177,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): HostConfig {
     ),
     danmakuApi: parseDanmakuApi(env.DANMAKU_API),
     logLevel: parseLogLevel(env.LOG_LEVEL),
+    sourceHealthHours: parseHours(
+      'SOURCE_HEALTH_HOURS',
+      env.SOURCE_HEALTH_HOURS,
+      DEFAULT_SOURCE_HEALTH_HOURS,
+    ),
   };
 }
 

@@ -5,7 +5,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Server as TlsServer } from 'node:tls';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { isLoopbackHost, type HostConfig } from './config.js';
+import { DEFAULT_SOURCE_HEALTH_HOURS, isLoopbackHost, type HostConfig } from './config.js';
 import { registerAccessToken } from './auth/access-token.js';
 import { registerLoopbackHostCheck } from './auth/host-header.js';
 import { FormTickets } from './auth/form-tickets.js';
@@ -34,6 +34,8 @@ import { HomeHostsService } from './console/home-hosts.js';
 import { HostAllowList } from './relay/address-policy.js';
 import { LiveCheckService } from './console/live-check.js';
 import { CONSOLE_TABLES, prepareSeed } from './console/console-tables.js';
+import { SOURCE_HEALTH_TABLES } from './console/source-health.js';
+import { SourceHealthRounds } from './console/health-rounds.js';
 import { libraryRoutes } from './library/routes.js';
 import { demoRoutes } from './demo/routes.js';
 import { wikiHowDemoRoutes } from './demo/wikihow-routes.js';
@@ -146,6 +148,7 @@ const SUBSCRIPTION_CHECK_MS = 60 * 60 * 1000;
 async function openBackend(config: HostConfig): Promise<BackendStore> {
   const store = new BackendStore(config.dataDir, [
     ...CONSOLE_TABLES,
+    ...SOURCE_HEALTH_TABLES,
     ...SKIP_MARK_TABLES,
     ...DANMAKU_TABLES,
     ...EPISODE_NEWS_TABLES,
@@ -233,6 +236,10 @@ export async function buildServer(
   const fetcher = new ConsoleFetcher(allowList, config.accessToken);
   fetcher.local = app;
   const consoleService = new ConsoleService(backend, fetcher);
+  const healthRounds = new SourceHealthRounds(backend, consoleService, {
+    periodHours: config.sourceHealthHours ?? DEFAULT_SOURCE_HEALTH_HOURS,
+    onError: (err) => app.log.warn({ err }, 'source health round failed'),
+  });
   const guideFetcher = new RelayGuideFetcher(allowList, config.accessToken);
   guideFetcher.local = app;
   const guideStore = new GuideStore(config.dataDir);
@@ -254,15 +261,20 @@ export async function buildServer(
   };
   const subscriptionTimer = setInterval(refreshDue, SUBSCRIPTION_CHECK_MS);
   subscriptionTimer.unref();
-  app.addHook('onReady', async () => refreshDue());
+  app.addHook('onReady', async () => {
+    refreshDue();
+    healthRounds.start().catch((err) => app.log.warn({ err }, 'source health rounds did not start'));
+  });
   app.addHook('onClose', async () => {
     clearInterval(subscriptionTimer);
-    // no guide round starts or goes on after this; the fetchers' close ends one waiting on the network
+    // no guide or health round starts or goes on after this; the fetchers' close ends one waiting on the network
     guides.stop();
     episodeNews.stop();
+    healthRounds.stop();
     await fetcher.close();
     await guideFetcher.close();
     await guides.settled();
+    await healthRounds.settled();
     await episodeNews.settled();
     await episodeRecords.close();
     guideStore.close();
@@ -274,6 +286,7 @@ export async function buildServer(
     imports,
     homeHosts,
     liveCheck: new LiveCheckService(backend, fetcher),
+    health: healthRounds,
   });
   await app.register(skipMarkRoutes, { backend });
   await app.register(episodeNewsRoutes, { service: episodeNews });

@@ -18,6 +18,7 @@ import { WIKI_DB_NAME, WIKI_DB_VERSION, createWikiTables } from '../wikihow/wiki
 import { MEMBERS_DB_NAME, MEMBERS_DB_VERSION, createMemberTables } from '../members/members-store.js';
 import { BACKEND_DB, createBackendTables } from '../backend/backend-store.js';
 import { CONSOLE_TABLES } from '../console/console-tables.js';
+import { SOURCE_HEALTH_TABLES } from '../console/source-health.js';
 import { SKIP_MARK_TABLES } from '../skip-marks/marks-store.js';
 import { DANMAKU_TABLES } from '../danmaku/service-list.js';
 import { EPISODE_NEWS_TABLES } from '../episode-news/news-store.js';
@@ -53,6 +54,7 @@ export const DATABASES: readonly KnownDatabase[] = [
     create: (db) =>
       createBackendTables(db, [
         ...CONSOLE_TABLES,
+        ...SOURCE_HEALTH_TABLES,
         ...SKIP_MARK_TABLES,
         ...DANMAKU_TABLES,
         ...EPISODE_NEWS_TABLES,

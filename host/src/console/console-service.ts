@@ -16,8 +16,10 @@ import {
 } from '../../../contract/console.js';
 import type { BackendStore, BackendTx, StoredRow } from '../backend/backend-store.js';
 import { failureWords, type TextFetcher } from './console-fetch.js';
-import { probeFormat, testSource } from './source-check.js';
+import { probeFormat, testSource, type SourceTest } from './source-check.js';
 import { editChannel, groupOf, moveChannel } from './channel-edits.js';
+import { applyRuleToAll, forgetHealth, healthOf, recordHealth, setHideAfter } from './source-health.js';
+import { pooled } from './live-check.js';
 import {
   CONFIG_CLASS,
   ConsoleError,
@@ -34,7 +36,7 @@ export const TEST_TIMEOUT_MS = 8000;
 /** Feedback kept at most; the oldest go first. */
 export const MAX_FEEDBACK_ROWS = 1000;
 
-function sourceOf(row: StoredRow, tests: Map<string, SourceTestResult>): ConsoleSource {
+function sourceOf(tx: BackendTx, row: StoredRow, tests: Map<string, SourceTestResult>): ConsoleSource {
   const o = row.object;
   const test = tests.get(o.objectId) ?? null;
   return {
@@ -47,6 +49,9 @@ function sourceOf(row: StoredRow, tests: Map<string, SourceTestResult>): Console
     index: numberOf(o.index),
     lastTest: test,
     subscription: row.origin,
+    startOffset: Math.max(0, numberOf(o.startOffset)),
+    health: healthOf(tx, o.objectId),
+    hiddenByHealth: o.hiddenByHealth === true,
   };
 }
 
@@ -60,15 +65,21 @@ function readTests(tx: BackendTx): Map<string, SourceTestResult> {
 
 function listSources(tx: BackendTx): ConsoleSource[] {
   const tests = readTests(tx);
-  return sourcesInOrder(tx).map((r) => sourceOf(r, tests));
+  return sourcesInOrder(tx).map((r) => sourceOf(tx, r, tests));
 }
 
-function saveTest(tx: BackendTx, objectId: string, test: SourceTestResult): void {
+/** The last test as the console shows it, and one more result of the source's health. */
+function saveTest(tx: BackendTx, objectId: string, test: SourceTest, background = false): void {
+  if (!tx.find(SOURCE_CLASS, objectId)) return;
   tx.statement('INSERT OR REPLACE INTO source_tests (objectId, result) VALUES (?, ?)').run(
     objectId,
     JSON.stringify(test),
   );
+  recordHealth(tx, objectId, test, background);
 }
+
+/** Sources the host's own round asks at once. */
+export const ROUND_IN_FLIGHT = 4;
 
 export class ConsoleService {
   constructor(
@@ -107,13 +118,13 @@ export class ConsoleService {
         state: 1,
         index,
       });
-      return sourceOf(row, readTests(tx));
+      return sourceOf(tx, row, readTests(tx));
     });
   }
 
   updateSource(
     id: string,
-    change: { version: number; name?: string; httpApi?: string; state?: 0 | 1 },
+    change: { version: number; name?: string; httpApi?: string; state?: 0 | 1; startOffset?: number },
   ): Promise<ConsoleSource> {
     const { version, ...fields } = change;
     return this.store.transaction((tx) => {
@@ -125,11 +136,21 @@ export class ConsoleService {
         if (clash) throw new ConsoleError(409, 'exists', '这个地址已经在片源列表里');
       }
       // a new address answers in its own form: it is found again by the next test
-      const extra = fields.httpApi !== undefined ? { type: '' } : {};
+      const extra: Record<string, unknown> = fields.httpApi !== undefined ? { type: '' } : {};
+      // no pre-roll is no key, as in rows that never had one
+      if (fields.startOffset === 0) extra.startOffset = undefined;
+      // the owner's own say, or an address not tested yet, ends a hiding by failed tests
+      const hidden = tx.find(SOURCE_CLASS, id)?.object.hiddenByHealth === true;
+      if (hidden && (fields.state !== undefined || fields.httpApi !== undefined)) {
+        Object.assign(extra, { hiddenByHealth: undefined, state: fields.state ?? 1 });
+      }
       tx.update(SOURCE_CLASS, id, { ...fields, ...extra }, version);
-      if (fields.httpApi !== undefined) tx.statement('DELETE FROM source_tests WHERE objectId = ?').run(id);
+      if (fields.httpApi !== undefined) {
+        tx.statement('DELETE FROM source_tests WHERE objectId = ?').run(id);
+        forgetHealth(tx, id);
+      }
       const row = tx.find(SOURCE_CLASS, id)!;
-      return sourceOf(row, readTests(tx));
+      return sourceOf(tx, row, readTests(tx));
     });
   }
 
@@ -151,6 +172,7 @@ export class ConsoleService {
     await this.store.transaction((tx) => {
       tx.remove(SOURCE_CLASS, id, version);
       tx.statement('DELETE FROM source_tests WHERE objectId = ?').run(id);
+      forgetHealth(tx, id);
     });
   }
 
@@ -158,10 +180,39 @@ export class ConsoleService {
     const row = await this.store.transaction((tx) => tx.find(SOURCE_CLASS, id));
     if (!row) throw new ConsoleError(404, 'not_found', '没有这个片源');
     const test = await testSource(this.fetcher, textOf(row.object.httpApi), timeoutMs, this.now);
-    await this.store.transaction((tx) => {
-      if (tx.find(SOURCE_CLASS, id)) saveTest(tx, id, test);
-    });
+    await this.store.transaction((tx) => saveTest(tx, id, test));
     return test;
+  }
+
+  /**
+   * The host's own round: every source, a few at a time, each result kept as it comes, so a round
+   * cut short by `stopped` (the host closing) keeps what it has and writes nothing more.
+   */
+  async healthRound(stopped: () => boolean, timeoutMs = TEST_TIMEOUT_MS): Promise<number> {
+    const rows = await this.store.transaction((tx) => sourcesInOrder(tx));
+    let done = 0;
+    await pooled(rows, ROUND_IN_FLIGHT, async (r) => {
+      if (stopped()) return;
+      const test = await testSource(this.fetcher, textOf(r.object.httpApi), timeoutMs, this.now);
+      if (stopped()) return;
+      // an address changed during the round: this result is the old address's
+      await this.store.transaction((tx) => {
+        const now = tx.find(SOURCE_CLASS, r.object.objectId);
+        if (now && textOf(now.object.httpApi) === textOf(r.object.httpApi))
+          saveTest(tx, r.object.objectId, test, true);
+      });
+      done += 1;
+    });
+    return done;
+  }
+
+  /** The owner's rule: after how many failures in a row a source leaves the search (null: never). */
+  setHideAfter(hideAfter: number | null) {
+    return this.store.transaction((tx) => {
+      setHideAfter(tx, hideAfter);
+      const counts = applyRuleToAll(tx);
+      return { ...counts, sources: listSources(tx) };
+    });
   }
 
   /** "全部测速": every source at once, each with its own time limit; optionally fastest first. */
@@ -175,8 +226,7 @@ export class ConsoleService {
       })),
     );
     const sources = await this.store.transaction((tx) => {
-      for (const { objectId, test } of results)
-        if (tx.find(SOURCE_CLASS, objectId)) saveTest(tx, objectId, test);
+      for (const { objectId, test } of results) saveTest(tx, objectId, test);
       if (options.orderBySpeed) {
         const speed = new Map(results.map((r) => [r.objectId, r.test.ok ? r.test.ms : Infinity]));
         const ordered = sourcesInOrder(tx);

@@ -185,6 +185,39 @@ describe('the backend in SQLite', () => {
   });
 });
 
+describe("a source's start offset", () => {
+  it("is kept with the source, reaches the app's list, and is refused out of range in words", async () => {
+    const set = await call('PATCH', '/api/console/sources/s2', { version: 1, startOffset: 15 });
+    expect(set.json.data).toMatchObject({ startOffset: 15, version: 2 });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/1.1/classes/movie_source?order=index',
+      headers: signed(),
+    });
+    const rows = res.json().results as Record<string, unknown>[];
+    expect(rows.find((r) => r.objectId === 's2')).toMatchObject({ startOffset: 15 });
+    for (const [value, message] of [
+      [-1, '起播位置不能为负数'],
+      [601, '起播位置最多 600 秒'],
+      ['15', '起播位置须为秒数'],
+    ] as const) {
+      const refused = await call('PATCH', '/api/console/sources/s2', { version: 2, startOffset: value });
+      expect([refused.status, refused.json.error?.message]).toEqual([400, expect.stringContaining(message)]);
+    }
+    await call('PATCH', '/api/console/sources/s2', { version: 2, startOffset: 0 });
+    const after = (await sources()).find((s) => s.objectId === 's2')!;
+    expect(after.startOffset).toBe(0);
+    const again = await app.inject({
+      method: 'GET',
+      url: '/1.1/classes/movie_source?order=index',
+      headers: signed(),
+    });
+    expect(
+      (again.json().results as Record<string, unknown>[]).find((r) => r.objectId === 's2'),
+    ).not.toHaveProperty('startOffset');
+  });
+});
+
 describe('测试', () => {
   it('reports time, videos and how many sampled videos have a playable line', async () => {
     const { objectId } = (
@@ -203,6 +236,27 @@ describe('测试', () => {
     expect(added.json.error?.message).toContain('不是采集接口的回答');
     const all = (await call('POST', '/api/console/sources/test-all', { orderBySpeed: true })).json.data;
     expect(all.results.map((r: Loose) => r.test.ok)).toEqual([true, true]);
+  });
+
+  it("keeps each result as the source's health, and takes the hiding rule with its limits", async () => {
+    await call('POST', '/api/console/sources/s1/test', {});
+    await call('POST', '/api/console/sources/test-all', {});
+    const s1 = (await sources()).find((s) => s.objectId === 's1')!;
+    expect(s1.health).toMatchObject({ availability: 1, failedInRow: 0 });
+    expect(s1.health.results.map((r) => [r.ok, r.background, r.rows > 0])).toEqual([
+      [true, false, true],
+      [true, false, true],
+    ]);
+    const rule = await call('GET', '/api/console/source-health');
+    expect(rule.json.data).toMatchObject({ hideAfter: null, periodHours: 6 });
+    expect(rule.json.data.nextRoundAt - rule.json.data.lastRoundAt).toBe(6 * 3_600_000);
+    const refused = await call('PUT', '/api/console/source-health', { hideAfter: 0 });
+    expect([refused.status, refused.json.error?.message]).toEqual([
+      400,
+      expect.stringContaining('至少 1 次'),
+    ]);
+    const set = await call('PUT', '/api/console/source-health', { hideAfter: 3 });
+    expect(set.json.data).toMatchObject({ rule: { hideAfter: 3 }, hidden: 0, shown: 0 });
   });
 });
 

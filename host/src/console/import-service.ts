@@ -237,9 +237,11 @@ export class ImportService {
     let unpublished = plan.unpublished.length;
     if (origin !== null && keepSources) {
       for (const row of tx.rows(SOURCE_CLASS)) {
-        if (row.origin !== origin || row.object.state !== 1) continue;
+        // one hidden by failed tests is unpublished too, or its next answer would bring it back
+        const hidden = row.object.hiddenByHealth === true;
+        if (row.origin !== origin || (row.object.state !== 1 && !hidden)) continue;
         if (keepSources.has(addressKey(textOf(row.object.httpApi)))) continue;
-        tx.update(SOURCE_CLASS, row.object.objectId, { state: 0 });
+        tx.update(SOURCE_CLASS, row.object.objectId, { state: 0, hiddenByHealth: undefined });
         unpublished += 1;
       }
     }

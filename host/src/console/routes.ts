@@ -7,6 +7,7 @@ import type { ConsoleService } from './console-service.js';
 import type { ImportService } from './import-service.js';
 import type { HomeHostsService } from './home-hosts.js';
 import type { LiveCheckService } from './live-check.js';
+import type { SourceHealthRounds } from './health-rounds.js';
 import { ConsoleError } from './console-tables.js';
 
 export interface ConsoleRoutesOptions {
@@ -14,6 +15,7 @@ export interface ConsoleRoutesOptions {
   imports: ImportService;
   homeHosts: HomeHostsService;
   liveCheck: LiveCheckService;
+  health: SourceHealthRounds;
 }
 
 /** The console's own refusals, the store's conflicts and missing rows among them. */
@@ -50,6 +52,11 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutes
   });
   handle(routes.testSource, async ({ params }) => service.testSource(params.id));
   handle(routes.testAll, async ({ body }) => service.testAll(body));
+  handle(routes.healthRule, () => options.health.rule());
+  handle(routes.setHealthRule, async ({ body }) => {
+    const changed = await service.setHideAfter(body.hideAfter);
+    return { ...changed, rule: await options.health.rule() };
+  });
 
   handle(routes.importSources, async ({ body }) => imports.importFrom(body), {
     bodyLimit: IMPORT_BODY_LIMIT,

@@ -13,6 +13,8 @@ export interface SourceTest {
   videos: number;
   sampled: number;
   playable: number;
+  /** Rows the search answered with. */
+  rows: number;
   error?: string;
   at: number;
 }
@@ -117,7 +119,7 @@ export async function testSource(
   timeoutMs: number,
   now: () => number = Date.now,
 ): Promise<SourceTest> {
-  const result: SourceTest = { ok: false, ms: 0, videos: 0, sampled: 0, playable: 0, at: now() };
+  const result: SourceTest = { ok: false, ms: 0, videos: 0, sampled: 0, playable: 0, rows: 0, at: now() };
   const started = performance.now();
   try {
     const list = await ask(fetcher, withQuery(api, { ac: 'list' }), timeoutMs);
@@ -132,6 +134,7 @@ export async function testSource(
     const left = Math.max(1, Math.floor(timeoutMs - (performance.now() - started)));
     const search = await ask(fetcher, withQuery(api, { ac: 'videolist', wd: keyword }), left);
     const found = read(search.text, formatOf(search.text) ?? format);
+    result.rows = found.names.length;
     const sample = found.plays.slice(0, SAMPLE_SIZE);
     result.sampled = sample.length;
     result.playable = sample.filter(hasPlayableLine).length;

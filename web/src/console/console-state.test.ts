@@ -14,6 +14,9 @@ const source = {
   index: 1,
   lastTest: null,
   subscription: null,
+  health: { results: [], availability: null, medianMs: null, failedInRow: 0 },
+  startOffset: 0,
+  hiddenByHealth: false,
 };
 
 function host(answer: (url: string, init: RequestInit) => [number, unknown]) {

@@ -10,6 +10,7 @@ import {
   type ConsoleLiveGroup,
   type ConsoleSource,
   type FeedbackItem,
+  type HealthRule,
   type HomeHosts,
   type ImportAnswer,
   type ImportProgress,
@@ -58,6 +59,8 @@ function messageOf(err: unknown): string {
 export class ConsoleState {
   section: ConsoleSection = 'sources';
   sources: ConsoleSource[] = [];
+  /** When the host tests every source by itself, and after how many failures one leaves the search. */
+  healthRule: HealthRule | null = null;
   live: ConsoleLiveGroup[] = [];
   /** The guide addresses (节目单) and their last result. */
   guides: GuideSource[] = [];
@@ -90,6 +93,7 @@ export class ConsoleState {
     makeObservable(this, {
       section: observable,
       sources: observableRef,
+      healthRule: observableRef,
       live: observableRef,
       guides: observableRef,
       liveCheck: observableRef,
@@ -159,14 +163,16 @@ export class ConsoleState {
       `load:${section}`,
       async () => {
         if (section === 'sources') {
-          const [sources, homeHosts] = await Promise.all([
+          const [sources, homeHosts, healthRule] = await Promise.all([
             this.client.listSources(),
             // the sources are what this tab is for: a failure here leaves the list of entries unshown
             this.client.listHomeHosts().catch(() => null),
+            this.client.healthRule().catch(() => null),
           ]);
           runInAction(() => {
             this.sources = sources;
             this.homeHosts = homeHosts;
+            this.healthRule = healthRule;
           });
         } else if (section === 'import') {
           const subscriptions = await this.client.listSubscriptions();
@@ -253,16 +259,45 @@ export class ConsoleState {
             : s,
         )),
     );
+    // the result joined the source's health, which may have hidden it from the search or brought it back
+    const before = source.hiddenByHealth;
+    await this.load('sources');
+    const after = this.sources.find((s) => s.objectId === source.objectId);
+    if (after && after.hiddenByHealth !== before) this.notify('sources');
+  }
+
+  /** "连续失败后从搜索中隐藏": null turns it off, which shows again every source it hid. */
+  async setHideAfter(hideAfter: number | null): Promise<void> {
+    const answer = await this.run('healthRule', () => this.client.setHealthRule({ body: { hideAfter } }));
+    if (!answer) return;
+    runInAction(() => {
+      this.healthRule = answer.rule;
+      this.sources = answer.sources;
+    });
+    const parts = [
+      hideAfter === null ? '已关闭自动隐藏' : `连续 ${hideAfter} 次测试失败的片源将从搜索中隐藏`,
+    ];
+    if (answer.hidden > 0) parts.push(`隐藏了 ${answer.hidden} 个片源`);
+    if (answer.shown > 0) parts.push(`${answer.shown} 个片源恢复`);
+    this.done(parts.join('；'), answer.hidden > 0 || answer.shown > 0 ? 'sources' : undefined);
   }
 
   async testAll(orderBySpeed: boolean): Promise<void> {
     const answer = await this.run('testAll', () => this.client.testAll({ body: { orderBySpeed } }));
     if (!answer) return;
+    const hiddenBefore = this.sources
+      .filter((s) => s.hiddenByHealth)
+      .map((s) => s.objectId)
+      .join();
     runInAction(() => (this.sources = answer.sources));
+    const hiddenAfter = answer.sources
+      .filter((s) => s.hiddenByHealth)
+      .map((s) => s.objectId)
+      .join();
     const ok = answer.results.filter((r) => r.test.ok).length;
     this.done(
       `测速完成：${ok} 个可用，${answer.results.length - ok} 个失败`,
-      orderBySpeed ? 'sources' : undefined,
+      orderBySpeed || hiddenBefore !== hiddenAfter ? 'sources' : undefined,
     );
   }
 

@@ -36,6 +36,7 @@ export const DetailPanel = observer(function DetailPanel({ state, viewSize }: De
       showPlaylist={!state.singleEpisode}
       hasNext={state.hasNextEpisode}
       markTitle={state.video?.vod_name ?? undefined}
+      startOffset={state.startOffset}
       episodeName={state.playingEpisodeName}
       playlistBuilder={(close) => <EpisodeDrawerList state={state} close={close} />}
       speedList={SPEED_LIST}

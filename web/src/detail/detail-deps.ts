@@ -35,6 +35,8 @@ export interface DetailDeps {
   ads: PlayerAds;
   prefs: DetailPrefs;
   wakeLock: { enable(): Promise<void>; disable(): Promise<void> };
+  /** Seconds of pre-roll of the source at `api`, as the console set it (0: none). */
+  startOffsetOf?(api: string): number;
   /** The loading overlay's success notice. */
   showSuccess(text: string): void;
   now(): number;

@@ -7,6 +7,8 @@ import { wakeLock } from '../platform/wake-lock';
 import { createPlayer } from '../player/create-player';
 import { HttpUtil } from '../sources/http-util';
 import { Loading } from '../ui/loading';
+import { Get } from '../kernel/registry';
+import { SourceStore } from '../kernel/source-store';
 import type { DetailDeps, DetailRecordStore } from './detail-deps';
 import { sharedPrefetch } from './detail-prefetch';
 
@@ -27,6 +29,19 @@ function recordStore(): DetailRecordStore {
   };
 }
 
+/** The source's pre-roll; a list may name it by path and a link by its whole address. */
+function startOffsetOf(api: string): number {
+  const absolute = (url: string) => {
+    try {
+      return new URL(url, globalThis.location.href).href;
+    } catch {
+      return url;
+    }
+  };
+  const wanted = absolute(api);
+  return Get.find(SourceStore).sourceList.find((s) => absolute(s.httpApi) === wanted)?.startOffset ?? 0;
+}
+
 export function createDetailDeps(): DetailDeps {
   const http = new HttpUtil();
   return {
@@ -39,6 +54,7 @@ export function createDetailDeps(): DetailDeps {
     ads: playerAds((config) => config.feedIdVideoPasterId),
     prefs: { setting, saveSetting },
     wakeLock,
+    startOffsetOf,
     showSuccess: (text) => void Loading.showSuccess(text),
     now: () => Date.now(),
     news: episodeNews(),

@@ -414,6 +414,11 @@ export class VideoDetailState {
     return this.episodes.find((e) => e.url === this.currentUrl)?.name ?? undefined;
   }
 
+  /** Seconds of pre-roll the source's streams share, as the console set it: episodes start after it. */
+  get startOffset(): number {
+    return this.deps.startOffsetOf?.(this.api) ?? 0;
+  }
+
   /** The current episode has one after it in its line. */
   get hasNextEpisode(): boolean {
     const episodes = this.episodes;

@@ -49,6 +49,21 @@ describe('SourceModel', () => {
   });
 
   it.each([
+    [15, 15],
+    [2.5, 2.5],
+    [0, 0],
+    [-4, 0],
+    ['15', 0],
+    [Number.NaN, 0],
+    [undefined, 0],
+  ])('reads a start offset of %j as %j, and writes one only when there is one', (value, offset) => {
+    const s = SourceModel.fromJson({ httpApi: '/a', startOffset: value });
+    expect(s.startOffset).toBe(offset);
+    expect(s.toJson().startOffset).toBe(offset > 0 ? offset : undefined);
+    expect(SourceModel.fromJson(s.toJson()).startOffset).toBe(offset);
+  });
+
+  it.each([
     ['id', '3'],
     ['id', 1.5],
     ['name', 7],

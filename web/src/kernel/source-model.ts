@@ -31,6 +31,8 @@ export class SourceModel {
   type = '';
   tag = '';
   isSelected = false;
+  /** Seconds of pre-roll every stream of the source shares, set in the console; an episode starts there. */
+  startOffset = 0;
 
   /**
    * Strict read: a member of another type makes the source unreadable (throws `SourceFormatError`);
@@ -54,6 +56,10 @@ export class SourceModel {
       if (typeof selected !== 'boolean') throw new SourceFormatError('isSelected', selected);
       s.isSelected = selected;
     }
+    // set through the console, which checks it; anything else a backend holds counts as none rather
+    // than making the source unreadable
+    const offset = json.startOffset;
+    if (typeof offset === 'number' && Number.isFinite(offset) && offset > 0) s.startOffset = offset;
     return s;
   }
 
@@ -67,6 +73,7 @@ export class SourceModel {
       type: this.type,
       tag: this.tag,
       isSelected: this.isSelected,
+      ...(this.startOffset > 0 ? { startOffset: this.startOffset } : {}),
     };
   }
 }

@@ -14,6 +14,7 @@ import { Toast } from '../ui/toast';
 import { useLayout } from '../ui/layout/use-layout';
 import { LIVE_SPEED_LIST, LivePlayState, type LivePlayDeps } from './live-play-state';
 import { createLivePlayDeps } from './live-services';
+import { livePicture } from './live-picture';
 import type { LiveRecord } from './live-service';
 import { LiveController } from './live-controller';
 import { LiveGuidePanel } from './LiveGuidePanel';
@@ -144,14 +145,18 @@ const PhoneGuide = observer(function PhoneGuide({ state }: { state: LivePlayStat
 export const LivePlayPage = observer(function LivePlayPage({ record, deps, channels }: LivePlayPageProps) {
   const controller = Get.isRegistered(LiveController) ? Get.find(LiveController) : undefined;
   const group = controller?.pageOf(record);
-  const [state] = useState(
-    () =>
-      new LivePlayState(
-        record,
-        (deps ?? createLivePlayDeps)(),
-        () => channels ?? controller?.pageOf(record)?.list ?? [record],
-      ),
-  );
+  const [state] = useState(() => {
+    // the channel may still play in the Picture-in-Picture window from its last page; another one ends
+    const kept = livePicture.take(record);
+    const made = deps ? deps() : createLivePlayDeps(kept?.player);
+    if (kept && made.player !== kept.player) void kept.player.release();
+    return new LivePlayState(
+      record,
+      made,
+      () => channels ?? controller?.pageOf(record)?.list ?? [record],
+      kept && made.player === kept.player ? { url: kept.url, title: kept.title } : undefined,
+    );
+  });
   const pageRef = useRef<HTMLDivElement>(null);
   const wide = useLayout().kind === 'desktop';
   const subscribe = useCallback((cb: () => void) => state.player.on('value', cb), [state]);

@@ -37,6 +37,9 @@ export interface LivePlayDeps {
   member(): string;
   /** A short notice over the page ("已切换到线路 2"). */
   say(text: string): void;
+  /** Takes the player of the closing page while its picture plays in the Picture-in-Picture window;
+   *  false: nobody kept it, and the page releases it. */
+  keepPicture?(picture: { record: LiveRecord; url: string; title: string; player: Player }): boolean;
   now?: () => number;
 }
 
@@ -100,6 +103,8 @@ export class LivePlayState {
     /** The channels of its group, in list order: what ↑/↓ and the digits move through (read each time,
      *  as the group's list may arrive after the player opened). */
     private readonly groupList: () => readonly LiveRecord[] = () => [record],
+    /** The player already plays this channel (taken back from the Picture-in-Picture window). */
+    private readonly resumed?: { url: string; title: string },
   ) {
     this.channel = record;
     makeObservable<LivePlayState, 'setChannelFields'>(this, {
@@ -173,7 +178,23 @@ export class LivePlayState {
     );
     this.watch = setInterval(() => this.checkStall(), WATCH_EVERY_MS);
     this.nowNextTimer = setInterval(() => void this.loadNowNext(), NOW_NEXT_EVERY_MS);
-    this.setChannel(this.channel);
+    if (this.resumed) this.resume(this.resumed);
+    else this.setChannel(this.channel);
+  }
+
+  /** Back from the window: the stream goes on as it was, and the picture returns to the page. */
+  private resume(resumed: { url: string; title: string }): void {
+    this.setChannelFields(this.channel);
+    runInAction(() => {
+      this.currentUrl = resumed.url;
+      this.currentTitle = resumed.title;
+    });
+    this.lastProgressAt = this.now;
+    this.playerState = this.deps.player.value.state;
+    const pip = this.deps.player.pictureInPicture;
+    if (pip?.active) void pip.toggle().catch((err: unknown) => print('画中画:', err));
+    void this.loadNowNext();
+    void this.loadGuide(0);
   }
 
   async loadFeedAd(): Promise<void> {
@@ -448,12 +469,23 @@ export class LivePlayState {
     if (this.digitTimer) clearTimeout(this.digitTimer);
     for (const off of this.unsubscribe.splice(0)) off();
     const { wakeLock, ads, player } = this.deps;
+    // a live picture in the window plays on while the person browses; a past programme ends with its page
+    const kept =
+      !this.catchup &&
+      this.currentUrl !== '' &&
+      (this.deps.keepPicture?.({
+        record: this.channel,
+        url: this.currentUrl,
+        title: this.currentTitle,
+        player,
+      }) ??
+        false);
     void wakeLock.disable().catch((err: unknown) => print('wake lock:', err));
     ads.clearFeedAd([...this.feedAdIds]).then(
       (result) => log.debug('clearFeedAd:', result),
       (err: unknown) => print('clearFeedAd:', err),
     );
-    void player.release().catch((err: unknown) => print('release:', err));
+    if (!kept) void player.release().catch((err: unknown) => print('release:', err));
   }
 }
 

@@ -8,10 +8,14 @@ import { Toast } from '../ui/toast';
 import { hostGuides } from './guide-source';
 import { liveMember, liveMemory } from './live-memory';
 import type { LivePlayDeps } from './live-play-state';
+import { livePicture } from './live-picture';
+import type { Player } from '../player/player';
 
-export function createLivePlayDeps(): LivePlayDeps {
+/** `player`: the one taken back from the Picture-in-Picture window, else a new one. */
+export function createLivePlayDeps(player: Player = createPlayer()): LivePlayDeps {
   return {
-    player: createPlayer(),
+    player,
+    keepPicture: (picture) => livePicture.keep(picture),
     ads: playerAds((config) => config.feedId),
     wakeLock,
     resolve: (url) => new URL(url, globalThis.location.href).href,

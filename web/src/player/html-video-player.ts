@@ -56,6 +56,19 @@ function elementRoute(url: string): Pick<Source, 'elementUrl' | 'fallback'> {
 /** readyState before any metadata has arrived */
 const HAVE_NOTHING = 0;
 
+/** Where a video whose view went stays while it plays in the Picture-in-Picture window: out of sight. */
+function parkingOf(doc: Document): HTMLElement {
+  const found = doc.querySelector<HTMLElement>('.yh-player-parking');
+  if (found) return found;
+  const parking = doc.createElement('div');
+  parking.className = 'yh-player-parking';
+  parking.setAttribute('aria-hidden', 'true');
+  parking.style.cssText =
+    'position:fixed;left:0;top:0;width:1px;height:1px;overflow:hidden;opacity:0;pointer-events:none';
+  doc.body.appendChild(parking);
+  return parking;
+}
+
 export class HtmlVideoPlayer implements Player {
   readonly element: HTMLVideoElement;
   private readonly hub = new EventHub<PlayerEvents>();
@@ -238,7 +251,10 @@ export class HtmlVideoPlayer implements Player {
     const detach = this.fullscreen.attach(container);
     return () => {
       detach();
-      if (this.element.parentNode === container) container.removeChild(this.element);
+      if (this.element.parentNode !== container) return;
+      // a picture in the window plays on there: taken out of the document, the browser would close it
+      if (this.pictureInPicture.active) parkingOf(container.ownerDocument).appendChild(this.element);
+      else container.removeChild(this.element);
     };
   }
 

@@ -28,6 +28,8 @@ export interface CustomPlayerPanelProps {
   showPlaylist: boolean;
   /** The series' name, whose intro and outro marks apply ("跳过片头片尾"); absent, none apply. */
   markTitle?: string;
+  /** Seconds of pre-roll the source's streams share: an episode that starts before it starts there. */
+  startOffset?: number;
   /** The episode's name as the source spells it, for finding its danmaku with `markTitle`. */
   episodeName?: string;
   /** There is an episode after this one ("下一集" countdown); absent, `showPlaylist` says so. */
@@ -127,6 +129,7 @@ export class CustomPlayerPanelState {
     hasNext: () => this.props().hasNext ?? this.props().showPlaylist,
     autoNext: () => readPlayerPrefs().autoNext,
     goNext: () => this.props().onNext?.(),
+    startOffset: () => this.props().startOffset ?? 0,
   });
 
   constructor(

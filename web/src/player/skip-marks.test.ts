@@ -1,7 +1,15 @@
 // "跳过片头片尾": what the marks ask for at each notification (the never-cases as a table), and the
 // skips with their notice and "撤销" against a fake player under fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OUTRO_GRACE_MS, skipAction, SkipMarker, type Marks, type SkipInput } from './skip-marks';
+import {
+  OUTRO_GRACE_MS,
+  skipAction,
+  SkipMarker,
+  startJump,
+  type Marks,
+  type SkipInput,
+  type StartInput,
+} from './skip-marks';
 import { FakePlayer } from '../testing/fake-player';
 import { spyOnLog } from '../testing/log-spy';
 
@@ -73,6 +81,31 @@ describe('skipAction', () => {
   });
 });
 
+describe("startJump: the source's pre-roll at the start of an episode", () => {
+  const start: StartInput = { position: 0, duration: EPISODE, offset: 15, intro: null };
+  it.each<[string, Partial<StartInput>, ReturnType<typeof startJump>]>([
+    ['an episode from 0 starts after the pre-roll', {}, { to: 15_000, reason: 'offset' }],
+    ['a resume inside the pre-roll goes past it too', { position: 8_000 }, { to: 15_000, reason: 'offset' }],
+    ['a resume later than the offset stays where it was', { position: 600_000 }, null],
+    ['a resume right at the offset stays', { position: 15_000 }, null],
+    ['no offset, no jump', { offset: 0 }, null],
+    ["an offset beyond the episode's length is left out", { offset: 1_500 }, null],
+    ['an offset equal to the length too', { offset: EPISODE / 1000 }, null],
+    ['not before the length is known', { duration: 0 }, null],
+    ['an intro ending later wins: one jump to its end', { intro: 90 }, { to: 90_000, reason: 'intro' }],
+    ['an intro ending inside the pre-roll: the offset wins', { intro: 10 }, { to: 15_000, reason: 'offset' }],
+    ['an intro that ends at the offset is one jump', { intro: 15 }, { to: 15_000, reason: 'intro' }],
+    [
+      'resumed past the offset, inside the intro: the intro',
+      { position: 30_000, intro: 90 },
+      { to: 90_000, reason: 'intro' },
+    ],
+    ['the pre-roll counts when the intro cannot be', { intro: 1_500 }, { to: 15_000, reason: 'offset' }],
+  ])('%s', (_label, input, expected) => {
+    expect(startJump({ ...start, ...input })).toEqual(expected);
+  });
+});
+
 describe('SkipMarker', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -83,7 +116,7 @@ describe('SkipMarker', () => {
     vi.restoreAllMocks();
   });
 
-  function setup(options: { hasNext?: boolean; autoNext?: boolean } = {}) {
+  function setup(options: { hasNext?: boolean; autoNext?: boolean; offset?: number } = {}) {
     const player = new FakePlayer({ state: 'started', prepared: true, duration: EPISODE });
     const stored = new Map<string, Marks>();
     const source = {
@@ -100,10 +133,42 @@ describe('SkipMarker', () => {
       hasNext: () => options.hasNext ?? true,
       autoNext: () => options.autoNext ?? true,
       goNext,
+      startOffset: () => options.offset ?? 0,
       source,
     });
     return { player, marker, source, stored, goNext };
   }
+
+  it('starts after the source\'s pre-roll once the length is known, with "撤销", and not on a resume', async () => {
+    const { player, marker, stored } = setup({ offset: 12 });
+    stored.set('雾港夜航', { intro: 8, outro: null });
+    await marker.load('雾港夜航');
+    // the length is not known yet: nothing moves
+    marker.feed(0, 0);
+    expect(player.callsOf('seekTo')).toEqual([]);
+    marker.feed(250, EPISODE);
+    expect(player.callsOf('seekTo')).toEqual([[12_000]]);
+    expect(marker.notice?.text).toBe('已跳过片源开头 12 秒');
+    marker.notice?.undo();
+    expect(player.callsOf('seekTo')).toEqual([[12_000], [250]]);
+    // undone: the pre-roll plays and the intro inside it is not skipped either
+    marker.feed(500, EPISODE);
+    marker.feed(750, EPISODE);
+    expect(player.callsOf('seekTo')).toHaveLength(2);
+
+    // a later episode resumed beyond the offset stays where it was
+    marker.newEpisode();
+    marker.feed(300_000, EPISODE);
+    marker.feed(300_250, EPISODE);
+    expect(player.callsOf('seekTo')).toHaveLength(2);
+
+    // with an intro that ends later, one jump to the intro's end
+    await marker.save({ intro: 40, outro: null });
+    marker.newEpisode();
+    marker.feed(100, EPISODE);
+    expect(player.callsOf('seekTo').slice(2)).toEqual([[40_000]]);
+    expect(marker.notice?.text).toBe('已跳过片头');
+  });
 
   it('skips the intro with a notice, and "撤销" goes back and lets the intro play', async () => {
     const { player, marker, stored } = setup();

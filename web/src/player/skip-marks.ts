@@ -53,6 +53,34 @@ export function skipAction(marks: Marks, input: SkipInput): SkipAction {
   return input.autoNext ? 'outro-next' : 'outro-stop';
 }
 
+export interface StartInput {
+  /** ms: where the episode is at its first notification (0, or where it resumed) */
+  position: number;
+  duration: number;
+  /** seconds: the source's pre-roll (0: none) */
+  offset: number;
+  /** seconds: where the title's intro ends, when it may be skipped in this episode */
+  intro: number | null;
+}
+
+/**
+ * Where an episode goes at its start, all in ms: past the source's pre-roll when it starts before the
+ * offset's end (not when it resumes later than it), and past the intro when that ends later still. One
+ * jump to the later of the two, so a start never skips twice; marks or an offset the episode is too
+ * short for are left out.
+ */
+export function startJump(input: StartInput): { to: number; reason: 'offset' | 'intro' } | null {
+  const { position, duration } = input;
+  if (duration <= 0) return null;
+  const offsetMs = input.offset * 1000;
+  const introMs = input.intro === null ? null : input.intro * 1000;
+  const offsetApplies = offsetMs > 0 && offsetMs < duration && position < offsetMs;
+  const introApplies = introMs !== null && introMs < duration && position < introMs;
+  if (introApplies && (!offsetApplies || introMs >= offsetMs)) return { to: introMs, reason: 'intro' };
+  if (offsetApplies) return { to: offsetMs, reason: 'offset' };
+  return null;
+}
+
 export interface SkipNotice {
   text: string;
   undo: () => void;
@@ -77,6 +105,8 @@ export interface SkipMarkerDeps {
   hasNext: () => boolean;
   autoNext: () => boolean;
   goNext: () => void;
+  /** seconds: the pre-roll of the source that plays (0: none) */
+  startOffset?: () => number;
   source?: MarksSource;
 }
 
@@ -89,6 +119,8 @@ export class SkipMarker {
   /** the title's name as given, for the searches that start from it */
   title: string | null = null;
   private introArmed = true;
+  /** the source's pre-roll has not been looked at in this episode yet */
+  private offsetArmed = true;
   private outroDone = false;
   private previous = -1;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
@@ -150,6 +182,7 @@ export class SkipMarker {
   /** A new data source: the intro may be skipped again, the outro dealt with again. */
   newEpisode(): void {
     this.introArmed = true;
+    this.offsetArmed = true;
     this.outroDone = false;
     this.previous = -1;
     clearTimeout(this.outroTimer);
@@ -169,6 +202,17 @@ export class SkipMarker {
       hasNext: this.deps.hasNext(),
       autoNext: this.deps.autoNext(),
     });
+    // the episode's start, once its length is known: the source's pre-roll and the intro in one jump
+    const atStart = this.offsetArmed && duration > 0;
+    if (atStart) this.offsetArmed = false;
+    if (act === 'skip-intro' || atStart) {
+      const jump = this.startOf(position, duration, act === 'skip-intro');
+      if (jump) {
+        this.introArmed = false;
+        this.jumpAtStart(position, jump);
+        return;
+      }
+    }
     // whatever happens, the intro is passed once the episode has played past its start
     if (previous >= 0 || act === 'skip-intro') this.introArmed = false;
     if (act === 'skip-intro') this.skipIntro(position);
@@ -184,6 +228,26 @@ export class SkipMarker {
   dispose(): void {
     clearTimeout(this.noticeTimer);
     clearTimeout(this.outroTimer);
+  }
+
+  private startOf(position: number, duration: number, introDue: boolean) {
+    const offset = this.deps.startOffset?.() ?? 0;
+    if (offset <= 0) return null;
+    return startJump({ position, duration, offset, intro: introDue ? this.marks.intro : null });
+  }
+
+  private jumpAtStart(from: number, jump: { to: number; reason: 'offset' | 'intro' }): void {
+    if (jump.reason === 'intro') {
+      this.skipIntro(from);
+      return;
+    }
+    const player = this.deps.player();
+    this.previous = jump.to;
+    void player.seekTo(jump.to).catch((err: unknown) => log.warn('跳过前导-异常', err));
+    this.show(`已跳过片源开头 ${Math.round(jump.to / 1000)} 秒`, () => {
+      this.previous = from;
+      void player.seekTo(from).catch((err: unknown) => log.warn('撤销-异常', err));
+    });
   }
 
   private skipIntro(from: number): void {

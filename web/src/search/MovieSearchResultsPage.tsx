@@ -1,7 +1,8 @@
 // The search results: the notice line, then one row per video with its cover, title and source.
+import { useMemo } from 'react';
 import type { VideoModel } from '../sources/video-model';
-import { LoadImage } from '../ui/LoadImage';
-import { AppImages } from '../ui/image-utils';
+import { PosterChain } from './PosterChain';
+import { rowPosters } from './title-merge';
 
 export interface MovieSearchResultsPageProps {
   results: readonly VideoModel[];
@@ -18,6 +19,8 @@ function resultSubtitle(video: VideoModel): string {
 }
 
 export function MovieSearchResultsPage({ results, onTap, onPress }: MovieSearchResultsPageProps) {
+  // a row whose poster fails shows another source's poster of the same title before the logo
+  const posters = useMemo(() => rowPosters(results), [results]);
   return (
     <div className="yh-search-results">
       <div style={{ height: 10 }} />
@@ -37,14 +40,7 @@ export function MovieSearchResultsPage({ results, onTap, onPress }: MovieSearchR
                 if (e.currentTarget.matches(':focus-visible')) onPress?.(video);
               }}
             >
-              <LoadImage
-                image={video.vod_pic ?? ''}
-                width={48}
-                height={48}
-                placeholder={AppImages.logo}
-                className="yh-search-row__cover"
-                style={{ borderRadius: '50%', flex: 'none' }}
-              />
+              <PosterChain posters={posters[i]} />
               <span className="yh-search-row__texts">
                 <span className="yh-search-row__title">{video.vod_name ?? ''}</span>
                 <span className="yh-search-row__subtitle">{resultSubtitle(video)}</span>

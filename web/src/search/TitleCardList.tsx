@@ -1,9 +1,7 @@
 // The merged search results: one card per title with its poster, year, kind, episodes and how many
 // sources list it. A card keeps its place and its key as slower sources add to it.
-import { useState } from 'react';
 import type { VideoModel } from '../sources/video-model';
-import { LoadImage } from '../ui/LoadImage';
-import { AppImages } from '../ui/image-utils';
+import { PosterChain } from './PosterChain';
 import { RESULTS_NOTICE } from './MovieSearchResultsPage';
 import { episodeLabel, kindLabel, type TitleCard } from './title-merge';
 
@@ -19,24 +17,6 @@ export function cardFacts(card: TitleCard): string {
   return [card.year === null ? '' : String(card.year), kindLabel(card.kind), episodeLabel(card.episodes)]
     .filter((part) => part !== '')
     .join(' · ');
-}
-
-/** The first of the card's posters that loads; the next one when one fails, the logo after the last. */
-function CardPoster({ posters }: { posters: readonly string[] }) {
-  const [failed, setFailed] = useState(0);
-  const image = posters[failed] ?? '';
-  return (
-    <LoadImage
-      key={image}
-      image={image}
-      width={48}
-      height={48}
-      placeholder={AppImages.logo}
-      className="yh-search-row__cover"
-      style={{ borderRadius: '50%', flex: 'none' }}
-      onFailed={() => setFailed((n) => n + 1)}
-    />
-  );
 }
 
 export function TitleCardList({ cards, onTap, onPress }: TitleCardListProps) {
@@ -57,7 +37,7 @@ export function TitleCardList({ cards, onTap, onPress }: TitleCardListProps) {
                 if (e.currentTarget.matches(':focus-visible')) onPress?.(card.rows[0]);
               }}
             >
-              <CardPoster posters={card.posters} />
+              <PosterChain posters={card.posters} />
               <span className="yh-search-row__texts">
                 <span className="yh-search-row__title">{card.title}</span>
                 {/* the line is there before its facts are, so a card keeps its height as it grows */}

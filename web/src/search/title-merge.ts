@@ -152,3 +152,30 @@ function snapshotOf(slot: Slot): TitleCard {
     titleKey: titleKey({ ...slot.identity, year: slot.year, kind: slot.kind }),
   };
 }
+
+/**
+ * For rows shown one per source: each row's own poster, then those of the other rows of the same title
+ * (in the rows' order), so a poster that fails to load gives way to another source's before the logo.
+ * Grouped by name first: a few hundred rows stay cheap on every arrival.
+ */
+export function rowPosters(rows: readonly VideoModel[], simplify?: Simplify): string[][] {
+  const identities = rows.map((row) => titleIdentity(row, simplify));
+  const byName = new Map<string, number[]>();
+  identities.forEach((identity, i) => {
+    if (identity.name === '') return;
+    const same = byName.get(identity.name);
+    if (same) same.push(i);
+    else byName.set(identity.name, [i]);
+  });
+  return rows.map((row, i) => {
+    const chain: string[] = [];
+    const own = (row.vod_pic ?? '').trim();
+    if (isHttp(own)) chain.push(own);
+    for (const j of byName.get(identities[i].name) ?? []) {
+      if (j === i || !sameTitle(identities[i], identities[j])) continue;
+      const pic = (rows[j].vod_pic ?? '').trim();
+      if (isHttp(pic) && !chain.includes(pic)) chain.push(pic);
+    }
+    return chain;
+  });
+}

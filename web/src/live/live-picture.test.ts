@@ -1,0 +1,117 @@
+// A live channel in the Picture-in-Picture window outliving its page: kept only while in the window,
+// ended when the window closes or another channel opens, and handed back to its channel's next page
+// without starting the stream over.
+import { describe, expect, it, vi } from 'vitest';
+import type { PictureInPictureControl } from '../player/picture-in-picture';
+import { FakePlayer } from '../testing/fake-player';
+import { LivePictureKeeper } from './live-picture';
+import { LivePlayState, type LivePlayDeps } from './live-play-state';
+import type { LiveRecord } from './live-service';
+
+const channel = (id: string): LiveRecord => ({
+  objectId: id,
+  name: id,
+  urls: [`http://127.0.0.1:8080/demo/live/${id}/index.m3u8`],
+  type: 1,
+  createdAt: '',
+});
+
+/** A player whose window the test opens and closes. */
+function windowed() {
+  const player = new FakePlayer({ state: 'started', prepared: true });
+  const listeners = new Set<() => void>();
+  const pip = {
+    supported: true,
+    active: false as boolean,
+    toggle: vi.fn(async () => {
+      pip.active = !pip.active;
+      for (const l of [...listeners]) l();
+    }),
+    subscribe: (l: () => void) => (listeners.add(l), () => void listeners.delete(l)),
+  } satisfies PictureInPictureControl;
+  Object.defineProperty(player, 'pictureInPicture', { value: pip });
+  return { player, pip };
+}
+
+function deps(player: FakePlayer, keeper: LivePictureKeeper): LivePlayDeps {
+  return {
+    player,
+    keepPicture: (picture) => keeper.keep(picture),
+    ads: {
+      showInterstitialAd: vi.fn(),
+      loadFeedAd: async () => [],
+      showFeedAd: () => null,
+      clearFeedAd: async () => true,
+    },
+    wakeLock: { enable: async () => undefined, disable: async () => undefined },
+    resolve: (u) => u,
+    guides: { nowNext: async () => [], guide: async () => null as never, catchup: async () => null as never },
+    memory: {
+      goodSource: () => undefined,
+      rememberGoodSource: () => undefined,
+      rememberLastChannel: () => undefined,
+    },
+    failoverWaitMs: () => 8000,
+    member: () => '0',
+    say: () => undefined,
+  };
+}
+
+const released = (player: FakePlayer) => player.callsOf('release').length;
+
+describe('LivePictureKeeper', () => {
+  it("releases a closing page's player unless its picture is in the window", async () => {
+    const keeper = new LivePictureKeeper();
+    const { player } = windowed();
+    const page = new LivePlayState(channel('hunan'), deps(player, keeper));
+    page.open();
+    page.dispose();
+    await Promise.resolve();
+    expect(released(player)).toBe(1);
+    expect(keeper.playing).toBe(false);
+  });
+
+  it('keeps the picture in the window, ends it when the window closes', async () => {
+    const keeper = new LivePictureKeeper();
+    const { player, pip } = windowed();
+    const page = new LivePlayState(channel('hunan'), deps(player, keeper));
+    page.open();
+    await pip.toggle();
+    page.dispose();
+    expect([released(player), keeper.playing]).toEqual([0, true]);
+    await pip.toggle();
+    expect([released(player), keeper.playing]).toEqual([1, false]);
+  });
+
+  it("hands the picture back to its channel's next page, which goes on without starting over", async () => {
+    const keeper = new LivePictureKeeper();
+    const { player, pip } = windowed();
+    const first = new LivePlayState(channel('hunan'), deps(player, keeper));
+    first.open();
+    await pip.toggle();
+    first.dispose();
+    const starts = player.callsOf('setDataSource').length;
+
+    expect(keeper.take(channel('dongfang'))).toBeUndefined();
+    expect(released(player)).toBe(1);
+
+    const { player: other, pip: otherPip } = windowed();
+    const again = new LivePlayState(channel('zhejiang'), deps(other, keeper));
+    again.open();
+    await otherPip.toggle();
+    again.dispose();
+    const kept = keeper.take(channel('zhejiang'))!;
+    expect(kept).toMatchObject({ url: channel('zhejiang').urls[0], player: other });
+    const before = other.callsOf('setDataSource').length;
+    const back = new LivePlayState(channel('zhejiang'), deps(other, keeper), undefined, kept);
+    back.open();
+    expect(other.callsOf('setDataSource')).toHaveLength(before);
+    expect(back.currentUrl).toBe(channel('zhejiang').urls[0]);
+    // the picture returns to the page
+    expect(otherPip.active).toBe(false);
+    expect(keeper.playing).toBe(false);
+    expect(starts).toBe(1);
+    back.dispose();
+    expect(released(other)).toBe(1);
+  });
+});

@@ -1,0 +1,60 @@
+// A live channel playing in the Picture-in-Picture window outlives its page: the person goes back and
+// browses the app while the channel plays on in the window, as a TV in the corner would. Closing the
+// window ends it (the player is released); opening that channel again takes the player back into the
+// page without starting the stream over; opening another channel ends it first, so one picture plays.
+import type { Player } from '../player/player';
+import { sameChannel } from './live-play-state';
+import type { LiveRecord } from './live-service';
+import { log } from '../kernel/log';
+
+export interface KeptPicture {
+  record: LiveRecord;
+  /** The address it plays, absolute. */
+  url: string;
+  title: string;
+  player: Player;
+}
+
+export class LivePictureKeeper {
+  private kept: (KeptPicture & { off: () => void }) | null = null;
+
+  /** Keeps the player of a closing page when its picture is in the window; false leaves it to be released. */
+  keep(picture: KeptPicture): boolean {
+    const pip = picture.player.pictureInPicture;
+    if (!pip?.active) return false;
+    this.end();
+    const off = pip.subscribe(() => {
+      if (!pip.active && this.kept?.player === picture.player) this.end();
+    });
+    this.kept = { ...picture, off };
+    return true;
+  }
+
+  /** The kept picture when it is `record`'s, handed over to its page; any other is ended. */
+  take(record: LiveRecord): KeptPicture | undefined {
+    const kept = this.kept;
+    if (!kept) return undefined;
+    if (!sameChannel(kept.record, record)) {
+      this.end();
+      return undefined;
+    }
+    kept.off();
+    this.kept = null;
+    return { record: kept.record, url: kept.url, title: kept.title, player: kept.player };
+  }
+
+  get playing(): boolean {
+    return this.kept !== null;
+  }
+
+  /** The window closed, or another channel opens: the player goes. */
+  end(): void {
+    const kept = this.kept;
+    if (!kept) return;
+    this.kept = null;
+    kept.off();
+    void kept.player.release().catch((err: unknown) => log.warn('release:', err));
+  }
+}
+
+export const livePicture = new LivePictureKeeper();
