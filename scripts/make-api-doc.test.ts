@@ -8,7 +8,7 @@ describe('the API page', () => {
     expect(fs.readFileSync(API_DOC, 'utf8')).toBe(apiDoc(await contractModules()));
   });
 
-  it('lists a route with its query, body and answer, and leaves out what is not a route', () => {
+  it('lists a route with its access, query, body and answer, and leaves out what is not a route', () => {
     const page = apiDoc([
       [
         'things.ts',
@@ -16,11 +16,17 @@ describe('the API page', () => {
           thingRoutes: {
             list: {
               method: 'GET',
+              access: 'public',
               path: '/api/things',
               query: z.object({ page: z.string().transform(Number), tag: z.string().optional() }),
               response: z.array(z.object({ id: z.number().int(), kind: z.enum(['a', 'b']) })),
             },
-            add: { method: 'POST', path: '/api/things', body: z.object({ name: z.string() }) },
+            add: {
+              method: 'POST',
+              access: 'owner',
+              path: '/api/things',
+              body: z.object({ name: z.string() }),
+            },
             note: 'not a route',
           },
           MAX_THINGS: 5,
@@ -28,8 +34,8 @@ describe('the API page', () => {
       ],
     ]);
     expect(page.split('\n').filter((l) => l.startsWith('| `'))).toEqual([
-      '| `list` | `GET /api/things` | `{ page: string, tag?: string }` |  | `{ id: integer, kind: "a" \\| "b" }[]` |',
-      '| `add` | `POST /api/things` |  | `{ name: string }` |  |',
+      '| `list` | `GET /api/things` | public | `{ page: string, tag?: string }` |  | `{ id: integer, kind: "a" \\| "b" }[]` |',
+      '| `add` | `POST /api/things` | owner |  | `{ name: string }` |  |',
     ]);
     expect(page).toContain('## `thingRoutes` (contract/things.ts)');
   });

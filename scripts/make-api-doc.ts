@@ -12,6 +12,7 @@ export const API_DOC = path.join(root, 'docs', 'api.md');
 interface RouteLike {
   method: string;
   path: string;
+  access?: string;
   query?: z.ZodType;
   body?: z.ZodType;
   response?: z.ZodType;
@@ -67,7 +68,8 @@ export function apiDoc(modules: [string, Record<string, unknown>][]): string {
     '',
     'Made by `npm run api-doc` from the route tables in `contract/` (`scripts/make-api-doc.ts`); a unit test',
     'fails when this page and the tables differ. Query and body are what a caller sends, the answer what',
-    'comes back in `data`; a failure answers as `contract/host-error.ts` says.',
+    "comes back in `data`; a failure answers as `contract/host-error.ts` says. Who may call is the route's",
+    '`access`: `owner`, `member` (any placed caller but a cast link), `capability` (a cast link too) or `public`.',
   ];
   for (const [file, exports] of modules) {
     // by name: a module's namespace lists its exports in an order that differs between loaders
@@ -79,13 +81,14 @@ export function apiDoc(modules: [string, Record<string, unknown>][]): string {
         '',
         `## \`${name}\` (contract/${file})`,
         '',
-        '| Call | Route | Query | Body | Answer |',
-        '|---|---|---|---|---|',
+        '| Call | Route | Access | Query | Body | Answer |',
+        '|---|---|---|---|---|---|',
       );
       for (const [op, r] of routes) {
         const row = [
           `\`${op}\``,
           `\`${r.method} ${r.path}\``,
+          r.access ?? '',
           cell(shapeOfZod(r.query, 'input')),
           cell(shapeOfZod(r.body, 'input')),
           cell(shapeOfZod(r.response, 'output')),
