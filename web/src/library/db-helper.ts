@@ -3,6 +3,7 @@ import { LibraryClient } from '../../../contract/library-client';
 import { RecordModel } from '../../../contract/record-model';
 import { DownloadModel } from '../../../contract/download-model';
 import type { DownloadChanges, RecordChanges, RecordListOptions } from '../../../contract/library';
+import { recordChanges } from './record-changes';
 
 /**
  * Every operation is asynchronous and fails with a `HostApiError` (the database's refusal, a bad
@@ -64,23 +65,24 @@ export class DBHelper {
     const answer = await this.client.insertRecord(model.toJson());
     model.createAt = answer.createAt;
     model.updateAt = answer.updateAt;
+    recordChanges.notify();
     return answer.id;
   }
 
   async updateRecord(id: number, changes: RecordChanges = {}): Promise<number> {
     await this.ready();
-    return this.client.updateRecord(id, changes);
+    return this.changed(await this.client.updateRecord(id, changes));
   }
 
   async deleteRecordById(id: number): Promise<number> {
     await this.ready();
-    return this.client.deleteRecordById(id);
+    return this.changed(await this.client.deleteRecordById(id));
   }
 
   /** Removes history rows updated before `time` (ms since the epoch); favourites stay. */
   async deleteAgoRecord(time: number): Promise<number> {
     await this.ready();
-    return this.client.deleteAgoRecord(time);
+    return this.changed(await this.client.deleteAgoRecord(time));
   }
 
   async getDownloadList(): Promise<DownloadModel[]> {
@@ -108,6 +110,12 @@ export class DBHelper {
   /** The host keeps its connection for everyone; the next call here opens again. */
   async close(): Promise<void> {
     this.open = false;
+  }
+
+  /** Passes a write's count of changed rows on, telling the record views when there was one. */
+  private changed(rows: number): number {
+    if (rows > 0) recordChanges.notify();
+    return rows;
   }
 
   private async ready(): Promise<void> {

@@ -1,10 +1,11 @@
-// What the library offers other features: the play records the detail page keeps, and the download
-// button and queue of its episodes. Nothing else of library/ is imported from outside it.
+// What the library offers other features: the play records the detail page keeps (and the home's
+// 继续观看 row reads), and the download button and queue of its episodes. Nothing else of library/ is imported from outside it.
 import type { DownloadRequest } from './download-service';
 
 export { DBHelper } from './db-helper';
 export { KeptRecordStore } from './kept-record-store';
 export { recordOutbox } from './record-outbox';
+export { recordChanges } from './record-changes';
 export type { RecordChanges } from '../../../contract/library';
 export { RecordModel } from '../../../contract/record-model';
 export { DownloadEpisodeButton } from './DownloadEpisodeButton';
