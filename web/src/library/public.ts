@@ -11,6 +11,7 @@ export { RecordModel } from '../../../contract/record-model';
 export { DownloadEpisodeButton } from './DownloadEpisodeButton';
 export { episodeDownload } from './download-request';
 export type { DownloadRequest } from './download-service';
+export type { EpisodeChoice } from './download-choice';
 
 /** Queues a download; the queue's code loads with the first one. */
 export function addDownload(request: DownloadRequest | undefined): Promise<void> {
