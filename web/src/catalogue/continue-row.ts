@@ -27,9 +27,11 @@ export const libraryHistory: ContinueSource = {
   onChange(listener) {
     let stop: (() => void) | undefined;
     let stopped = false;
-    void import('../library/public').then((m) => {
-      if (!stopped) stop = m.recordChanges.subscribe(listener);
-    });
+    void afterFirstPaint()
+      .then(() => import('../library/public'))
+      .then((m) => {
+        if (!stopped) stop = m.recordChanges.subscribe(listener);
+      });
     return () => {
       stopped = true;
       stop?.();
