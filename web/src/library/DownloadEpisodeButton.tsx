@@ -1,10 +1,9 @@
 // The "下载" action of a screen that plays episodes: adds the episode it names to the download queue, or,
 // for a video with several episodes, asks which: 本集, 全部 or 选集.
 import { lazy, Suspense, useState } from 'react';
-import { observer } from 'mobx-react-lite';
 import { IonIcon } from '@ionic/react';
 import { downloadOutline } from 'ionicons/icons';
-import { DownloadChoiceState, downloadQueue, type ChoiceQueue, type EpisodeChoice } from './download-choice';
+import type { ChoiceQueue, DownloadChoiceState, EpisodeChoice } from './download-choice';
 import type { DownloadRequest } from './download-service';
 
 export interface DownloadEpisodeButtonProps {
@@ -19,16 +18,26 @@ export interface DownloadEpisodeButtonProps {
   queue?: ChoiceQueue;
 }
 
-// the sheet's code comes with the first tap that opens it, not with every screen that shows the button
+// The sheet and its state come with the first tap that opens them, not with every screen that shows
+// the button (the home's first screen holds this module too).
 const DownloadChoiceSheet = lazy(() =>
   import('./DownloadChoiceSheet').then((m) => ({ default: m.DownloadChoiceSheet })),
 );
 
-export const DownloadEpisodeButton = observer(function DownloadEpisodeButton(
-  props: DownloadEpisodeButtonProps,
-) {
-  const { request, episodes, className, withText, queue = downloadQueue } = props;
-  const [choice] = useState(() => new DownloadChoiceState(() => episodes?.() ?? [], request, queue));
+export function DownloadEpisodeButton(props: DownloadEpisodeButtonProps) {
+  const { request, episodes, className, withText, queue } = props;
+  const [choice, setChoice] = useState<DownloadChoiceState | null>(null);
+  const tap = async () => {
+    const m = await import('./download-choice');
+    const used = queue ?? m.downloadQueue;
+    if (!episodes || episodes().length <= 1) {
+      await used.add(request());
+      return;
+    }
+    const state = choice ?? new m.DownloadChoiceState(episodes, request, used);
+    state.open();
+    setChoice(state);
+  };
   return (
     <>
       <button
@@ -36,20 +45,16 @@ export const DownloadEpisodeButton = observer(function DownloadEpisodeButton(
         className={className ?? 'yh-download-episode'}
         aria-label="下载"
         aria-haspopup={episodes ? 'dialog' : undefined}
-        onClick={() => {
-          if (episodes && episodes().length > 1) choice.open();
-          // The queue's code arrives with the first tap, not with the page.
-          else void queue.add(request());
-        }}
+        onClick={() => void tap()}
       >
         <IonIcon icon={downloadOutline} />
         {withText && <span>下载</span>}
       </button>
-      {episodes && choice.step !== null && (
+      {choice && (
         <Suspense fallback={null}>
           <DownloadChoiceSheet state={choice} />
         </Suspense>
       )}
     </>
   );
-});
+}
