@@ -30,8 +30,9 @@ export const SHARED_LAYERS = ['ui', 'net', 'sources', 'player', 'platform'];
 
 /** Which features a feature's public file serves. */
 export const SERVES: Record<string, string[]> = {
-  // the download button and the play record of the detail page; the count of new episodes on My
-  library: ['detail', 'my'],
+  // the download button and the play record of the detail page; the count of new episodes on My; the
+  // history the home's 继续观看 row shows
+  library: ['detail', 'my', 'catalogue'],
   // the cast button in the panels of the detail page and the live player
   cast: ['detail', 'live'],
   // the ad placements of the detail page, the live player and the search page

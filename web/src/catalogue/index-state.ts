@@ -5,12 +5,14 @@ import { recommendPath } from './catalogue-requests';
 import { fetchIntros } from './intro-list';
 import { PagedIntros } from './paged-intros';
 import { RowState } from './row-state';
+import { ContinueRowState } from './continue-row';
 import { GRID_PAGE, MOVIE_ROW_TAGS, subjectOf, TV_ROW_TAGS } from './home-tables';
 import { homeTab } from './home-tab';
 
 export class CupFoxMovieIndexState {
   readonly tvRows = TV_ROW_TAGS.map((tag) => new RowState('tv', tag));
   readonly movieRows = MOVIE_ROW_TAGS.map((tag) => new RowState('movie', tag));
+  readonly continueRow = new ContinueRowState();
   /** a category tab's grid, made when the tab is first shown */
   readonly #grids = new Map<number, PagedIntros>();
 

@@ -36,7 +36,7 @@ function Description({ html }: { html: string | undefined }) {
 }
 import { EpisodeList } from './EpisodeList';
 import { DownloadEpisodeButton } from '../library/public';
-import { episodeRequest } from './episode-download';
+import { episodeChoices, episodeRequest } from './episode-download';
 import type { VideoDetailState } from './video-detail-state';
 import { log } from '../kernel/log';
 
@@ -135,7 +135,11 @@ const ScrollContent = observer(function ScrollContent({
             <div className="yh-detail-meta">{metaLine(video)}</div>
           </div>
           <div className="yh-detail-header__divider" />
-          <DownloadEpisodeButton className="yh-detail-star" request={() => episodeRequest(state)} />
+          <DownloadEpisodeButton
+            className="yh-detail-star"
+            request={() => episodeRequest(state)}
+            episodes={() => episodeChoices(state)}
+          />
           <FavouriteStar state={state} />
         </div>
         <hr className="yh-detail-divider" />

@@ -9,6 +9,7 @@ import {
   type RecordChanges,
   type RecordListOptions,
 } from '../../../contract/library';
+import { recordChanges } from './record-changes';
 
 /**
  * Every operation is asynchronous and fails with a `HostApiError` (the database's refusal, a bad
@@ -70,23 +71,25 @@ export class DBHelper {
     const answer = await this.client.insertRecord({ body: model.toJson() });
     model.createAt = answer.createAt;
     model.updateAt = answer.updateAt;
+    recordChanges.notify();
     return answer.id;
   }
 
   async updateRecord(id: number, changes: RecordChanges = {}): Promise<number> {
     await this.ready();
-    return (await this.client.updateRecord({ params: { id }, body: changes })).changes;
+    return this.changed((await this.client.updateRecord({ params: { id }, body: changes })).changes);
   }
 
   async deleteRecordById(id: number): Promise<number> {
     await this.ready();
-    return (await this.client.deleteRecordById({ params: { id } })).changes;
+    return this.changed((await this.client.deleteRecordById({ params: { id } })).changes);
   }
 
   /** Removes history rows updated before `time` (ms since the epoch); favourites stay. */
   async deleteAgoRecord(time: number): Promise<number> {
     await this.ready();
-    return (await this.client.deleteAgoRecord({ query: { updatedBefore: Math.trunc(time) } })).changes;
+    const answer = await this.client.deleteAgoRecord({ query: { updatedBefore: Math.trunc(time) } });
+    return this.changed(answer.changes);
   }
 
   async getDownloadList(): Promise<DownloadModel[]> {
@@ -114,6 +117,12 @@ export class DBHelper {
   /** The host keeps its connection for everyone; the next call here opens again. */
   async close(): Promise<void> {
     this.open = false;
+  }
+
+  /** Passes a write's count of changed rows on, telling the record views when there was one. */
+  private changed(rows: number): number {
+    if (rows > 0) recordChanges.notify();
+    return rows;
   }
 
   private async ready(): Promise<void> {

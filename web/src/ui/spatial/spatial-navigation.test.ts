@@ -197,6 +197,27 @@ describe('boxes, rows and pages', () => {
     expect(document.activeElement?.id).toBe('p3');
   });
 
+  it('does not jump into the part of another row that is scrolled out of sight', () => {
+    // a band above scrolled to the right: its first card lies left of the window's content
+    document.body.innerHTML =
+      '<button id="rail">首页</button>' +
+      '<div id="band" data-spatial-row><button id="c1">国产剧</button><button id="c2">综艺</button></div>' +
+      '<div id="row" data-spatial-row><button id="p1">甲</button><button id="p2">乙</button></div>';
+    box(document.getElementById('rail')!, 0, 0, 100, 100);
+    box(document.getElementById('band')!, 120, 200, 1800, 300);
+    box(document.getElementById('c1')!, -260, 400, 360, 80);
+    box(document.getElementById('c2')!, 130, 400, 360, 80);
+    box(document.getElementById('row')!, 120, 650, 1800, 300);
+    box(document.getElementById('p1')!, 130, 660, 200, 280);
+    box(document.getElementById('p2')!, 340, 660, 200, 280);
+    document.getElementById('p2')!.focus();
+    key(document.activeElement!, 'ArrowLeft');
+    expect(document.activeElement?.id).toBe('p1');
+    key(document.activeElement!, 'ArrowLeft');
+    expect(document.activeElement?.id).toBe('rail');
+    expect(document.getElementById('c1')!.hasAttribute('tabindex')).toBe(false);
+  });
+
   it('PageDown and PageUp move the focus about a window of rows at a time', () => {
     document.body.innerHTML = Array.from(
       { length: 30 },

@@ -356,6 +356,21 @@ export class SpatialNavigation {
     for (let p = from.parentElement; p && p !== scope; p = p.parentElement) {
       if (p.matches(FOCUSABLE)) holders.push([p, p.getAttribute('tabindex')]);
     }
+    // Items another row has scrolled out of its own box are out of sight: ← from the first poster of
+    // a row must reach the rail, not a card that a band above scrolled off to the left. Coming into
+    // such a row lands on what it shows, or on the item last focused in it.
+    for (const row of scope.querySelectorAll<HTMLElement>('[data-spatial-row]')) {
+      if (row.contains(from)) continue;
+      const shown = row.getBoundingClientRect();
+      if (shown.width <= 0) continue;
+      for (const item of row.querySelectorAll<HTMLElement>(FOCUSABLE)) {
+        if (item.getAttribute('tabindex') === '-1') continue;
+        const r = item.getBoundingClientRect();
+        // mostly out of sight counts as out: a card the band shows a sliver of is no place to land
+        const inSight = Math.min(r.right, shown.right) - Math.max(r.left, shown.left);
+        if (inSight < r.width / 2) holders.push([item, item.getAttribute('tabindex')]);
+      }
+    }
     for (const h of hosts) h.setAttribute('tabindex', '0');
     for (const [h] of holders) h.setAttribute('tabindex', '-1');
     try {
