@@ -106,12 +106,12 @@ describe('streams of another origin', () => {
     expect(after.currentTime).toBeGreaterThanOrEqual(14);
     expect(after.currentTime).toBeLessThan(15);
     // The browser reports each refused direct read itself. Only the first playlist of each page load
-    // was tried directly: everything after it went to the relay at once.
+    // was tried directly: everything after it went to the relay at once. This last load of title 11
+    // resumes its one history entry, left on the second episode by the JSON source's page above.
     const probes = phone.errors.filter((e) => e.includes('blocked by CORS policy'));
     const others = phone.errors.filter((e) => !e.includes('CORS policy') && !e.includes('net::ERR_FAILED'));
     expect(others).toEqual([]);
-    expect(probes.length).toBe(4);
-    expect(probes.every((e) => e.includes('/media/hls/a/index.m3u8'))).toBe(true);
+    expect(probes.map((e) => /\/media\/hls\/(\w)\/index\.m3u8/.exec(e)?.[1])).toEqual(['a', 'a', 'a', 'b']);
   });
 });
 

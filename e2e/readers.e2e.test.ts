@@ -150,7 +150,7 @@ describe('WikiHow', () => {
       .toContain('如何煎一个完美的荷包蛋');
     await expect.poll(() => page.locator('.yh-wiki-step').count(), { timeout: 10000 }).toBeGreaterThan(0);
     // the one failed load is the refused second bookmark
-    expect(phone.errors.filter((e) => !/status of 422/.test(e))).toEqual([]);
+    expect(phone.errors.filter((e) => !/status of 409/.test(e))).toEqual([]);
   });
 });
 
