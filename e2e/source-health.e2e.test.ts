@@ -104,7 +104,11 @@ describe('source health in the console', () => {
 
     await page.goto(`${host.baseUrl}/console`);
     await page.getByLabel('连续失败次数').fill('2');
-    await page.getByTestId('console-health-rule').getByRole('checkbox').check();
+    // the box follows the host's answer (it stays clear until the rule is saved), so a click and a wait
+    // rather than check(), which wants the state changed by the click itself
+    const ruleBox = page.getByTestId('console-health-rule').getByRole('checkbox');
+    await ruleBox.click();
+    await expect.poll(() => ruleBox.isChecked()).toBe(true);
     await row(page, '时好时坏').getByText('已从搜索隐藏').waitFor();
     expect(await row(page, '稳定片源').getByText('已从搜索隐藏').count()).toBe(0);
     await expect.poll(() => pickerNames(page)).toEqual(['稳定片源']);
