@@ -1,7 +1,9 @@
 // A live channel playing in the Picture-in-Picture window outlives its page: the person goes back and
 // browses the app while the channel plays on in the window, as a TV in the corner would. Closing the
 // window ends it (the player is released); opening that channel again takes the player back into the
-// page without starting the stream over; opening another channel ends it first, so one picture plays.
+// page without starting the stream over; opening another channel, or any other player starting (a film
+// on its detail page, a download), ends it first, so one picture and one sound play.
+import { onPlaybackClaimed } from '../player/playback-claim';
 import type { Player } from '../player/player';
 import { sameChannel } from './live-play-state';
 import type { LiveRecord } from './live-service';
@@ -23,9 +25,16 @@ export class LivePictureKeeper {
     const pip = picture.player.pictureInPicture;
     if (!pip?.active) return false;
     this.end();
-    const off = pip.subscribe(() => {
+    const offWindow = pip.subscribe(() => {
       if (!pip.active && this.kept?.player === picture.player) this.end();
     });
+    const offClaims = onPlaybackClaimed((player) => {
+      if (player !== picture.player && this.kept?.player === picture.player) this.end();
+    });
+    const off = () => {
+      offWindow();
+      offClaims();
+    };
     this.kept = { ...picture, off };
     return true;
   }
@@ -47,7 +56,7 @@ export class LivePictureKeeper {
     return this.kept !== null;
   }
 
-  /** The window closed, or another channel opens: the player goes. */
+  /** The window closed, another channel opens or another player starts: the player goes. */
   end(): void {
     const kept = this.kept;
     if (!kept) return;
