@@ -149,7 +149,7 @@ describe('live picture-in-picture', () => {
         page.evaluate(() => ({
           inWindow: !!document.pictureInPictureElement,
           live: document.querySelectorAll('video[data-mark="live"]').length,
-          playing: [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
+          playing: Array.from(document.querySelectorAll('video')).filter((v) => !v.paused).length,
         })),
       )
       .toEqual({ inWindow: false, live: 0, playing: 1 });

@@ -1,7 +1,8 @@
 // A live channel in the Picture-in-Picture window outliving its page: kept only while in the window,
 // ended when the window closes, another channel opens or another player starts playing (one sound at
-// a time), and handed back to its channel's next page without starting the stream over.
-import { describe, expect, it, vi } from 'vitest';
+// a time), and handed back to its channel's next page without starting the stream over; while it
+// floats, a stalled address still gives way to the channel's next one.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PictureInPictureControl } from '../player/picture-in-picture';
 import { claimWhenPlaying } from '../player/playback-claim';
 import { FakePlayer } from '../testing/fake-player';
@@ -160,5 +161,59 @@ describe('LivePictureKeeper', () => {
     await film.start();
     expect(released(player)).toBe(0);
     back.dispose();
+  });
+
+  describe('failover while it floats', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    const twoLines: LiveRecord = {
+      ...channel('hunan'),
+      urls: [
+        'http://127.0.0.1:8080/demo/live/hunan/index.m3u8',
+        'http://127.0.0.1:8080/demo/live/hunan/b.m3u8',
+      ],
+    };
+
+    it('moves a stalled stream to the next address, hands that one back, and stops with the window', async () => {
+      vi.useFakeTimers();
+      const keeper = new LivePictureKeeper();
+      const { player, pip } = windowed();
+      const page = new LivePlayState(twoLines, deps(player, keeper));
+      page.open();
+      player.emitPosition(1_000);
+      await pip.toggle();
+      page.dispose();
+      expect(player.callsOf('setDataSource')).toEqual([[twoLines.urls[0], true]]);
+
+      // nothing moves in the window for longer than the wait: the next address
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(player.callsOf('setDataSource')).toEqual([
+        [twoLines.urls[0], true],
+        [twoLines.urls[1], true],
+      ]);
+      expect(keeper.playing).toBe(true);
+
+      // back in its page: the address that plays now, and the closed page no longer watches
+      const kept = keeper.take(twoLines)!;
+      expect(kept.url).toBe(twoLines.urls[1]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(player.callsOf('setDataSource')).toHaveLength(2);
+      expect(player.listenerCount('currentPos')).toBe(0);
+    });
+
+    it('watches no more once the floating channel ends', async () => {
+      vi.useFakeTimers();
+      const keeper = new LivePictureKeeper();
+      const { player, pip } = windowed();
+      const page = new LivePlayState(twoLines, deps(player, keeper));
+      page.open();
+      await pip.toggle();
+      page.dispose();
+      await pip.toggle();
+      expect(released(player)).toBe(1);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(player.callsOf('setDataSource')).toHaveLength(1);
+      expect([player.listenerCount('currentPos'), player.listenerCount('value')]).toEqual([0, 0]);
+    });
   });
 });

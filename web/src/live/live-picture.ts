@@ -2,20 +2,12 @@
 // browses the app while the channel plays on in the window, as a TV in the corner would. Closing the
 // window ends it (the player is released); opening that channel again takes the player back into the
 // page without starting the stream over; opening another channel, or any other player starting (a film
-// on its detail page, a download), ends it first, so one picture and one sound play.
+// on its detail page, a download), ends it first, so one picture and one sound play. While it floats, the
+// page's failover goes on moving a stalled stream to the channel's next address.
 import { onPlaybackClaimed } from '../player/playback-claim';
-import type { Player } from '../player/player';
-import { sameChannel } from './live-play-state';
+import { sameChannel, type KeptLivePicture as KeptPicture } from './live-play-state';
 import type { LiveRecord } from './live-service';
 import { log } from '../kernel/log';
-
-export interface KeptPicture {
-  record: LiveRecord;
-  /** The address it plays, absolute. */
-  url: string;
-  title: string;
-  player: Player;
-}
 
 export class LivePictureKeeper {
   private kept: (KeptPicture & { off: () => void }) | null = null;
@@ -49,7 +41,10 @@ export class LivePictureKeeper {
     }
     kept.off();
     this.kept = null;
-    return { record: kept.record, url: kept.url, title: kept.title, player: kept.player };
+    // the page taking it over watches the stream from here on
+    kept.failover?.stop();
+    const now = kept.failover?.now() ?? kept;
+    return { record: kept.record, url: now.url, title: now.title, player: kept.player };
   }
 
   get playing(): boolean {
@@ -62,6 +57,7 @@ export class LivePictureKeeper {
     if (!kept) return;
     this.kept = null;
     kept.off();
+    kept.failover?.stop();
     void kept.player.release().catch((err: unknown) => log.warn('release:', err));
   }
 }
