@@ -1,7 +1,8 @@
 // Picture-in-picture on the live page, in headless Chromium (which keeps a window of its own but shows
 // none): the channel plays on in the window while the tab is hidden and after going back to browse the
 // app; opening the channel again brings the same picture back into the page; closing the window ends it;
-// a film opened from there plays alone (one sound at a time).
+// a film opened from there plays alone (one sound at a time); a floating channel whose address dies
+// moves to its next one, still in the window.
 // A real hidden tab is stood in for by the page's own visibility (headless tabs stay visible).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -153,5 +154,33 @@ describe('live picture-in-picture', () => {
         })),
       )
       .toEqual({ inWindow: false, live: 0, playing: 1 });
+  });
+
+  it('moves a floating channel whose address dies to the next one, still in the window', async () => {
+    const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await gotoShell(page, `${host.baseUrl}/main`);
+    // CCTV-5's first address plays a few seconds for a viewer, then fails
+    await page.locator('nav.yh-curved-bar button[aria-label="直播"]').tap();
+    await page.getByRole('tab', { name: 'CCTV' }).tap();
+    await page.getByTestId('live-item').filter({ hasText: 'CCTV-5' }).tap();
+    await page.getByTestId('live-play-page').waitFor();
+    await waitForPlayback(page, 0.3);
+    await intoWindow(page);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.getByTestId('live-play-page').count()).toBe(0);
+    expect(asked.some((p) => p.includes('/dying/'))).toBe(true);
+    const before = asked.filter((p) => p.includes('/cctv1/')).length;
+    expect(before).toBe(0);
+    await expect
+      .poll(() => asked.filter((p) => p.includes('/cctv1/')).length, { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    const moved = await video(page);
+    expect(moved).toMatchObject({ count: 1, inWindow: true, inPage: false });
+    await expect
+      .poll(async () => (await video(page)).time, { timeout: 15_000 })
+      .toBeGreaterThan(moved.time + 0.5);
+    expect((await video(page)).paused).toBe(false);
   });
 });
