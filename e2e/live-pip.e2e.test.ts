@@ -1,11 +1,14 @@
 // Picture-in-picture on the live page, in headless Chromium (which keeps a window of its own but shows
 // none): the channel plays on in the window while the tab is hidden and after going back to browse the
-// app; opening the channel again brings the same picture back into the page; closing the window ends it.
+// app; opening the channel again brings the same picture back into the page; closing the window ends it;
+// a film opened from there plays alone (one sound at a time); a floating channel whose address dies
+// moves to its next one, still in the window.
 // A real hidden tab is stood in for by the page's own visibility (headless tabs stay visible).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost, gotoShell } from './harness';
 import { showControls, waitForPlayback } from './detail-helpers';
+import { TOP_PAGE } from './wide-helpers';
 
 let host: RunningHost;
 let phone: PhoneBrowser;
@@ -116,5 +119,68 @@ describe('live picture-in-picture', () => {
     await page.getByTestId('live-play-page').waitFor();
     await waitForPlayback(page, 0.3);
     expect(await video(page)).toMatchObject({ count: 1, inWindow: false, inPage: true });
+  });
+
+  it('browsing on from a floating channel to a film: the film alone plays, nothing floats beside it', async () => {
+    const { page } = phone;
+    await page.evaluate(() => history.back());
+    await page.getByTestId('live-index-page').waitFor();
+    await page.getByTestId('live-item').filter({ hasText: '湖南卫视' }).tap();
+    await page.getByTestId('live-play-page').waitFor();
+    await waitForPlayback(page, 0.3);
+    await intoWindow(page);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.getByTestId('live-play-page').count()).toBe(0);
+    expect(await video(page)).toMatchObject({ count: 1, inWindow: true, paused: false });
+    await page.evaluate(() => (document.querySelector('video')!.dataset.mark = 'live'));
+
+    // browsing on to a film, through the app's own search
+    await page.locator('nav.yh-curved-bar button[aria-label="首页"]').tap();
+    await expect.poll(() => page.getByTestId('live-index-page').isVisible()).toBe(false);
+    await page.locator(`${TOP_PAGE} .yh-search-bar__box`).filter({ visible: true }).tap();
+    const field = page.locator(TOP_PAGE).getByRole('searchbox', { name: '搜索内容' });
+    await field.fill('青石巷');
+    await field.press('Enter');
+    await page.locator(`${TOP_PAGE} button.yh-search-row`).first().tap();
+    await page.locator(`${TOP_PAGE} .yh-detail-title`).filter({ hasText: '青石巷' }).waitFor();
+    await waitForPlayback(page, 0.5);
+    // one sound: the live picture is gone from the window and from the document, the film alone plays
+    await expect
+      .poll(() =>
+        page.evaluate(() => ({
+          inWindow: !!document.pictureInPictureElement,
+          live: document.querySelectorAll('video[data-mark="live"]').length,
+          playing: Array.from(document.querySelectorAll('video')).filter((v) => !v.paused).length,
+        })),
+      )
+      .toEqual({ inWindow: false, live: 0, playing: 1 });
+  });
+
+  it('moves a floating channel whose address dies to the next one, still in the window', async () => {
+    const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    await gotoShell(page, `${host.baseUrl}/main`);
+    // CCTV-5's first address plays a few seconds for a viewer, then fails
+    await page.locator('nav.yh-curved-bar button[aria-label="直播"]').tap();
+    await page.getByRole('tab', { name: 'CCTV' }).tap();
+    await page.getByTestId('live-item').filter({ hasText: 'CCTV-5' }).tap();
+    await page.getByTestId('live-play-page').waitFor();
+    await waitForPlayback(page, 0.3);
+    await intoWindow(page);
+    await page.evaluate(() => history.back());
+    await expect.poll(() => page.getByTestId('live-play-page').count()).toBe(0);
+    expect(asked.some((p) => p.includes('/dying/'))).toBe(true);
+    const before = asked.filter((p) => p.includes('/cctv1/')).length;
+    expect(before).toBe(0);
+    await expect
+      .poll(() => asked.filter((p) => p.includes('/cctv1/')).length, { timeout: 30_000 })
+      .toBeGreaterThan(0);
+    const moved = await video(page);
+    expect(moved).toMatchObject({ count: 1, inWindow: true, inPage: false });
+    await expect
+      .poll(async () => (await video(page)).time, { timeout: 15_000 })
+      .toBeGreaterThan(moved.time + 0.5);
+    expect((await video(page)).paused).toBe(false);
   });
 });

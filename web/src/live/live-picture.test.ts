@@ -1,8 +1,10 @@
 // A live channel in the Picture-in-Picture window outliving its page: kept only while in the window,
-// ended when the window closes or another channel opens, and handed back to its channel's next page
-// without starting the stream over.
-import { describe, expect, it, vi } from 'vitest';
+// ended when the window closes, another channel opens or another player starts playing (one sound at
+// a time), and handed back to its channel's next page without starting the stream over; while it
+// floats, a stalled address still gives way to the channel's next one.
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PictureInPictureControl } from '../player/picture-in-picture';
+import { claimWhenPlaying } from '../player/playback-claim';
 import { FakePlayer } from '../testing/fake-player';
 import { LivePictureKeeper } from './live-picture';
 import { LivePlayState, type LivePlayDeps } from './live-play-state';
@@ -113,5 +115,105 @@ describe('LivePictureKeeper', () => {
     expect(starts).toBe(1);
     back.dispose();
     expect(released(other)).toBe(1);
+  });
+
+  it('ends the floating channel when a film starts playing, and only then', async () => {
+    const keeper = new LivePictureKeeper();
+    const { player, pip } = windowed();
+    claimWhenPlaying(player);
+    const page = new LivePlayState(channel('hunan'), deps(player, keeper));
+    page.open();
+    await pip.toggle();
+    page.dispose();
+
+    // the channel itself paused and played again from the window's own buttons: it floats on
+    await player.pause();
+    await player.start();
+    // a film's page opens and loads: nothing plays yet
+    const film = new FakePlayer({ state: 'idle', prepared: false });
+    claimWhenPlaying(film);
+    film.setValue({ state: 'prepared', prepared: true });
+    expect([released(player), keeper.playing]).toEqual([0, true]);
+
+    // the film starts: the window closes and its player goes
+    await film.start();
+    expect([released(player), keeper.playing]).toEqual([1, false]);
+    // the download player's autoplay later, with nothing floating, releases nothing more
+    const download = new FakePlayer({ state: 'idle' });
+    claimWhenPlaying(download);
+    download.setValue({ state: 'started', prepared: true });
+    expect(released(player)).toBe(1);
+    expect(released(film)).toBe(0);
+  });
+
+  it('leaves a channel taken back into its page alone when a film plays later', async () => {
+    const keeper = new LivePictureKeeper();
+    const { player, pip } = windowed();
+    const page = new LivePlayState(channel('hunan'), deps(player, keeper));
+    page.open();
+    await pip.toggle();
+    page.dispose();
+    const kept = keeper.take(channel('hunan'))!;
+    const back = new LivePlayState(channel('hunan'), deps(player, keeper), undefined, kept);
+    back.open();
+    const film = new FakePlayer({ state: 'prepared', prepared: true });
+    claimWhenPlaying(film);
+    await film.start();
+    expect(released(player)).toBe(0);
+    back.dispose();
+  });
+
+  describe('failover while it floats', () => {
+    afterEach(() => void vi.useRealTimers());
+
+    const twoLines: LiveRecord = {
+      ...channel('hunan'),
+      urls: [
+        'http://127.0.0.1:8080/demo/live/hunan/index.m3u8',
+        'http://127.0.0.1:8080/demo/live/hunan/b.m3u8',
+      ],
+    };
+
+    it('moves a stalled stream to the next address, hands that one back, and stops with the window', async () => {
+      vi.useFakeTimers();
+      const keeper = new LivePictureKeeper();
+      const { player, pip } = windowed();
+      const page = new LivePlayState(twoLines, deps(player, keeper));
+      page.open();
+      player.emitPosition(1_000);
+      await pip.toggle();
+      page.dispose();
+      expect(player.callsOf('setDataSource')).toEqual([[twoLines.urls[0], true]]);
+
+      // nothing moves in the window for longer than the wait: the next address
+      await vi.advanceTimersByTimeAsync(9_000);
+      expect(player.callsOf('setDataSource')).toEqual([
+        [twoLines.urls[0], true],
+        [twoLines.urls[1], true],
+      ]);
+      expect(keeper.playing).toBe(true);
+
+      // back in its page: the address that plays now, and the closed page no longer watches
+      const kept = keeper.take(twoLines)!;
+      expect(kept.url).toBe(twoLines.urls[1]);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(player.callsOf('setDataSource')).toHaveLength(2);
+      expect(player.listenerCount('currentPos')).toBe(0);
+    });
+
+    it('watches no more once the floating channel ends', async () => {
+      vi.useFakeTimers();
+      const keeper = new LivePictureKeeper();
+      const { player, pip } = windowed();
+      const page = new LivePlayState(twoLines, deps(player, keeper));
+      page.open();
+      await pip.toggle();
+      page.dispose();
+      await pip.toggle();
+      expect(released(player)).toBe(1);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(player.callsOf('setDataSource')).toHaveLength(1);
+      expect([player.listenerCount('currentPos'), player.listenerCount('value')]).toEqual([0, 0]);
+    });
   });
 });

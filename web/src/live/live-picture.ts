@@ -1,19 +1,13 @@
 // A live channel playing in the Picture-in-Picture window outlives its page: the person goes back and
 // browses the app while the channel plays on in the window, as a TV in the corner would. Closing the
 // window ends it (the player is released); opening that channel again takes the player back into the
-// page without starting the stream over; opening another channel ends it first, so one picture plays.
-import type { Player } from '../player/player';
-import { sameChannel } from './live-play-state';
+// page without starting the stream over; opening another channel, or any other player starting (a film
+// on its detail page, a download), ends it first, so one picture and one sound play. While it floats, the
+// page's failover goes on moving a stalled stream to the channel's next address.
+import { onPlaybackClaimed } from '../player/playback-claim';
+import { sameChannel, type KeptLivePicture as KeptPicture } from './live-play-state';
 import type { LiveRecord } from './live-service';
 import { log } from '../kernel/log';
-
-export interface KeptPicture {
-  record: LiveRecord;
-  /** The address it plays, absolute. */
-  url: string;
-  title: string;
-  player: Player;
-}
 
 export class LivePictureKeeper {
   private kept: (KeptPicture & { off: () => void }) | null = null;
@@ -23,9 +17,16 @@ export class LivePictureKeeper {
     const pip = picture.player.pictureInPicture;
     if (!pip?.active) return false;
     this.end();
-    const off = pip.subscribe(() => {
+    const offWindow = pip.subscribe(() => {
       if (!pip.active && this.kept?.player === picture.player) this.end();
     });
+    const offClaims = onPlaybackClaimed((player) => {
+      if (player !== picture.player && this.kept?.player === picture.player) this.end();
+    });
+    const off = () => {
+      offWindow();
+      offClaims();
+    };
     this.kept = { ...picture, off };
     return true;
   }
@@ -40,19 +41,23 @@ export class LivePictureKeeper {
     }
     kept.off();
     this.kept = null;
-    return { record: kept.record, url: kept.url, title: kept.title, player: kept.player };
+    // the page taking it over watches the stream from here on
+    kept.failover?.stop();
+    const now = kept.failover?.now() ?? kept;
+    return { record: kept.record, url: now.url, title: now.title, player: kept.player };
   }
 
   get playing(): boolean {
     return this.kept !== null;
   }
 
-  /** The window closed, or another channel opens: the player goes. */
+  /** The window closed, another channel opens or another player starts: the player goes. */
   end(): void {
     const kept = this.kept;
     if (!kept) return;
     this.kept = null;
     kept.off();
+    kept.failover?.stop();
     void kept.player.release().catch((err: unknown) => log.warn('release:', err));
   }
 }

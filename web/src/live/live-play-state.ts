@@ -1,6 +1,7 @@
 // State of the live player page: the channel and its addresses, the one playing, moving to the next
 // address by itself when one fails or stalls, "换源" by hand, zapping through the group, the guide and
-// catch-up of past programmes, the feed ads, and releasing it all when the page closes.
+// catch-up of past programmes, the feed ads, and releasing it all when the page closes (the moving on
+// from a failed or stalled address alone goes on while the picture floats in the Picture-in-Picture window).
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { LiveGuide, LiveNowNext, LiveProgramme } from '../../../contract/live';
 import type { Player } from '../player/player';
@@ -39,8 +40,23 @@ export interface LivePlayDeps {
   say(text: string): void;
   /** Takes the player of the closing page while its picture plays in the Picture-in-Picture window;
    *  false: nobody kept it, and the page releases it. */
-  keepPicture?(picture: { record: LiveRecord; url: string; title: string; player: Player }): boolean;
+  keepPicture?(picture: KeptLivePicture): boolean;
   now?: () => number;
+}
+
+/** The player of a closed page whose picture floats on, with what plays there now. */
+export interface KeptLivePicture {
+  record: LiveRecord;
+  /** The address it plays, absolute, when kept. */
+  url: string;
+  title: string;
+  player: Player;
+  /** The page's failover, still moving to the next address while the picture floats. */
+  failover?: {
+    /** what plays after the moves made since */
+    now(): { url: string; title: string };
+    stop(): void;
+  };
 }
 
 /** A past programme playing in place of the live picture. */
@@ -86,6 +102,8 @@ export class LivePlayState {
   behindMinutes = 0;
 
   private disposed = false;
+  /** Closed, but its picture floats on in the window: the stall watch and failover go on. */
+  private floating = false;
   /** Addresses (indexes) that failed since the channel was opened or "重试" was pressed. */
   private failed = new Set<number>();
   private lastProgressAt = 0;
@@ -247,7 +265,7 @@ export class LivePlayState {
         await player.stop();
         await player.reset();
       }
-      if (this.disposed) return;
+      if (!this.watching) return;
       // the stall clock starts once the address is asked for
       this.lastProgressAt = this.now;
       await player.setDataSource(absolute, true);
@@ -283,7 +301,7 @@ export class LivePlayState {
 
   private checkStall(): void {
     if (!this.disposed) this.checkBehind();
-    if (this.disposed || this.allFailed || this.catchup || this.currentUrl === '') return;
+    if (!this.watching || this.allFailed || this.catchup || this.currentUrl === '') return;
     const state = this.deps.player.value.state;
     // a pause the viewer asked for is no stall
     if (state === 'paused' || state === 'completed') {
@@ -295,7 +313,7 @@ export class LivePlayState {
 
   /** The address playing failed or stalled: the next one not yet failed, else the page says so. */
   private onFailure(): void {
-    if (this.disposed || this.catchup || this.allFailed || this.urls.length < 2) return;
+    if (!this.watching || this.catchup || this.allFailed || this.urls.length < 2) return;
     const current = this.currentIndex;
     if (current >= 0) this.failed.add(current);
     const count = this.urls.length;
@@ -461,13 +479,22 @@ export class LivePlayState {
     return p.start <= now && p.stop > now;
   }
 
+  /** Open, or closed with its picture floating on. */
+  private get watching(): boolean {
+    return !this.disposed || this.floating;
+  }
+
+  private stopWatching(): void {
+    this.floating = false;
+    if (this.watch) clearInterval(this.watch);
+    for (const off of this.unsubscribe.splice(0)) off();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.watch) clearInterval(this.watch);
     if (this.nowNextTimer) clearInterval(this.nowNextTimer);
     if (this.digitTimer) clearTimeout(this.digitTimer);
-    for (const off of this.unsubscribe.splice(0)) off();
     const { wakeLock, ads, player } = this.deps;
     // a live picture in the window plays on while the person browses; a past programme ends with its page
     const kept =
@@ -478,8 +505,14 @@ export class LivePlayState {
         url: this.currentUrl,
         title: this.currentTitle,
         player,
+        failover: {
+          now: () => ({ url: this.currentUrl, title: this.currentTitle }),
+          stop: () => this.stopWatching(),
+        },
       }) ??
         false);
+    if (kept) this.floating = true;
+    else this.stopWatching();
     void wakeLock.disable().catch((err: unknown) => print('wake lock:', err));
     ads.clearFeedAd([...this.feedAdIds]).then(
       (result) => log.debug('clearFeedAd:', result),

@@ -2,6 +2,7 @@
 // skips with their notice and "撤销" against a fake player under fake timers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  MARKS_WAIT_MS,
   OUTRO_GRACE_MS,
   skipAction,
   SkipMarker,
@@ -216,6 +217,108 @@ describe('SkipMarker', () => {
     expect(player.value.state).toBe('paused');
     marker.notice?.undo();
     expect(player.value.state).toBe('started');
+  });
+
+  describe('marks that arrive after the start is due', () => {
+    /** A marker whose marks come when the test says so; `play` is the player's own notification. */
+    function late(offset: number) {
+      const player = new FakePlayer({ state: 'started', prepared: true, duration: EPISODE });
+      let arrive: (marks: Marks) => void = () => undefined;
+      const source = {
+        get: vi.fn(() => new Promise<Marks>((resolve) => (arrive = resolve))),
+        put: vi.fn(async (_key: string, marks: Marks) => marks),
+      };
+      const marker = new SkipMarker({
+        player: () => player,
+        enabled: () => true,
+        hasNext: () => true,
+        autoNext: () => true,
+        goNext: () => undefined,
+        startOffset: () => offset,
+        source,
+      });
+      const loaded = marker.load('雾港夜航');
+      const play = (ms: number) => {
+        player.currentPosition = ms;
+        marker.feed(ms, EPISODE);
+      };
+      const come = async (marks: Marks) => {
+        arrive(marks);
+        await loaded;
+      };
+      return { player, marker, play, come };
+    }
+
+    it.each<[string, number, Marks, number[], string | undefined]>([
+      [
+        'an intro ending after the pre-roll: one jump to its end',
+        12,
+        { intro: 40, outro: null },
+        [40_000],
+        '已跳过片头',
+      ],
+      [
+        'an intro inside the pre-roll: one jump to the offset',
+        12,
+        { intro: 8, outro: null },
+        [12_000],
+        '已跳过片源开头 12 秒',
+      ],
+      [
+        'no marks after all: the offset alone',
+        12,
+        { intro: null, outro: 1300 },
+        [12_000],
+        '已跳过片源开头 12 秒',
+      ],
+      ['no offset: the intro is still skipped', 0, { intro: 40, outro: null }, [40_000], '已跳过片头'],
+    ])('%s', async (_label, offset, marks, jumps, notice) => {
+      const { player, marker, play, come } = late(offset);
+      play(0);
+      play(250);
+      play(500);
+      // the start waits for the marks rather than jumping past the pre-roll alone
+      expect(player.callsOf('seekTo')).toEqual([]);
+      await come(marks);
+      expect(player.callsOf('seekTo')).toEqual(jumps.map((to) => [to]));
+      expect(marker.notice?.text).toBe(notice);
+      // playing on from there never jumps again
+      play(jumps[0]! + 250);
+      play(jumps[0]! + 500);
+      await vi.advanceTimersByTimeAsync(MARKS_WAIT_MS * 2);
+      expect(player.callsOf('seekTo')).toHaveLength(1);
+    });
+
+    it('never jumps after the person seeks before the marks arrive', async () => {
+      const { player, marker, play, come } = late(12);
+      play(0);
+      play(250);
+      play(600_000);
+      await come({ intro: 40, outro: null });
+      expect(player.callsOf('seekTo')).toEqual([]);
+      expect(marker.notice).toBeNull();
+    });
+
+    it('…nor when the seek lands after the last notification and the marks come first', async () => {
+      const { player, play, come } = late(12);
+      play(0);
+      play(250);
+      player.currentPosition = 700_000;
+      await come({ intro: 40, outro: null });
+      expect(player.callsOf('seekTo')).toEqual([]);
+    });
+
+    it('goes without marks that take too long, and uses them for the outro only', async () => {
+      const { player, play, come } = late(12);
+      play(0);
+      play(250);
+      await vi.advanceTimersByTimeAsync(MARKS_WAIT_MS);
+      expect(player.callsOf('seekTo')).toEqual([[12_000]]);
+      await come({ intro: 40, outro: 1300 });
+      play(12_250);
+      play(12_500);
+      expect(player.callsOf('seekTo')).toEqual([[12_000]]);
+    });
   });
 
   it('saves marks for the household and refuses an outro before the intro', async () => {

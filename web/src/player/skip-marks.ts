@@ -2,6 +2,8 @@
 // the start of an episode (never after a seek into it on purpose); at the outro the next episode
 // follows when "自动连播" is on, else playback stops there; the last episode always plays to its end;
 // an episode too short for its marks is left alone. Each skip shows a short notice with "撤销".
+// The start waits for the title's marks while they are on their way (at most MARKS_WAIT_MS), so that
+// a source's pre-roll and an intro that ends later still make one jump when the marks come late.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Player } from './player';
 import { routeClient } from '../../../contract/route-call';
@@ -21,6 +23,8 @@ export const JUMP_MS = 3000;
 export const NOTICE_MS = 5000;
 /** The outro's notice gives this long for "撤销" before the next episode starts. */
 export const OUTRO_GRACE_MS = 3000;
+/** How long the start of an episode waits for marks still on their way before it goes without them. */
+export const MARKS_WAIT_MS = 4000;
 
 export interface SkipInput {
   position: number;
@@ -123,6 +127,11 @@ export class SkipMarker {
   private offsetArmed = true;
   private outroDone = false;
   private previous = -1;
+  /** the title's marks are being read, and the start of an episode waits for them */
+  private marksPending = false;
+  /** ms: the length of the episode whose start waits for the marks; 0 when none waits */
+  private heldStart = 0;
+  private startTimer: ReturnType<typeof setTimeout> | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private outroTimer: ReturnType<typeof setTimeout> | undefined;
   private source: MarksSource | null;
@@ -149,7 +158,11 @@ export class SkipMarker {
     const key = titleKeyOf(title);
     this.titleKey = key;
     this.title = title;
-    if (!key) return;
+    this.marksPending = key !== '';
+    if (!key) {
+      this.decideStart();
+      return;
+    }
     try {
       const marks = await this.marksSource.get(key);
       runInAction(() => {
@@ -158,6 +171,9 @@ export class SkipMarker {
     } catch (err) {
       log.warn('片头片尾-读取失败', err);
     }
+    if (this.titleKey !== key) return;
+    this.marksPending = false;
+    this.decideStart();
   }
 
   /** Sets one mark or both for the whole household; resolves to a reason in words when refused. */
@@ -185,6 +201,7 @@ export class SkipMarker {
     this.offsetArmed = true;
     this.outroDone = false;
     this.previous = -1;
+    this.stopWaiting();
     clearTimeout(this.outroTimer);
     this.dismiss();
   }
@@ -193,6 +210,14 @@ export class SkipMarker {
     const previous = this.previous;
     this.previous = position;
     if (!this.deps.enabled()) return;
+    if (this.offsetArmed && duration > 0 && this.marksPending) {
+      this.holdStart(position, previous, duration);
+      return;
+    }
+    this.evaluate(position, previous, duration);
+  }
+
+  private evaluate(position: number, previous: number, duration: number): void {
     const act = skipAction(this.marks, {
       position,
       previous,
@@ -228,6 +253,50 @@ export class SkipMarker {
   dispose(): void {
     clearTimeout(this.noticeTimer);
     clearTimeout(this.outroTimer);
+    clearTimeout(this.startTimer);
+  }
+
+  /** The episode's start is due while the marks are on their way: it plays on, and the start waits. */
+  private holdStart(position: number, previous: number, duration: number): void {
+    if (previous >= 0 && Math.abs(position - previous) > JUMP_MS) {
+      // the person moved on purpose before the start was decided: nothing is skipped at this start
+      this.giveUpStart();
+      return;
+    }
+    this.heldStart = duration;
+    if (this.startTimer !== undefined) return;
+    this.startTimer = setTimeout(() => {
+      // marks this slow are used for the outro only; the start goes on without them
+      this.marksPending = false;
+      this.decideStart();
+    }, MARKS_WAIT_MS);
+  }
+
+  /** The marks came (or their wait ran out): the held start is decided once, where playback is now. */
+  private decideStart(): void {
+    const duration = this.heldStart;
+    this.stopWaiting();
+    if (duration <= 0) return;
+    if (!this.deps.enabled()) return;
+    const position = this.previous;
+    // a seek since the last notification is on purpose too
+    if (Math.abs(this.deps.player().currentPosition - position) > JUMP_MS) {
+      this.giveUpStart();
+      return;
+    }
+    this.evaluate(position, position, duration);
+  }
+
+  private giveUpStart(): void {
+    this.stopWaiting();
+    this.offsetArmed = false;
+    this.introArmed = false;
+  }
+
+  private stopWaiting(): void {
+    clearTimeout(this.startTimer);
+    this.startTimer = undefined;
+    this.heldStart = 0;
   }
 
   private startOf(position: number, duration: number, introDue: boolean) {
