@@ -131,3 +131,46 @@ describe('the app router at start-up', () => {
     },
   );
 });
+
+describe('a page gone back from', () => {
+  const mounts: string[] = [];
+  function Screen({ name }: { name: string }) {
+    useEffect(() => {
+      mounts.push(`+${name}`);
+      return () => void mounts.push(`-${name}`);
+    }, [name]);
+    return createElement('p', null, `${name} page`);
+  }
+  beforeEach(() => {
+    mounts.length = 0;
+    Routes.router.clear();
+    Routes.router.define('/movie/search', () => createElement(Screen, { name: 'search' }));
+    Routes.router.define('/movie/play_record', () => createElement(Screen, { name: 'history' }));
+  });
+
+  it('stays closed when the next page opened lands on its place in the history', async () => {
+    history.replaceState(null, '', '/main');
+    takeHomeAddress();
+    const view = render(
+      <IonApp>
+        <AppRouter />
+      </IonApp>,
+    );
+    await settle();
+    act(() => void NavigatorUtils.push('/movie/search'));
+    await settle();
+    expect(view.getByText('search page')).toBeInTheDocument();
+    act(() => NavigatorUtils.goBackWithParams());
+    await settle();
+    expect(location.pathname).toBe('/main');
+    // the back transition is over: the screen is closed and its effects released
+    await act(() => new Promise((r) => setTimeout(r, 800)));
+    expect(mounts).toEqual(['+search', '-search']);
+    act(() => void NavigatorUtils.push('/movie/play_record'));
+    await settle();
+    await act(() => new Promise((r) => setTimeout(r, 800)));
+    expect(view.getByText('history page')).toBeInTheDocument();
+    expect(view.queryByText('search page')).toBeNull();
+    expect(mounts).toEqual(['+search', '-search', '+history']);
+  });
+});

@@ -46,17 +46,20 @@ function PathRoutePage({ path }: { path: string }) {
     setDepth(historyDepth());
   }
   // Ionic keeps a page that was gone back from in the document; its screen is closed once the
-  // transition is over, so its player, timers and subscriptions are released.
+  // transition is over, so its player, timers and subscriptions are released. It stays closed until
+  // its own navigation is current again (reopened, or the browser's forward): the next page opened
+  // lands on the closed one's history depth, which must not draw the old screen again.
   const popped = historyDepth() < depth;
+  const own = current.pathname === urlPathOf(path) && sameNavigation(current, location);
   const [closed, setClosed] = useState(false);
   useEffect(() => {
     if (!popped) {
-      setClosed(false);
+      if (own) setClosed(false);
       return;
     }
     const t = setTimeout(() => setClosed(true), CLOSE_AFTER_MS);
     return () => clearTimeout(t);
-  }, [popped]);
+  }, [popped, own]);
   const nav = readNavState(location.state);
   const navId = nav?.yhNav;
   const element = useMemo((): ReactElement | null => {
@@ -91,7 +94,7 @@ function PathRoutePage({ path }: { path: string }) {
   // screens load on demand; the page stays dark until its chunk is in
   return (
     <IonPage>
-      {closed && popped ? null : (
+      {closed && !own ? null : (
         <Suspense key={navId ?? location.search} fallback={<div className="yh-route-loading" />}>
           {element}
         </Suspense>
