@@ -125,6 +125,23 @@ export function whenIdleAfterFirstPaint(task: () => void): void {
   });
 }
 
+/** A shell that never takes over (its code failed to load) must not keep the start-up reads for ever. */
+const LONGEST_SHELL_WAIT_MS = 8000;
+
+/**
+ * Runs `task` when the browser is idle after the toolkit's shell has taken over (at the latest a second
+ * after it): the start-up reads of the host (who is signed in, the outbox, the bookmarks) and the
+ * contract's schemas they check answers with wait for it, so they do not compete with the first screen.
+ */
+export function whenIdleAfterShell(task: () => void): void {
+  const late = afterFirstPaint().then(() => new Promise<void>((r) => setTimeout(r, LONGEST_SHELL_WAIT_MS)));
+  void Promise.race([shellReady, late]).then(() => {
+    const idle = globalThis.requestIdleCallback;
+    if (idle) idle(() => task(), { timeout: 1000 });
+    else setTimeout(task, 0);
+  });
+}
+
 /** When nobody searches, the work kept for after the first search starts this long after the first paint. */
 const NO_SEARCH_WAIT_MS = 30_000;
 /** Time left to the first search's answers before work that waited for it starts. */
