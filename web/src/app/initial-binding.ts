@@ -5,7 +5,7 @@ import { SourceStore } from '../kernel/source-store';
 import { StoreController } from './store-controller';
 import { LiveController } from '../live/live-controller';
 import { backendChanges } from '../kernel/backend-changes';
-import { whenIdleAfterShell } from '../kernel/first-paint';
+import { whenQuietAfterShell } from '../kernel/first-paint';
 
 export class InitialBinding {
   static dependencies(): void {
@@ -23,7 +23,7 @@ export class InitialBinding {
     // The WikiHow controllers start with the app (featured list, bookmarks) but their code is not
     // needed for the first screen, so it arrives in a chunk of its own once the shell is up (the
     // section registers them itself when it is opened first).
-    whenIdleAfterShell(
+    whenQuietAfterShell(
       () =>
         void import('../wikihow/wikihow-bindings')
           .then((m) => m.registerWikihowControllers())
@@ -31,7 +31,7 @@ export class InitialBinding {
     );
     // The download queue starts with the app too: on Wi-Fi it carries on with what was left running,
     // and the outbox sends what it kept. A download screen opened sooner registers the queue itself.
-    whenIdleAfterShell(
+    whenQuietAfterShell(
       () =>
         void import('../library/download-setup')
           .then((m) => m.startDownloads())

@@ -9,7 +9,7 @@ import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { AdConfig, Channel } from '../kernel/channel';
 import { Config } from '../kernel/config-model';
 import { dialogCenter, type DialogCenter } from '../kernel/dialog-center';
-import { whenIdleAfterShell } from '../kernel/first-paint';
+import { whenQuietAfterShell } from '../kernel/first-paint';
 import { rewardOfferDialog, updateDialog } from './dialogs/store-dialogs';
 import { Global } from '../kernel/global';
 import { haveNewVersion } from './have-new-version';
@@ -43,7 +43,7 @@ export interface StoreDeps {
  *  pruning old records waits until the shell has taken over, with the schemas its answer is checked by. */
 const lazyDb: StoreDeps['db'] = {
   deleteAgoRecord: async (before) => {
-    await new Promise<void>((ready) => whenIdleAfterShell(ready));
+    await new Promise<void>((ready) => whenQuietAfterShell(ready));
     return (await import('../library/db-helper')).DBHelper._getInstance().deleteAgoRecord(before);
   },
 };

@@ -151,10 +151,30 @@ let markSearched: () => void = () => undefined;
 const searched = new Promise<void>((resolve) => {
   markSearched = resolve;
 });
+/** When the first search was asked for (`performance.now()`), undefined before. */
+let searchAskedAt: number | undefined;
 
 /** Called when a search is first asked for (the search bar opened). */
 export function searchAsked(): void {
+  searchAskedAt ??= performance.now();
   markSearched();
+}
+
+/**
+ * Like `whenIdleAfterShell`, but when a search was asked for before, `task` waits until that search's
+ * answers have had their time: start-up reads nothing on screen needs yet (the outbox, the bookmarks,
+ * the My page's counts) do not compete with a search made in the first second.
+ */
+export function whenQuietAfterShell(task: () => void): void {
+  whenIdleAfterShell(() => {
+    const wait = searchAskedAt === undefined ? 0 : searchAskedAt + AFTER_SEARCH_MS - performance.now();
+    if (wait <= 0) return task();
+    setTimeout(() => {
+      const idle = globalThis.requestIdleCallback;
+      if (idle) idle(() => task(), { timeout: 1000 });
+      else task();
+    }, wait);
+  });
 }
 
 /**

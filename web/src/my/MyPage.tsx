@@ -12,7 +12,7 @@ import {
 } from 'ionicons/icons';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { household } from '../kernel/household';
-import { HandLoader, useHandLoaded, whenIdleAfterShell } from '../kernel/first-paint';
+import { HandLoader, useHandLoaded, whenQuietAfterShell } from '../kernel/first-paint';
 import { GridViewItem } from '../ui/GridViewItem';
 import { LoadAssetImage } from '../ui/LoadAssetImage';
 import { AppImages, ImageUtils } from '../ui/image-utils';
@@ -35,7 +35,7 @@ const toolImage = (name: string) => (
 
 /** The parts that show what the host keeps (the member, the favourites' news), fetched after the shell. */
 const hostParts = new HandLoader('my page host parts', () =>
-  new Promise<void>((ready) => whenIdleAfterShell(ready)).then(() => import('./MyHostParts')),
+  new Promise<void>((ready) => whenQuietAfterShell(ready)).then(() => import('./MyHostParts')),
 );
 
 /** The count of favourites with new episodes, once its part has arrived. */
