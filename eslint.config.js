@@ -31,6 +31,29 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // their elements are defined with the screens that use them, out of the first screen
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonAlert', 'IonModal'],
+              message: 'import it from web/src/ui/ionic-overlays.ts, which defines its element',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonFooter', 'IonLabel', 'IonList', 'IonProgressBar', 'IonToggle'],
+              message: 'import it from web/src/ui/ionic-forms.ts, which defines its element',
+            },
+            {
+              name: '@ionic/react',
+              importNames: ['IonTab', 'IonTabBar', 'IonTabButton', 'IonTabs'],
+              message: 'the shell has its own bar: the build leaves the tabs’ elements out',
+            },
+          ],
+        },
+      ],
     },
   },
   {

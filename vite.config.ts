@@ -10,6 +10,7 @@ import {
   cacheStages,
   chunkPackages,
   compressedCopies,
+  lateIonicElements,
 } from './scripts/web-build-plugins.js';
 
 const pkg = JSON.parse(fs.readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
@@ -68,6 +69,7 @@ export default defineConfig({
   publicDir: 'public',
   plugins: [
     react(),
+    lateIonicElements(),
     cacheStages(),
     VitePWA(serviceWorkerOptions),
     chunkPackages(),

@@ -5,6 +5,7 @@
 // and what a first visit with the service worker costs until the first search's first row shows,
 // counted at the host's sockets so the worker's own fetches are in it, against the first screen alone.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import type net from 'node:net';
@@ -15,6 +16,8 @@ import { openPhone, startHost } from '../e2e/harness.js';
 
 const RUNS = 9;
 const THROTTLE = 4;
+/** The machine's load average (1 min) and cores: the figures are only as quiet as the machine. */
+const load = () => `${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 /** The first screen's JS+CSS, gzip, that the work on it aims at. */
@@ -154,13 +157,29 @@ export async function run(): Promise<void> {
     }
     const wire = code.reduce((n, r) => n + r.wire, 0);
     console.log(`/main: ${code.length} files, ${kb(wire)} on the wire (HTML, JS, CSS)`);
-    const assets = code.map((r) => r.file.slice(1)).filter((f) => /\.(js|css)$/.test(f));
-    const gzip = assets.reduce(
-      (n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length,
-      0,
+    // the start-up reads of the host wait for the shell to take over: what they fetch is not the first screen's
+    const { shellAt, starts } = await phone.page.evaluate(() => ({
+      shellAt: performance.getEntriesByName('yh-shell-ready')[0]?.startTime ?? Infinity,
+      starts: performance
+        .getEntriesByType('resource')
+        .map((e) => ({ file: new URL(e.name).pathname, at: e.startTime })),
+    }));
+    const startOf = new Map(starts.map((e) => [e.file, e.at]));
+    const gzipOf = (files: string[]) =>
+      files.reduce((n, f) => n + zlib.gzipSync(fs.readFileSync(path.join(dist, f)), { level: 9 }).length, 0);
+    const loaded = code.map((r) => r.file.slice(1)).filter((f) => /\.(js|css)$/.test(f));
+    const assets = loaded.filter((f) => (startOf.get(`/${f}`) ?? 0) < shellAt);
+    const later = loaded.filter((f) => !assets.includes(f));
+    const gzip = gzipOf(assets);
+    const laterPackages = [...packagesOf(dist, later)]
+      .sort((a, b) => b[1] - a[1])
+      .filter(([, n]) => n >= 512);
+    console.log(
+      `until quiet, JS+CSS: ${kb(gzipOf(loaded))} gzip; of it after the shell took over (the start-up reads): ` +
+        `${kb(gzipOf(later))} in ${later.length} files (${laterPackages.map(([p, n]) => `${p} ${kb(n)}`).join(', ')}); load ${load()}`,
     );
     console.log(
-      `first screen, JS+CSS: ${kb(gzip)} gzip (aim ≤ ${kb(FIRST_SCREEN_AIM)}: ${gzip <= FIRST_SCREEN_AIM ? 'met' : 'missed'}); per package:`,
+      `first screen (fetched before the shell took over), JS+CSS: ${kb(gzip)} gzip (aim ≤ ${kb(FIRST_SCREEN_AIM)}: ${gzip <= FIRST_SCREEN_AIM ? 'met' : 'missed'}); per package:`,
     );
     const packages = [...packagesOf(dist, assets)].sort((a, b) => b[1] - a[1]);
     for (const [name, n] of packages.filter(([, n]) => n >= 512))
@@ -182,7 +201,7 @@ export async function run(): Promise<void> {
       `first visit, bytes from the host (worker's fetches counted): /main alone until quiet ${kb(v.screen)}; ` +
         `with the worker until the first search's first row ${kb(v.firstResult)}: ${over >= 0 ? '+' : ''}${kb(over)} ` +
         `(aim ≤ +${kb(FIRST_RESULT_AIM)}: ${over <= FIRST_RESULT_AIM ? 'met' : 'missed'}; median of 3); ` +
-        `the worker's copy of the rest in the 10 s after: ${kb(v.workerAfter)}`,
+        `the worker's copy of the rest in the 10 s after: ${kb(v.workerAfter)}; load ${load()}`,
     );
 
     const shell: number[] = [];
@@ -205,7 +224,7 @@ export async function run(): Promise<void> {
     const s = median(shell);
     const b = median(blank);
     console.log(
-      `tab bar drawn ${s} ms, blank page ${b} ms: +${s - b} ms at ${THROTTLE}× CPU (aim ≤ +1000 ms, median of ${RUNS})`,
+      `tab bar drawn ${s} ms, blank page ${b} ms: +${s - b} ms at ${THROTTLE}× CPU (aim ≤ +1000 ms, median of ${RUNS}); load ${load()}`,
     );
   } finally {
     await phone.close();

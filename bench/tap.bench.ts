@@ -14,6 +14,7 @@ import { repoRoot } from '../host/src/config.js';
 import { openPhone, startHost, type RunningHost } from '../e2e/harness.js';
 import { ensureWebBuild } from '../scripts/web-build.js';
 import { barePage, FRAME_PROBE, phoneContext } from './first-frame.js';
+import { packagesOf } from './shell.bench.js';
 
 const RUNS_1X = 7;
 const RUNS_4X = 5;
@@ -25,6 +26,8 @@ const FILM = '雾港夜航';
 const PRESS_MS = 80;
 /** How long the rows are looked at before one is tapped. */
 const READ_MS = 1000;
+/** The machine's load average (1 min) and cores: the figures are only as quiet as the machine. */
+const load = () => `load ${os.loadavg()[0].toFixed(1)} on ${os.cpus().length} cores`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (n: number) => `${n.toFixed(0)} ms`;
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
@@ -208,6 +211,8 @@ interface Journey {
   all: number;
   toPlay: number;
   afterTap: number;
+  /** the files fetched from the search key on (paths under dist/) */
+  toPlayFiles: string[];
 }
 
 /** Open the app, search the film, tap its row, until the first frame; with the code it fetched. */
@@ -252,6 +257,7 @@ async function journey(browser: Browser, baseUrl: string, rate: number, dist: st
       all: sum(fetched),
       toPlay: sum(fetched.filter((f) => f.at >= submitAt)),
       afterTap: sum(fetched.filter((f) => f.at >= tapAt)),
+      toPlayFiles: [...new Set(fetched.filter((f) => f.at >= submitAt).map((f) => f.file.slice(1)))],
     };
   } finally {
     await ctx.close();
@@ -331,7 +337,7 @@ export async function run(): Promise<void> {
     const blank = median(usable.map((u) => u.blank));
     console.log(
       `search field usable after opening the app, 4× CPU: ${ms(app)}, blank page ${ms(blank)}: ` +
-        `+${ms(app - blank)} (aim ≤ +1000 ms; median of ${RUNS_4X})`,
+        `+${ms(app - blank)} (aim ≤ +1000 ms; median of ${RUNS_4X}); ${load()}`,
     );
 
     for (const [rate, runs, aim] of [
@@ -343,7 +349,7 @@ export async function run(): Promise<void> {
       console.log(
         `tap on the search box → field usable, ${rate}× CPU: ${ms(median(times.map((t) => t.fromUp)))} ` +
           `from the finger lifted (aim ≤ ${aim} ms), ${ms(median(times.map((t) => t.fromDown)))} from the ` +
-          `finger down (a ${PRESS_MS} ms press); median of ${runs}`,
+          `finger down (a ${PRESS_MS} ms press); median of ${runs}; ${load()}`,
       );
     }
 
@@ -356,7 +362,7 @@ export async function run(): Promise<void> {
     console.log(
       `rows of sources at ${DELAYS_MS.join(', ')} ms: first ${ms(median(searches.map((s) => s.first)))}, ` +
         `all ${DELAYS_MS.length * ROWS_PER_SOURCE} ${ms(all)}; the slowest source alone ${ms(alone)}: ` +
-        `+${ms(all - alone)} (aim ≤ +100 ms; median of ${RUNS_1X})`,
+        `+${ms(all - alone)} (aim ≤ +100 ms; median of ${RUNS_1X}); ${load()}`,
     );
 
     for (const [rate, runs] of [
@@ -374,13 +380,20 @@ export async function run(): Promise<void> {
       console.log(
         `tap on a result → first frame, ${rate}× CPU: ${ms(a)}, hls.js alone in a bare page ${ms(b)}, ` +
           `ratio ${(a / b).toFixed(2)} (aim ≤ 1.2; median of ${runs}, a ${PRESS_MS} ms press each, ` +
-          `${READ_MS} ms after the rows showed)`,
+          `${READ_MS} ms after the rows showed); ${load()}`,
       );
       if (rate === 1) {
         const j = journeys[0];
         console.log(
           `JS+CSS, gzip: the whole journey ${kb(j.all)} (aim ≤ 400 KB); to start playing, fetched from the ` +
-            `search key to the first frame ${kb(j.toPlay)} (aim ≤ 120 KB), of it after the tap ${kb(j.afterTap)}`,
+            `search key to the first frame ${kb(j.toPlay)} (aim ≤ 120 KB), of it after the tap ${kb(j.afterTap)}; ${load()}`,
+        );
+        // what the way to play is made of: the player, and whatever the app's own start-up fetches meanwhile
+        const parts = [...packagesOf(dist, j.toPlayFiles)]
+          .sort((a, b) => b[1] - a[1])
+          .filter(([, n]) => n >= 1024);
+        console.log(
+          `  from the search key on, per package: ${parts.map(([p, n]) => `${p} ${kb(n)}`).join(', ')}`,
         );
       }
     }

@@ -159,4 +159,30 @@ describe('the client made from a route table', () => {
       code: 'bad_answer',
     });
   });
+
+  it('takes a table as a loader: the first call waits for it, a failed load is a network failure tried again', async () => {
+    let loads = 0;
+    let fail = true;
+    const seen = caller(() => json({ data: { changes: -1 } }));
+    const lazy = routeClient(async () => {
+      loads += 1;
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return libraryRoutes;
+    }, seen.caller);
+    // the client is no thenable: an async function may hand it back
+    expect(await Promise.resolve(lazy)).toBe(lazy);
+    await expect(lazy.deleteAgoRecord({ query: { updatedBefore: 5 } })).rejects.toMatchObject({
+      name: 'HostApiError',
+      code: 'network',
+    });
+    expect(seen.seen).toHaveLength(0);
+    fail = false;
+    // the answer is checked against the loaded table's schema as an eager table's would be
+    await expect(lazy.deleteAgoRecord({ query: { updatedBefore: 5 } })).rejects.toMatchObject({
+      code: 'bad_answer',
+    });
+    expect(seen.seen[0].url).toBe('http://127.0.0.1:9/api/library/records?updatedBefore=5');
+    await lazy.initDb().catch(() => undefined);
+    expect(loads).toBe(2);
+  });
 });

@@ -1,7 +1,8 @@
 // One request to a host API described by a route table: the address built from the route, the answer
 // checked against its schema, every failure raised as a `HostApiError` with a code a caller can test.
-import { z } from 'zod';
-import { hostErrorSchema, issueText } from './host-error.js';
+// zod is not imported here: the checks (`route-check.ts`) load with the first answer, and a table may be
+// handed over as a loader, so that the first screen holds its clients without the schemas' code.
+import type { z } from 'zod';
 
 /** A failed call: the host refused it, could not be reached, or answered something unreadable. */
 export class HostApiError extends Error {
@@ -95,6 +96,16 @@ interface AnyCall {
   keepalive?: boolean;
 }
 
+let checks: Promise<typeof import('./route-check.js')> | undefined;
+/** The answer checks, fetched once; a failed fetch (the page offline) may be tried again. */
+function loadChecks(): Promise<typeof import('./route-check.js')> {
+  checks ??= import('./route-check.js').catch((err: unknown) => {
+    checks = undefined;
+    throw err;
+  });
+  return checks;
+}
+
 function describe(err: unknown): string {
   if (err instanceof Error) {
     const cause = (err as { cause?: unknown }).cause;
@@ -163,10 +174,21 @@ export class RouteCaller {
         res.status,
       );
     }
+    let check: Awaited<ReturnType<typeof loadChecks>>;
+    try {
+      check = await loadChecks();
+    } catch (err) {
+      // the page lost its way to the host between the request and the checks' code
+      throw new HostApiError(
+        'network',
+        `${operation}: the answer could not be checked (${describe(err)})`,
+        0,
+      );
+    }
     if (!res.ok) {
-      const failure = hostErrorSchema.safeParse(json);
-      if (failure.success) {
-        const { code, message } = failure.data.error;
+      const failure = check.failureOf(json);
+      if (failure) {
+        const { code, message } = failure;
         throw new HostApiError(code, `${operation}: ${message}`, res.status, message);
       }
       throw new HostApiError(
@@ -175,15 +197,15 @@ export class RouteCaller {
         res.status,
       );
     }
-    const parsed = (route.bare ? route.response : z.object({ data: route.response })).safeParse(json);
-    if (!parsed.success) {
+    const result = check.resultOf(route, json);
+    if (!result.ok) {
       throw new HostApiError(
         'bad_answer',
-        `${operation}: unexpected answer (${issueText(parsed.error)})`,
+        `${operation}: unexpected answer (${result.problems})`,
         res.status,
       );
     }
-    return (route.bare ? parsed.data : (parsed.data as { data: unknown }).data) as RouteResult<R>;
+    return result.value as RouteResult<R>;
   }
 }
 
@@ -194,17 +216,61 @@ export type RouteClient<T extends RouteTable> = {
 
 /**
  * The client of one route table: `client.addSource({ body })` sends what the table describes and
- * answers what it promises. A caller may be shared by several tables' clients.
+ * answers what it promises. A caller may be shared by several tables' clients. The table may be given
+ * as a loader (`() => import('…/members').then((m) => m.memberRoutes)`): its code, and zod's, is then
+ * fetched with the first call, so a module the first screen imports can hold the client.
  */
 export function routeClient<T extends RouteTable>(
-  table: T,
+  table: T | (() => Promise<T>),
   options: RouteClientOptions | RouteCaller = {},
 ): RouteClient<T> {
   const caller = options instanceof RouteCaller ? options : new RouteCaller(options);
-  const client: Record<string, (...args: never[]) => Promise<unknown>> = {};
-  for (const [operation, route] of Object.entries(table)) {
-    client[operation] = (...args: never[]) =>
-      caller.call(operation, route, ...(args as unknown as RouteArgs<RouteSpec>));
+  if (typeof table !== 'function') {
+    const client: Record<string, (...args: never[]) => Promise<unknown>> = {};
+    for (const [operation, route] of Object.entries(table)) {
+      client[operation] = (...args: never[]) =>
+        caller.call(operation, route, ...(args as unknown as RouteArgs<RouteSpec>));
+    }
+    return client as unknown as RouteClient<T>;
   }
-  return client as unknown as RouteClient<T>;
+  let loaded: Promise<T> | undefined;
+  const load = (): Promise<T> => {
+    // the checks' code is fetched beside the table's, not after the answer
+    loaded ??= Promise.all([table(), loadChecks().catch(() => undefined)]).then(
+      ([routes]) => routes,
+      (err: unknown) => {
+        loaded = undefined;
+        throw err;
+      },
+    );
+    return loaded;
+  };
+  // the operations are known once the table has arrived: until then any name gets a method that waits
+  const methods = new Map<string, (...args: never[]) => Promise<unknown>>();
+  return new Proxy({} as RouteClient<T>, {
+    get(_target, operation) {
+      // not a thenable: a client may be returned from an async function
+      if (typeof operation !== 'string' || operation === 'then') return undefined;
+      let method = methods.get(operation);
+      if (!method) {
+        method = async (...args: never[]) => {
+          let routes: T;
+          try {
+            routes = await load();
+          } catch (err) {
+            throw new HostApiError(
+              'network',
+              `${operation}: the host could not be reached (${describe(err)})`,
+              0,
+            );
+          }
+          const route = routes[operation];
+          if (!route) throw new Error(`${operation}: no such route in the table`);
+          return caller.call(operation, route, ...(args as unknown as RouteArgs<RouteSpec>));
+        };
+        methods.set(operation, method);
+      }
+      return method;
+    },
+  });
 }

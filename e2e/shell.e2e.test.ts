@@ -1,5 +1,9 @@
 // The app opens on the main shell at a phone's size and its bar switches the sections.
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { repoRoot } from '../host/src/config';
+import { CHUNK_PACKAGES, type ChunkPackages } from '../scripts/web-build-plugins';
 import { openPhone, startHost, type PhoneBrowser, type RunningHost, gotoShell } from './harness';
 
 let host: RunningHost;
@@ -155,5 +159,38 @@ describe('main shell', () => {
     await page.waitForURL(/\/main$/);
     await page.locator('.yh-search-bar button[aria-label="播放记录"]').tap();
     await page.waitForURL(/\/movie\/play_record$/);
+  });
+
+  it('draws the first screen without zod: the start-up reads of the host bring it once the shell has taken over', async () => {
+    const map = JSON.parse(
+      fs.readFileSync(path.join(repoRoot, 'dist', CHUNK_PACKAGES), 'utf8'),
+    ) as ChunkPackages;
+    const withZod = new Set(Object.keys(map).filter((file) => (map[file].zod?.gzip ?? 0) > 0));
+    expect(withZod.size).toBeGreaterThan(0);
+    const ctx = await phone.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
+    try {
+      const page = await ctx.newPage();
+      await page.goto(`${host.baseUrl}/main`);
+      await page.waitForFunction(() => document.documentElement.dataset.shell === 'ready');
+      // the household's check asks who is signed in once its table and zod have arrived
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/api/session'),
+          ),
+        )
+        .toBe(true);
+      const { shellAt, files } = await page.evaluate(() => ({
+        shellAt: performance.getEntriesByName('yh-shell-ready')[0].startTime,
+        files: performance
+          .getEntriesByType('resource')
+          .map((e) => ({ file: new URL(e.name).pathname.slice(1), at: e.startTime })),
+      }));
+      const zodChunks = files.filter((f) => withZod.has(f.file));
+      expect(zodChunks.length).toBeGreaterThan(0);
+      expect(zodChunks.filter((f) => f.at < shellAt)).toEqual([]);
+    } finally {
+      await ctx.close();
+    }
   });
 });

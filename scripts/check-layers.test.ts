@@ -93,15 +93,23 @@ describe('the layer check of a tree', () => {
     ]);
   });
 
-  it('names the chain that brings the backend SDK into a section the shell mounts at once', () => {
+  it('names the chain that brings the backend SDK or zod into a section the shell mounts at once', () => {
     const repo = tree({
       'web/src/main.tsx': "const L = () => import('leancloud-storage');\nvoid L;",
       'web/src/my/MyPage.tsx': "import { s } from './sdk-user';\nvoid s;",
       'web/src/my/sdk-user.ts': "import AV from 'leancloud-storage';\nexport const s = AV;",
       'web/src/live/LivePlayPage.tsx': "import AV from 'leancloud-storage';\nvoid AV;",
+      // a section's host state reads answers with the contract's schemas: only through a lazy import
+      'web/src/live/LiveIndexPage.tsx':
+        "import { g } from './guide';\nconst L = () => import('./late');\nvoid g; void L;",
+      'web/src/live/guide.ts':
+        "import { liveRoutes } from '../../../contract/live';\nexport const g = liveRoutes;",
+      'web/src/live/late.ts': "import { z } from 'zod';\nexport const l = z;",
+      'contract/live.ts': "import { z } from 'zod';\nexport const liveRoutes = z;",
     });
     expect(layerProblems(repo)).toEqual([
       "web/src/my/sdk-user.ts: 'leancloud-storage' → not on the first screen (web/src/my/MyPage.tsx → web/src/my/sdk-user.ts)",
+      "contract/live.ts: 'zod' → not on the first screen (web/src/live/LiveIndexPage.tsx → web/src/live/guide.ts → contract/live.ts)",
     ]);
   });
 

@@ -9,7 +9,8 @@
 //   - a screen (`*.tsx`) never imports the HTTP client or a client of the host API: it asks a service;
 //   - the files of the first frame never import `@ionic/react` or zod, which would pull them into the
 //     entry chunk; nor do the first screen's (the first frame's and `FIRST_SCREEN_MODULES`', the chunks
-//     the service worker precaches at install) import the backend SDK, which loads when first used.
+//     the service worker precaches at install) import the backend SDK, which loads when first used, or
+//     zod, which the start-up reads of the host bring once the shell has taken over.
 // Type-only imports count here (unlike the cycle check): a type is a dependency of the design too.
 // So does a worker loaded by address (`new URL('…', import.meta.url)`). An import of a file outside
 // web/src (contract/, config/, web/sw) counts as an import of every web/src file that file reaches; a
@@ -48,8 +49,9 @@ export const FIRST_FRAME_ENTRIES = ['main.tsx', 'catalogue/HomeSection.tsx'];
 
 /** Packages the first frame must not load. */
 const NOT_IN_FIRST_FRAME = [/^@ionic\/react(\/|$)/, /^zod(\/|$)/];
-/** Packages the first screen (the first frame and the sections the shell mounts at once) must not load. */
-const NOT_ON_FIRST_SCREEN = [/^leancloud-storage(\/|$)/];
+/** Packages the first screen (the first frame and the sections the shell mounts at once) must not load:
+ *  zod arrives with the start-up reads of the host, after the shell has taken over. */
+const NOT_ON_FIRST_SCREEN = [/^leancloud-storage(\/|$)/, /^zod(\/|$)/];
 
 /** Clients of the host API whose names do not end in -client. */
 const HOST_CLIENTS = [
@@ -277,21 +279,24 @@ export function layerProblems(repo: string): string[] {
       }
     }
   }
+  const inFirstFrame = staticReachProblems(
+    repo,
+    cache,
+    FIRST_FRAME_ENTRIES.map((f) => `web/src/${f}`),
+    NOT_IN_FIRST_FRAME,
+    'not in the first frame',
+  );
+  // an import the first frame already breaks the rule with is named once, as the first frame's
+  const named = new Set(inFirstFrame.map((p) => p.slice(0, p.indexOf(' → '))));
   problems.push(
-    ...staticReachProblems(
-      repo,
-      cache,
-      FIRST_FRAME_ENTRIES.map((f) => `web/src/${f}`),
-      NOT_IN_FIRST_FRAME,
-      'not in the first frame',
-    ),
+    ...inFirstFrame,
     ...staticReachProblems(
       repo,
       cache,
       [...FIRST_FRAME_ENTRIES.map((f) => `web/src/${f}`), ...FIRST_SCREEN_MODULES],
       NOT_ON_FIRST_SCREEN,
       'not on the first screen',
-    ),
+    ).filter((p) => !named.has(p.slice(0, p.indexOf(' → ')))),
   );
   return problems;
 }

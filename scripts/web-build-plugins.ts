@@ -157,6 +157,58 @@ export function chunkPackages(): Plugin {
 }
 
 /**
+ * Elements of the toolkit that no first screen shows: the screens that do define them themselves
+ * (web/src/ui/ionic-overlays.ts, web/src/ui/ionic-forms.ts). The tabs' elements no screen uses (the
+ * shell has a bar of its own).
+ */
+const LATE_IONIC_ELEMENTS = [
+  'ion-alert',
+  'ion-modal',
+  'ion-footer',
+  'ion-label',
+  'ion-list',
+  'ion-progress-bar',
+  'ion-toggle',
+  'ion-tab',
+  'ion-tab-bar',
+  'ion-tab-button',
+  'ion-tabs',
+];
+const LATE_IONIC_PREFIX = '\0yinghui-late-ionic:';
+
+/**
+ * @ionic/react is one module that imports the definition of every element it wraps, and it is part of
+ * the first screen, so an element any screen uses would come with it (the modal, the alert and the
+ * toggle alone are about 25 KB gzip). For the elements above, its import gets a definition that does
+ * nothing and a bare element class (React sets the element's properties once it is defined); the
+ * screens' own import of the element defines it before they render. Not for an element @ionic/react
+ * defines with its class itself (`ion-item`, through its routing wrapper): the bare class would win.
+ */
+export function lateIonicElements(): Plugin {
+  return {
+    name: 'yinghui-late-ionic-elements',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const tag = /^@ionic\/core\/components\/(ion-[a-z-]+)\.js$/.exec(source)?.[1];
+      if (!tag || !LATE_IONIC_ELEMENTS.includes(tag)) return null;
+      if (!importer || !/node_modules\/@ionic\/react\/dist\/index\.js$/.test(importer)) return null;
+      return `${LATE_IONIC_PREFIX}${tag}`;
+    },
+    load(id) {
+      if (!id.startsWith(LATE_IONIC_PREFIX)) return null;
+      const tag = id.slice(LATE_IONIC_PREFIX.length);
+      const name = tag.replace(/(^|-)([a-z])/g, (_m, _d, c: string) => c.toUpperCase());
+      return [
+        'export function defineCustomElement() {}',
+        `export class ${name} extends (globalThis.HTMLElement ?? class {}) {}`,
+        '',
+      ].join('\n');
+    },
+  };
+}
+
+/**
  * The modules the first screen loads at start besides the entry: the toolkit's root and the four
  * sections the shell mounts (hidden) at once, with the home's tab panels. Their chunks, with every
  * chunk and style sheet they import, are what the service worker precaches at install; the rest of

@@ -88,6 +88,8 @@ export function useShellHandOver(): boolean {
     requestAnimationFrame(() =>
       setTimeout(() => {
         document.documentElement.dataset.shell = 'ready';
+        // where the benchmarks split the first screen's bytes from what the start-up reads load after it
+        performance.mark('yh-shell-ready');
         shellHandedOver();
       }, 0),
     );

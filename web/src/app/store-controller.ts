@@ -9,6 +9,7 @@ import { urlLauncher, type UrlLauncher } from '../platform/url-launcher';
 import { AdConfig, Channel } from '../kernel/channel';
 import { Config } from '../kernel/config-model';
 import { dialogCenter, type DialogCenter } from '../kernel/dialog-center';
+import { whenQuietAfterShell } from '../kernel/first-paint';
 import { rewardOfferDialog, updateDialog } from './dialogs/store-dialogs';
 import { Global } from '../kernel/global';
 import { haveNewVersion } from './have-new-version';
@@ -39,10 +40,13 @@ export interface StoreDeps {
   now(): number;
 }
 
-/** The play-record database, loaded when the chain first needs it (it is no part of the first screen). */
+/** The play-record database, loaded when the chain first needs it (it is no part of the first screen):
+ *  pruning old records waits until the shell has taken over, with the schemas its answer is checked by. */
 const lazyDb: StoreDeps['db'] = {
-  deleteAgoRecord: async (before) =>
-    (await import('../library/db-helper')).DBHelper._getInstance().deleteAgoRecord(before),
+  deleteAgoRecord: async (before) => {
+    await new Promise<void>((ready) => whenQuietAfterShell(ready));
+    return (await import('../library/db-helper')).DBHelper._getInstance().deleteAgoRecord(before);
+  },
 };
 
 /** The app's own services for whatever a caller (a test) does not hand in. */

@@ -1,5 +1,5 @@
 // The casting overlays of the whole app: the device list in a bottom sheet and a renderer's dialog.
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../ui/ionic-overlays';
 import { observer } from 'mobx-react-lite';
 import { useBackLayer } from '../kernel/use-back-layer';
 import { castOverlay } from './cast-overlay';

@@ -1,6 +1,7 @@
 // The control panel of one renderer: what it plays, and cast, play, pause, stop and relative seeks.
 import { useEffect, useState } from 'react';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../ui/ionic-overlays';
 import { link } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { useBackLayer } from '../kernel/use-back-layer';

@@ -9,9 +9,31 @@ import type { VideoModel } from '../sources/video-model';
 type Sanitize = (html: string | undefined) => string;
 let sanitizer: Promise<Sanitize> | undefined;
 
-/** DOMPurify is fetched once a description is to be shown, not before playback can start. */
+/** Longest the description waits for the picture before DOMPurify is fetched anyway (nothing plays). */
+const PICTURE_WAIT_MS = 2000;
+
+/** Resolves once a video on the page plays (its first frame is up), or after PICTURE_WAIT_MS. */
+function afterPictureStarts(): Promise<void> {
+  const playing = Array.from(document.querySelectorAll('video')).some((v) => !v.paused && v.readyState >= 3);
+  if (playing) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      document.removeEventListener('playing', done, true);
+      resolve();
+    };
+    const timer = setTimeout(done, PICTURE_WAIT_MS);
+    // media events do not bubble; capture sees every video's
+    document.addEventListener('playing', done, true);
+  });
+}
+
+/** DOMPurify is fetched once a description is to be shown and the picture has started, so the tap's
+ *  first frame does not share the network and the main thread with it. */
 function loadSanitizer(): Promise<Sanitize> {
-  return (sanitizer ??= import('./description-html').then((m) => m.sanitizeDescription));
+  return (sanitizer ??= afterPictureStarts()
+    .then(() => import('./description-html'))
+    .then((m) => m.sanitizeDescription));
 }
 
 /** The description as markup, once it has been sanitised; nothing before. */

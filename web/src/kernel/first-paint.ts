@@ -126,6 +126,23 @@ export function whenIdleAfterFirstPaint(task: () => void): void {
   });
 }
 
+/** A shell that never takes over (its code failed to load) must not keep the start-up reads for ever. */
+const LONGEST_SHELL_WAIT_MS = 8000;
+
+/**
+ * Runs `task` when the browser is idle after the toolkit's shell has taken over (at the latest a second
+ * after it): the start-up reads of the host (who is signed in, the outbox, the bookmarks) and the
+ * contract's schemas they check answers with wait for it, so they do not compete with the first screen.
+ */
+export function whenIdleAfterShell(task: () => void): void {
+  const late = afterFirstPaint().then(() => new Promise<void>((r) => setTimeout(r, LONGEST_SHELL_WAIT_MS)));
+  void Promise.race([shellReady, late]).then(() => {
+    const idle = globalThis.requestIdleCallback;
+    if (idle) idle(() => task(), { timeout: 1000 });
+    else setTimeout(task, 0);
+  });
+}
+
 /** When nobody searches, the work kept for after the first search starts this long after the first paint. */
 const NO_SEARCH_WAIT_MS = 30_000;
 /** Time left to the first search's answers before work that waited for it starts. */
@@ -135,10 +152,30 @@ let markSearched: () => void = () => undefined;
 const searched = new Promise<void>((resolve) => {
   markSearched = resolve;
 });
+/** When the first search was asked for (`performance.now()`), undefined before. */
+let searchAskedAt: number | undefined;
 
 /** Called when a search is first asked for (the search bar opened). */
 export function searchAsked(): void {
+  searchAskedAt ??= performance.now();
   markSearched();
+}
+
+/**
+ * Like `whenIdleAfterShell`, but when a search was asked for before, `task` waits until that search's
+ * answers have had their time: start-up reads nothing on screen needs yet (the outbox, the bookmarks,
+ * the My page's counts) do not compete with a search made in the first second.
+ */
+export function whenQuietAfterShell(task: () => void): void {
+  whenIdleAfterShell(() => {
+    const wait = searchAskedAt === undefined ? 0 : searchAskedAt + AFTER_SEARCH_MS - performance.now();
+    if (wait <= 0) return task();
+    setTimeout(() => {
+      const idle = globalThis.requestIdleCallback;
+      if (idle) idle(() => task(), { timeout: 1000 });
+      else task();
+    }, wait);
+  });
 }
 
 /**

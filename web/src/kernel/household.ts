@@ -1,7 +1,7 @@
 // Who is watching on this device: the host's answer to "who is signed in", the members to choose
 // from, signing in and out. A change of member reloads the app, so every list is read again as theirs.
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { memberRoutes, type Member, type SessionState } from '../../../contract/members';
+import type { Member, SessionState } from '../../../contract/members';
 import type { ChildProfile } from '../../../contract/child';
 import { HostApiError, routeClient } from '../../../contract/route-call';
 import { messageOf } from './error-message';
@@ -22,7 +22,10 @@ export class Household {
   private tvTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
-    private readonly client = routeClient(memberRoutes),
+    // the table (and zod) loads with the first call, after the first screen is drawn
+    private readonly client = routeClient(() =>
+      import('../../../contract/members').then((m) => m.memberRoutes),
+    ),
     private readonly reload: () => void = () => globalThis.location.reload(),
     private readonly tabStore: Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.sessionStorage,
   ) {

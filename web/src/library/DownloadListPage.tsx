@@ -1,7 +1,8 @@
 // The downloads screen: the queue with each row's progress, speed and size, and its actions.
 import { useEffect, useState } from 'react';
 import { useBackLayer } from '../kernel/use-back-layer';
-import { IonAlert, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonAlert } from '../ui/ionic-overlays';
 import { observer } from 'mobx-react-lite';
 import { phonePortraitOutline, pause, play, playCircle, refresh, trash } from 'ionicons/icons';
 import { PageHeader } from '../ui/PageHeader';

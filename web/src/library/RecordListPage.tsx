@@ -1,7 +1,8 @@
 // The screen shared by the history and favourites lists: app bar, the refresh list and its rows.
 import { useEffect, useState } from 'react';
 import { useBackLayer } from '../kernel/use-back-layer';
-import { IonAlert, IonContent, IonIcon } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonAlert } from '../ui/ionic-overlays';
 import { PageHeader } from '../ui/PageHeader';
 import { star, trash } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';

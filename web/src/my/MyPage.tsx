@@ -1,7 +1,6 @@
 // The fourth section of the shell: a starry header with the scanner and settings, and two tile blocks.
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
-import { observer } from 'mobx-react-lite';
 import {
   chatbubblesOutline,
   downloadOutline,
@@ -13,12 +12,11 @@ import {
 } from 'ionicons/icons';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import { household } from '../kernel/household';
+import { HandLoader, useHandLoaded, whenQuietAfterShell } from '../kernel/first-paint';
 import { GridViewItem } from '../ui/GridViewItem';
 import { LoadAssetImage } from '../ui/LoadAssetImage';
 import { AppImages, ImageUtils } from '../ui/image-utils';
 import { myActions } from './my-actions';
-import { SignedInBar } from './SignedInBar';
-import { episodeNews } from '../library/public';
 import './my.css';
 
 const EXPANDED = 150;
@@ -35,16 +33,21 @@ const toolImage = (name: string) => (
   <LoadAssetImage image={name} width={28} height={28} style={{ borderRadius: 7 }} />
 );
 
-/** How many favourites have new episodes, on the corner of 我的收藏's icon; nothing when none. */
-const NewsCount = observer(function NewsCount() {
-  const count = episodeNews().count;
-  if (count === 0) return null;
-  return (
-    <span className="yh-my__news-count" role="status" aria-label={`${count} 部收藏有更新`}>
-      {count}
-    </span>
-  );
-});
+/** The parts that show what the host keeps (the member, the favourites' news), fetched after the shell. */
+const hostParts = new HandLoader('my page host parts', () =>
+  new Promise<void>((ready) => whenQuietAfterShell(ready)).then(() => import('./MyHostParts')),
+);
+
+/** The count of favourites with new episodes, once its part has arrived. */
+function NewsCount() {
+  const { component: parts } = useHandLoaded(hostParts);
+  return parts ? <parts.NewsCount /> : null;
+}
+
+function SignedInBar() {
+  const { component: parts } = useHandLoaded(hostParts);
+  return parts ? <parts.SignedInBar /> : null;
+}
 
 function buildTiles(): [Tile[], Tile[]] {
   return [
@@ -85,7 +88,12 @@ export function MyPage() {
   const [headerHeight, setHeaderHeight] = useState(EXPANDED);
   const scroller = useRef<HTMLDivElement>(null);
   // what the host last found; opening 我的收藏 asks it to look again
-  useEffect(() => void episodeNews().load(), []);
+  useEffect(() => {
+    hostParts.load().then(
+      (parts) => void parts.loadEpisodeNews(),
+      () => undefined,
+    );
+  }, []);
 
   return (
     <div

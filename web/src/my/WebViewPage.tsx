@@ -1,15 +1,7 @@
 // The in-app browser: scrolling title, progress bar, a sandboxed frame, and back/forward/refresh.
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonProgressBar,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonFooter, IonProgressBar } from '../ui/ionic-forms';
 import { arrowBack, arrowForward, close, refresh } from 'ionicons/icons';
 import { observer } from 'mobx-react-lite';
 import { NavigatorUtils } from '../kernel/navigator-utils';

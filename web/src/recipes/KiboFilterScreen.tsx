@@ -1,5 +1,6 @@
 // The four diet switches; both recipe lists follow them at once.
-import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonContent, IonItem } from '@ionic/react';
+import { IonLabel, IonList, IonToggle } from '../ui/ionic-forms';
 import { observer } from 'mobx-react-lite';
 import { PageHeader } from '../ui/PageHeader';
 import { kiboRoot, type KiboFilterViewModel } from './kibo-view-models';

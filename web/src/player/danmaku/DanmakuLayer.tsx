@@ -2,13 +2,14 @@
 // fillText only, so nothing in a comment is ever read as markup. The package follows the <video>
 // itself (play, pause, waiting, seeking, and the rate at each frame). The layer lives inside the
 // panel, so it goes full screen with it; it takes no pointer, the gestures below stay as they are.
+// The package loads when there are comments to draw, not with the player: the first frame does not wait for it.
 import { useEffect, useMemo, useRef } from 'react';
-import Danmaku from 'danmaku';
 import { observer } from 'mobx-react-lite';
 import type { Player } from '../player';
 import { filterComments } from './danmaku-filter';
 import type { DanmakuState } from './danmaku-state';
 import './danmaku.css';
+import { log } from '../../kernel/log';
 
 /** the package's own scrolling speed, in px per second, at the setting's 1× */
 const BASE_SPEED = 144;
@@ -38,29 +39,40 @@ export const DanmakuLayer = observer(function DanmakuLayer({
     if (!media || !container || !on || shown.length === 0) return;
     const phone = container.clientWidth > 0 && container.clientWidth < PHONE_WIDTH;
     const font = `${Math.round(BASE_FONT_PX * size * (phone ? 0.75 : 1))}px sans-serif`;
-    const lib = new Danmaku({
-      container,
-      media,
-      engine: 'canvas',
-      speed: BASE_SPEED * speed,
-      comments: shown.map((c) => ({
-        text: c.text,
-        mode: c.mode,
-        time: c.time,
-        style: {
-          font,
-          fillStyle: hex(c.color),
-          strokeStyle: c.color === 0 ? '#ffffff' : '#000000',
-          lineWidth: 2,
-          textBaseline: 'bottom',
-        } as unknown as CanvasRenderingContext2D,
-      })),
-    });
-    const observer = new ResizeObserver(() => lib.resize());
-    observer.observe(container);
+    let lib: { resize(): void; destroy(): void } | undefined;
+    let observer: ResizeObserver | undefined;
+    let alive = true;
+    void import('danmaku').then(
+      ({ default: Danmaku }) => {
+        if (!alive) return;
+        const made = new Danmaku({
+          container,
+          media,
+          engine: 'canvas',
+          speed: BASE_SPEED * speed,
+          comments: shown.map((c) => ({
+            text: c.text,
+            mode: c.mode,
+            time: c.time,
+            style: {
+              font,
+              fillStyle: hex(c.color),
+              strokeStyle: c.color === 0 ? '#ffffff' : '#000000',
+              lineWidth: 2,
+              textBaseline: 'bottom',
+            } as unknown as CanvasRenderingContext2D,
+          })),
+        });
+        lib = made;
+        observer = new ResizeObserver(() => made.resize());
+        observer.observe(container);
+      },
+      (err: unknown) => log.warn('danmaku renderer:', err),
+    );
     return () => {
-      observer.disconnect();
-      lib.destroy();
+      alive = false;
+      observer?.disconnect();
+      lib?.destroy();
     };
   }, [player, shown, on, size, speed]);
 
