@@ -64,6 +64,7 @@ import {
   notFound,
   registerErrorAnswers,
   registerRouteAccess,
+  RouteError,
   sendFailure,
 } from './routing/route-kit.js';
 import { routeAccess } from './auth/route-access.js';
@@ -80,6 +81,9 @@ import { applyPendingRestore } from './backup/backup-archive.js';
 import { restartRoutes } from './restart/routes.js';
 
 /** Paths owned by host modules; everything else that asks for HTML is an app route. */
+/** The answer to a page asked of a host whose web app was never built (a checkout before its first build). */
+export const NOT_BUILT_MESSAGE = '网页应用还没有构建：请先运行 npm run build';
+
 const API_PREFIXES = ['/api/', '/relay', '/1.1/', '/demo/', '/cast/'];
 /** Paths whose routes act (fetch, search the LAN, write): another site's page may not call them. */
 const ACTING_PREFIXES = ['/api/', '/relay', '/1.1/'];
@@ -368,18 +372,18 @@ export async function buildServer(
   }
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0];
-    const isAppRoute =
-      req.method === 'GET' &&
-      !API_PREFIXES.some((p) => pathname.startsWith(p)) &&
-      !path.extname(pathname) &&
-      (req.headers.accept ?? '').includes('text/html');
-    if (!isAppRoute) return sendFailure(req, reply, notFound());
+    const accept = req.headers.accept ?? '';
+    const isAppPath =
+      req.method === 'GET' && !API_PREFIXES.some((p) => pathname.startsWith(p)) && !path.extname(pathname);
+    if (!isAppPath) return sendFailure(req, reply, notFound());
     if (!hasBuild) {
-      return reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send('The web app is not built yet: run npm run build.');
+      // a browser opening the page is shown a line it can display; a caller that reads JSON gets the one body
+      if (accept.includes('text/html') && !accept.includes('application/json')) {
+        return reply.code(503).type('text/plain; charset=utf-8').send(`${NOT_BUILT_MESSAGE}\n`);
+      }
+      return sendFailure(req, reply, new RouteError(503, 'not_built', NOT_BUILT_MESSAGE));
     }
+    if (!accept.includes('text/html')) return sendFailure(req, reply, notFound());
     return reply.type('text/html; charset=utf-8').sendFile('index.html');
   });
   return app;

@@ -36,10 +36,10 @@ export async function adsRoutes(app: FastifyInstance, options: AdsOptions): Prom
     handler: async (req) => {
       const { placementId, creativeId, event } = parse(adEventSchema, req.body ?? {}, 'body');
       if (!houseAds.served.get(placementId)?.has(creativeId)) {
-        throw new RouteError(404, 'not_served', `${creativeId} is not served at ${placementId}`);
+        throw new RouteError(404, 'not_served', `广告位 ${placementId} 没有投放 ${creativeId}`);
       }
       if (event === 'reward' && !houseAds.videos.has(creativeId)) {
-        throw new RouteError(422, 'not_a_video', `${creativeId} is no video: it has no reward`);
+        throw new RouteError(422, 'not_a_video', `${creativeId} 不是视频广告，没有奖励`);
       }
       return { count: await counts.add(placementId, creativeId, event) };
     },

@@ -154,11 +154,11 @@ describe('the backend in SQLite', () => {
   it.each([
     ['DELETE', '/api/console/live/gone?version=1', undefined, 409, 'conflict', '已被修改，请刷新'],
     ['DELETE', '/api/console/subscriptions/99', undefined, 404, 'not_found', '没有这个订阅'],
-    ['POST', '/api/console/subscriptions/abc/refresh', {}, 400, 'bad_request', 'id must be a number'],
-    ['DELETE', '/api/console/sources/s1', undefined, 400, 'bad_request', 'invalid query: version'],
-    ['POST', '/api/console/sources', null, 400, 'bad_request', 'the body must be a JSON object'],
-    ['POST', '/api/console/sources', [], 400, 'bad_request', 'the body must be a JSON object'],
-    ['POST', '/api/console/sources/test-all', null, 400, 'bad_request', 'the body must be a JSON object'],
+    ['POST', '/api/console/subscriptions/abc/refresh', {}, 400, 'bad_request', '路径有误：id 须是数字'],
+    ['DELETE', '/api/console/sources/s1', undefined, 400, 'bad_request', '查询参数有误：version'],
+    ['POST', '/api/console/sources', null, 400, 'bad_request', '请求内容须是一个 JSON 对象'],
+    ['POST', '/api/console/sources', [], 400, 'bad_request', '请求内容须是一个 JSON 对象'],
+    ['POST', '/api/console/sources/test-all', null, 400, 'bad_request', '请求内容须是一个 JSON 对象'],
     ['POST', '/api/console/sources/s1/test', { x: 1 }, 400, 'bad_request', '出现未知的键(key): "x"'],
   ] as const)('%s %s %j: %i %s', async (method, url, body, status, code, message) => {
     const res = await call(method, url, body);

@@ -36,7 +36,7 @@ export async function consoleRoutes(app: FastifyInstance, options: ConsoleRoutes
   // subscriptions are numbered rows; the path schema only says the id is a short text
   const subscriptionId = (id: string) => {
     const n = Number(id);
-    if (!Number.isSafeInteger(n)) throw badRequest('invalid path: id must be a number');
+    if (!Number.isSafeInteger(n)) throw badRequest('路径有误：id 须是数字');
     return n;
   };
 

@@ -29,7 +29,7 @@ export interface DeviceAnswer {
 export function deviceRequest(req: DeviceRequest): Promise<DeviceAnswer> {
   return new Promise((resolve, reject) => {
     if (req.url.protocol !== 'http:') {
-      reject(new DeviceHttpError('network', `renderers are reached over http only, not ${req.url.protocol}`));
+      reject(new DeviceHttpError('network', `投屏设备只能用 http 连接，不能用 ${req.url.protocol}`));
       return;
     }
     const body = req.body === undefined ? undefined : Buffer.from(req.body, 'utf8');
@@ -60,12 +60,12 @@ export function deviceRequest(req: DeviceRequest): Promise<DeviceAnswer> {
         const status = res.statusCode ?? 0;
         if (status >= 300 && status < 400) {
           res.resume();
-          finish(new DeviceHttpError('redirect', `the device answered with a redirect (${status})`));
+          finish(new DeviceHttpError('redirect', `设备的回答是一个跳转（${status}）`));
           return;
         }
         const declared = Number(res.headers['content-length']);
         if (Number.isFinite(declared) && declared > req.maxBytes) {
-          finish(new DeviceHttpError('too-large', `the device's answer is too large (${declared} bytes)`));
+          finish(new DeviceHttpError('too-large', `设备的回答太大（${declared} 字节）`));
           return;
         }
         const chunks: Buffer[] = [];
@@ -73,7 +73,7 @@ export function deviceRequest(req: DeviceRequest): Promise<DeviceAnswer> {
         res.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > req.maxBytes) {
-            finish(new DeviceHttpError('too-large', `the device's answer passes ${req.maxBytes} bytes`));
+            finish(new DeviceHttpError('too-large', `设备的回答超过 ${req.maxBytes} 字节`));
             return;
           }
           chunks.push(chunk);
@@ -89,7 +89,7 @@ export function deviceRequest(req: DeviceRequest): Promise<DeviceAnswer> {
       },
     );
     const deadline = setTimeout(
-      () => finish(new DeviceHttpError('timeout', `no answer within ${req.timeoutMs} ms`)),
+      () => finish(new DeviceHttpError('timeout', `${req.timeoutMs} 毫秒内没有回答`)),
       req.timeoutMs,
     );
     request.on('error', (err) => finish(new DeviceHttpError('network', err.message)));

@@ -53,6 +53,8 @@ async function addressForRenderer(
   return `${scheme}://${host}:${req.socket.localPort}${links.linkPath(url.pathname, url.search)}`;
 }
 
+const snakeCase = (code: string) => code.replace(/-/g, '_');
+
 export async function dlnaRoutes(app: FastifyInstance, options: DlnaRoutesOptions): Promise<void> {
   const service =
     options.service ??
@@ -62,9 +64,10 @@ export async function dlnaRoutes(app: FastifyInstance, options: DlnaRoutesOption
   const { handle, route, fail } = useRouteKit(app, {
     headers: { 'cache-control': 'no-store' },
     mapError: (err) => {
-      if (err instanceof DlnaError) return new RouteError(err.status, err.code, err.message);
+      // the service's own reasons are kebab-case (its tests read them); answers carry snake_case codes
+      if (err instanceof DlnaError) return new RouteError(err.status, snakeCase(err.code), err.message);
       if (err instanceof RendererError)
-        return new RouteError(err.code === 'timeout' ? 504 : 502, err.code, err.message);
+        return new RouteError(err.code === 'timeout' ? 504 : 502, snakeCase(err.code), err.message);
       if (err instanceof ClockError) return new RouteError(409, 'no_position', err.message);
       return undefined;
     },
@@ -104,6 +107,6 @@ export async function dlnaRoutes(app: FastifyInstance, options: DlnaRoutesOption
     method: 'GET',
     url: CAST_REFUSED_PATH,
     handler: async (_req, reply) =>
-      fail(reply, new RouteError(403, 'bad_link', 'this cast link is not valid')),
+      fail(reply, new RouteError(403, 'bad_link', '这个投屏链接无效')),
   });
 }

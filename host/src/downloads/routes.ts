@@ -49,6 +49,9 @@ export function createDownloadService(
   });
 }
 
+/** The answer to a Range that lies past the end of a saved file. */
+export const RANGE_NOT_SATISFIABLE_MESSAGE = '请求的字节范围超出了文件的长度';
+
 const noSuchDownload = () => new RouteError(404, 'not_found', '没有这个下载');
 
 /** Whether the caller may see row `id`: its owner, or a cast link (which names its one file itself). */
@@ -157,7 +160,7 @@ export async function downloadRoutes(app: FastifyInstance, options: DownloadRout
     access: downloadJobRoutes.remove.access,
     handler: async (req) => {
       const { id } = req.params as { id: string };
-      if (!/^\d{1,15}$/.test(id) || Number(id) === 0) throw badRequest('id must be a row id');
+      if (!/^\d{1,15}$/.test(id) || Number(id) === 0) throw badRequest('id 须是一条下载的编号');
       const owner = await service.ownerOf(Number(id));
       // without members a row that is gone still has its files removed, as before; with members an id
       // that is not the caller's answers as a missing one, so ids cannot be probed
@@ -173,7 +176,7 @@ export async function downloadRoutes(app: FastifyInstance, options: DownloadRout
   handle(downloadJobRoutes.finishedFiles, async ({ params, req }) => {
     const id = Number(params.id);
     const files = (await mayUse(service, req, id)) ? await service.finishedFiles(id) : undefined;
-    if (!files) throw new RouteError(404, 'not_found', 'no finished download');
+    if (!files) throw new RouteError(404, 'not_found', '没有这个下载，或它还没有下载完');
     return files;
   });
 
@@ -189,12 +192,15 @@ export async function downloadRoutes(app: FastifyInstance, options: DownloadRout
           : undefined;
       const stat = file ? await fs.promises.stat(file).catch(() => undefined) : undefined;
       if (!file || !stat?.isFile())
-        return fail(reply, new RouteError(404, 'not_found', 'no such saved file'));
+        return fail(reply, new RouteError(404, 'not_found', '没有这个已保存的文件'));
       const type = savedContentType(path.basename(file));
       reply.header('content-type', type).header('accept-ranges', 'bytes').header('cache-control', 'no-cache');
       const range = parseRange(req.headers.range, stat.size);
       if (range === 'bad') {
-        return reply.code(416).header('content-range', `bytes */${stat.size}`).send();
+        // a media element reads only the status and Content-Range; the body is the one error body for
+        // everyone else, so the file's own type gives way to JSON's
+        reply.header('content-range', `bytes */${stat.size}`).type('application/json; charset=utf-8');
+        return fail(reply, new RouteError(416, 'range_not_satisfiable', RANGE_NOT_SATISFIABLE_MESSAGE));
       }
       if (range) {
         reply

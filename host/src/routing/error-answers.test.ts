@@ -220,7 +220,7 @@ describe('each class of refusal, its status and its body', () => {
   it('answers a zod mismatch in Chinese', async () => {
     await start();
     const res = await send('POST', '/api/library/records', { api: 'a', vid: 42, pic: 'p', name: 'n' });
-    expectFailure(res, 400, 'bad_request', /^invalid body: vid: 无效输入：期望 string，实际接收 数字$/);
+    expectFailure(res, 400, 'bad_request', /^请求内容有误：vid: 无效输入：期望 string，实际接收 数字$/);
   });
 
   it('keeps X-Relay-Error beside the one body', async () => {

@@ -59,6 +59,10 @@ export function loneSurrogateAt(value: unknown): string | undefined {
   return undefined;
 }
 
+/** The refusal of a text that is not well-formed, for the JSON reader and the route kit alike. */
+export const loneSurrogateText = (where: string, at: string) =>
+  `${where}有误：${at || '值'}：文字里有不成对的代理字符，不是有效的 Unicode`;
+
 /** Keys that would change an object's prototype once the body is spread or merged. */
 function poisonedKeyAt(value: unknown): string | undefined {
   const stack: unknown[] = [value];
@@ -82,22 +86,21 @@ function poisonedKeyAt(value: unknown): string | undefined {
 
 /** Reads one request body; a refusal says why, with status 400. */
 export function readJsonBody(text: string): unknown {
-  if (text.trim() === '') throw new JsonBodyError('the body is empty: send a JSON value');
+  if (text.trim() === '') throw new JsonBodyError('请求内容是空的，须是 JSON');
   if (nestingDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
-    throw new JsonBodyError(`the body nests deeper than ${MAX_JSON_DEPTH} levels`);
+    throw new JsonBodyError(`请求内容嵌套超过 ${MAX_JSON_DEPTH} 层`);
   }
   let value: unknown;
   try {
     value = JSON.parse(text);
-  } catch (err) {
-    throw new JsonBodyError(`the body is not valid JSON: ${(err as Error).message}`);
+  } catch {
+    // the parser's own words are English and name a position only a developer reads
+    throw new JsonBodyError('请求内容不是有效的 JSON');
   }
   const lone = loneSurrogateAt(value);
-  if (lone !== undefined) {
-    throw new JsonBodyError(`invalid body: ${lone || 'value'}: text holds a lone surrogate`);
-  }
+  if (lone !== undefined) throw new JsonBodyError(loneSurrogateText('请求内容', lone));
   const poisoned = poisonedKeyAt(value);
-  if (poisoned) throw new JsonBodyError(`invalid body: the key ${poisoned} is not accepted`);
+  if (poisoned) throw new JsonBodyError(`请求内容有误：不接受键 ${poisoned}`);
   return value;
 }
 

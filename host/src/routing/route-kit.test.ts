@@ -47,7 +47,7 @@ describe('JSON bodies on every route', () => {
     const res = await send(method, url, deep);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({
-      error: { code: 'bad_request', message: `the body nests deeper than ${MAX_JSON_DEPTH} levels` },
+      error: { code: 'bad_request', message: `请求内容嵌套超过 ${MAX_JSON_DEPTH} 层` },
     });
   });
 
@@ -55,7 +55,7 @@ describe('JSON bodies on every route', () => {
     const res = await send(method, url, '{"title":"如何\\ud800泡茶","url":"u"}');
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({
-      error: { code: 'bad_request', message: expect.stringMatching(/title.*lone surrogate/) },
+      error: { code: 'bad_request', message: expect.stringMatching(/^请求内容有误：title：文字里有不成对的代理字符/) },
     });
   });
 
@@ -81,11 +81,11 @@ describe('readJsonBody', () => {
   const nested = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
   it.each([
     ['exactly the deepest allowed', nested(MAX_JSON_DEPTH), null],
-    ['one level more', nested(MAX_JSON_DEPTH + 1), 'deeper than'],
+    ['one level more', nested(MAX_JSON_DEPTH + 1), '嵌套超过'],
     ['brackets inside a text', `{"a":"${'['.repeat(100)}"}`, null],
     ['an escaped quote before brackets', `{"a":"\\"${'{'.repeat(100)}"}`, null],
-    ['empty', '  ', 'empty'],
-    ['not JSON', '{"a":', 'not valid JSON'],
+    ['empty', '  ', '请求内容是空的'],
+    ['not JSON', '{"a":', '请求内容不是有效的 JSON'],
     ['a prototype key', '{"a":{"__proto__":{"x":1}}}', '__proto__'],
     ['a constructor prototype', '{"constructor":{"prototype":{"x":1}}}', 'constructor.prototype'],
   ])('%s', (_what, text, refusal) => {

@@ -9,8 +9,15 @@
 //   410 something that ran out (a TV code); 413 too large; 415 not JSON
 //   422 content that was read but cannot be used (a list, an archive, an address that is no source)
 //   429 too many tries; 5xx our own failure (500) or an upstream's (502, 504)
-// Codes are snake_case. A 5xx or a database refusal never carries its own text: the text is logged
-// with the request's id, and the answer carries that id so the two can be matched.
+// Codes are snake_case; messages are Chinese, since they reach a person's screen as they are. A 5xx or
+// a database refusal never carries its own text: the text is logged with the request's id, and the
+// answer carries that id so the two can be matched.
+//
+// Answers outside the one body, on purpose: the feedback form (an HTML page for people) answers its
+// refusals as the form again with the reason on it; a browser opening a page of a host whose web app
+// is not built gets one line of text (a caller asking for JSON gets the one body, 503 not_built); the
+// local backend answers in the shape its SDK reads. A 416 of a saved file keeps Content-Range and
+// Accept-Ranges, which is all a media element reads, and carries the one body.
 import { randomBytes } from 'node:crypto';
 import type {
   FastifyError,
@@ -23,7 +30,7 @@ import type {
 import Database from 'better-sqlite3';
 import type { z } from 'zod';
 import { issueText, type RouteAccess } from '../../../contract/host-error.js';
-import { loneSurrogateAt } from './json-body.js';
+import { loneSurrogateAt, loneSurrogateText } from './json-body.js';
 
 /** A refusal with its status and machine-readable code; `message` goes to the caller as it is. */
 export class RouteError extends Error {
@@ -133,25 +140,30 @@ export interface RouteKit {
     access?: RouteAccess,
   ): void;
   /** Checks `value` against `schema`; a mismatch is a 400 naming `where` and each problem. */
-  parse<S extends z.ZodType>(schema: S, value: unknown, where: string): z.infer<S>;
+  parse<S extends z.ZodType>(schema: S, value: unknown, where: RequestPart): z.infer<S>;
   /** Sends a failure in the module's shape. */
   fail(reply: FastifyReply, error: RouteError): FastifyReply;
 }
 
-function parse<S extends z.ZodType>(schema: S, value: unknown, where: string): z.infer<S> {
+/** What a refusal calls the part of the request it is about: these words reach a person's screen. */
+const PART_NAMES = { body: '请求内容', query: '查询参数', path: '路径' } as const;
+type RequestPart = keyof typeof PART_NAMES;
+
+function parse<S extends z.ZodType>(schema: S, value: unknown, where: RequestPart): z.infer<S> {
+  const part = PART_NAMES[where];
   // Queries and paths are decoded by Node, which cannot make lone surrogates; bodies were checked
   // by the JSON reader. This catches a caller that hands over a text it built itself.
   const bad = loneSurrogateAt(value);
-  if (bad !== undefined) throw badRequest(`invalid ${where}: ${bad || 'value'}: text holds a lone surrogate`);
+  if (bad !== undefined) throw badRequest(loneSurrogateText(part, bad));
   const result = schema.safeParse(value);
-  if (!result.success) throw badRequest(`invalid ${where}: ${issueText(result.error)}`);
+  if (!result.success) throw badRequest(`${part}有误：${issueText(result.error)}`);
   return result.data;
 }
 
 /** A JSON body must be an object: null, a list or a bare value is refused before anything changes. */
 function parseBody<S extends z.ZodType>(schema: S, value: unknown): z.infer<S> {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw badRequest('invalid body: the body must be a JSON object');
+    throw badRequest('请求内容须是一个 JSON 对象');
   }
   return parse(schema, value, 'body');
 }

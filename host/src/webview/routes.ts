@@ -43,7 +43,7 @@ export async function webViewRoutes(app: FastifyInstance, options: WebViewRoutes
     handler: async (req, reply) => {
       const url = (req.query as Record<string, unknown>).url;
       if (!isWebAddress(url)) {
-        throw new RouteError(400, 'bad_url', 'url must be an absolute http or https address');
+        throw new RouteError(400, 'bad_url', '地址须是完整的 http 或 https 网址');
       }
       const result = await service.check(url);
       return reply.header('cache-control', 'no-store').send(result);
