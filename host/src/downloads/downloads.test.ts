@@ -14,6 +14,7 @@ import { buildServer } from '../server.js';
 import { PLAYLIST_MAX_LINES } from '../playlist/hls-playlist.js';
 import { makeTestMedia, startMediaServer, writeRepeatedPlaylist, type MediaServer } from './test-media.js';
 import { asPage, pageFetch } from '../testing/as-page.js';
+import { RANGE_NOT_SATISFIABLE_MESSAGE } from './routes.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const FFPROBE = process.env.FFPROBE_PATH || '/usr/bin/ffprobe';
@@ -288,6 +289,20 @@ describe('downloading a single file', () => {
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${original.length}`);
     expect(part.rawPayload.equals(original.subarray(100, 200))).toBe(true);
+
+    // past the end: a media element reads the status and Content-Range, anyone else the one body
+    const past = await server.inject({
+      method: 'GET',
+      url: job.filePath!,
+      headers: { range: `bytes=${original.length}-` },
+    });
+    expect(past.statusCode).toBe(416);
+    expect(past.headers['content-range']).toBe(`bytes */${original.length}`);
+    expect(past.headers['accept-ranges']).toBe('bytes');
+    expect(past.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(past.json()).toEqual({
+      error: { code: 'range_not_satisfiable', message: RANGE_NOT_SATISFIABLE_MESSAGE },
+    });
   });
 
   it('refuses a file whose declared size passes the cap', async () => {

@@ -25,7 +25,7 @@ import { skipMarkRoutes } from '../../../contract/skip-marks.js';
 import { frameCheckRoutes } from '../../../contract/webview.js';
 import { wikiRoutes } from '../../../contract/wikihow.js';
 import { loadConfig } from '../config.js';
-import { buildServer } from '../server.js';
+import { buildServer, NOT_BUILT_MESSAGE } from '../server.js';
 import { NO_TOKEN_MESSAGE } from '../auth/access-token.js';
 import { LOCAL_NAMES_ONLY_MESSAGE } from '../auth/host-header.js';
 import { NOT_OWNER_MESSAGE } from '../auth/owner.js';
@@ -217,6 +217,104 @@ describe('each class of refusal, its status and its body', () => {
     expect(error.message).not.toMatch(/Invalid input|expected string|Unrecognized/);
   });
 
+  // the words of each module's refusals, as a person reads them on a Chinese screen
+  it.each([
+    [
+      'the JSON reader, an empty body',
+      'POST',
+      '/api/library/records',
+      '   ',
+      400,
+      'bad_request',
+      '请求内容是空的，须是 JSON',
+    ],
+    [
+      'the JSON reader, a body cut short',
+      'POST',
+      '/api/library/records',
+      '{"api":',
+      400,
+      'bad_request',
+      '请求内容不是有效的 JSON',
+    ],
+    [
+      'the JSON reader, a prototype key',
+      'POST',
+      '/api/library/records',
+      '{"a":{"__proto__":{"x":1}}}',
+      400,
+      'bad_request',
+      '请求内容有误：不接受键 __proto__',
+    ],
+    [
+      'the route kit, a list for a body',
+      'POST',
+      '/api/library/records',
+      '[]',
+      400,
+      'bad_request',
+      '请求内容须是一个 JSON 对象',
+    ],
+    [
+      'the frame check, an address that is none',
+      'GET',
+      '/api/webview/check?url=nope',
+      undefined,
+      400,
+      'bad_url',
+      '地址须是完整的 http 或 https 网址',
+    ],
+    [
+      'an ad event of a creative not shown there',
+      'POST',
+      '/api/ads/events',
+      { placementId: 'home', creativeId: 'c1', event: 'click' },
+      404,
+      'not_served',
+      '广告位 home 没有投放 c1',
+    ],
+    [
+      'a download id that is none',
+      'DELETE',
+      '/api/downloads/abc',
+      undefined,
+      400,
+      'bad_request',
+      'id 须是一条下载的编号',
+    ],
+    [
+      'the files of a download not finished',
+      'GET',
+      '/api/downloads/files/1',
+      undefined,
+      404,
+      'not_found',
+      '没有这个下载，或它还没有下载完',
+    ],
+    [
+      'a saved file that is not there',
+      'GET',
+      '/api/downloads/files/1/video.mp4',
+      undefined,
+      404,
+      'not_found',
+      '没有这个已保存的文件',
+    ],
+    ['a cast link that is not valid', 'GET', '/cast/refused', undefined, 403, 'bad_link', '这个投屏链接无效'],
+    [
+      'a renderer never found',
+      'POST',
+      '/api/dlna/play',
+      { baseUrl: 'http://127.0.0.1:9/d.xml' },
+      404,
+      'unknown_device',
+      '没有找到这个投屏设备，请重新搜索',
+    ],
+  ] as const)('%s: %s %s → %i %s, in Chinese', async (_what, method, url, body, status, code, message) => {
+    await start();
+    expectFailure(await send(method, url, body), status, code, message);
+  });
+
   it('answers a zod mismatch in Chinese', async () => {
     await start();
     const res = await send('POST', '/api/library/records', { api: 'a', vid: 42, pic: 'p', name: 'n' });
@@ -285,6 +383,37 @@ describe('each class of refusal, its status and its body', () => {
     await start();
     const res = await send('GET', '/api/library/status', undefined, { host: 'evil.example:8080' });
     expectFailure(res, 421, 'local_names_only', LOCAL_NAMES_ONLY_MESSAGE);
+  });
+
+  describe('a host whose web app is not built', () => {
+    const BROWSER_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
+
+    it('shows a browser opening a page one line it can display', async () => {
+      await start({ WEB_ROOT: path.join(dir, 'no-build') });
+      const res = await send('GET', '/library', undefined, { accept: BROWSER_ACCEPT });
+      expect(res.statusCode).toBe(503);
+      expect(res.headers['content-type']).toBe('text/plain; charset=utf-8');
+      expect(res.body.trim()).toBe(NOT_BUILT_MESSAGE);
+    });
+
+    it.each([
+      ['a caller asking for JSON', { accept: 'application/json' }],
+      ['a caller asking for JSON or HTML', { accept: 'application/json, text/html' }],
+      ['a caller naming no type', {}],
+    ])('answers %s in the one body', async (_what, headers) => {
+      await start({ WEB_ROOT: path.join(dir, 'no-build') });
+      const res = await send('GET', '/library', undefined, headers);
+      expectFailure(res, 503, 'not_built', NOT_BUILT_MESSAGE);
+    });
+
+    it('answers an unknown /api/ path as not found, not as a missing build', async () => {
+      await start({ WEB_ROOT: path.join(dir, 'no-build') });
+      expectFailure(
+        await send('GET', '/api/nothing-here', undefined, { accept: BROWSER_ACCEPT }),
+        404,
+        'not_found',
+      );
+    });
   });
 
   it('keeps the local backend in the shape its SDK reads', async () => {
