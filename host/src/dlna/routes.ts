@@ -106,7 +106,6 @@ export async function dlnaRoutes(app: FastifyInstance, options: DlnaRoutesOption
   route({
     method: 'GET',
     url: CAST_REFUSED_PATH,
-    handler: async (_req, reply) =>
-      fail(reply, new RouteError(403, 'bad_link', '这个投屏链接无效')),
+    handler: async (_req, reply) => fail(reply, new RouteError(403, 'bad_link', '这个投屏链接无效')),
   });
 }

@@ -190,7 +190,10 @@ describe('/api/library', () => {
     const res = await app.inject({ method, url, headers: { 'content-type': 'application/json' }, payload });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({
-      error: { code: 'bad_request', message: expect.stringMatching(new RegExp(`${field}：文字里有不成对的代理字符`)) },
+      error: {
+        code: 'bad_request',
+        message: expect.stringMatching(new RegExp(`${field}：文字里有不成对的代理字符`)),
+      },
     });
     const records = (await call('GET', '/api/library/records?page=0')).body.data as { name: string }[];
     expect(records.map((r) => r.name)).toEqual([record.name]);

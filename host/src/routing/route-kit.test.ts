@@ -55,7 +55,10 @@ describe('JSON bodies on every route', () => {
     const res = await send(method, url, '{"title":"如何\\ud800泡茶","url":"u"}');
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({
-      error: { code: 'bad_request', message: expect.stringMatching(/^请求内容有误：title：文字里有不成对的代理字符/) },
+      error: {
+        code: 'bad_request',
+        message: expect.stringMatching(/^请求内容有误：title：文字里有不成对的代理字符/),
+      },
     });
   });
 
