@@ -80,7 +80,7 @@ export type WatchDay = z.infer<typeof watchDaySchema>;
 
 const memberId = z
   .string()
-  .regex(/^\d{1,15}$/, 'id must be a member id')
+  .regex(/^\d{1,15}$/, 'id 须是成员的编号')
   .transform(Number);
 
 export const childRoutes = {

@@ -117,7 +117,7 @@ export const danmakuConsoleRoutes = {
     params: z.object({
       id: z
         .string()
-        .regex(/^\d{1,15}$/, 'id must be a whole number')
+        .regex(/^\d{1,15}$/, 'id 须是整数')
         .transform(Number),
     }),
     response: z.array(danmakuServiceSchema),

@@ -17,7 +17,7 @@ export function isDownloadStatus(value: unknown): value is DownloadStatus {
 export const downloadStatusSchema = z
   .number()
   .int()
-  .refine(isDownloadStatus, { message: 'status must be 0 (NONE) to 4 (FAIL)' });
+  .refine(isDownloadStatus, { message: 'status 须是 0（NONE）到 4（FAIL）' });
 
 /**
  * The columns of a download row, in table order, each with the type of its value: the wire form, the

@@ -76,7 +76,7 @@ export const downloadJobRoutes = {
     method: 'DELETE',
     access: 'member',
     path: '/api/downloads/:id',
-    params: z.object({ id: z.string().regex(/^\d{1,15}$/, 'id must be a row id') }),
+    params: z.object({ id: z.string().regex(/^\d{1,15}$/, 'id 须是一条下载的编号') }),
     response: z.object({ changes: z.number().int() }),
   },
   /** The files of a finished download, for a copy on the phone. */
@@ -84,7 +84,7 @@ export const downloadJobRoutes = {
     method: 'GET',
     access: 'member',
     path: `${DOWNLOAD_FILES_PREFIX}:id`,
-    params: z.object({ id: z.string().regex(/^\d{1,15}$/, 'id must be a row id') }),
+    params: z.object({ id: z.string().regex(/^\d{1,15}$/, 'id 须是一条下载的编号') }),
     response: z.array(savedFileEntrySchema),
   },
 } as const;

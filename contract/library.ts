@@ -16,9 +16,9 @@ export const DOWNLOAD_LIST_SIZE = 20;
 const wholeNumberText = (what: string) =>
   z
     .string()
-    .regex(/^-?\d+$/, `${what} must be a whole number`)
+    .regex(/^-?\d+$/, `${what} 须是整数`)
     .transform(Number)
-    .refine(Number.isSafeInteger, `${what} is too large`);
+    .refine(Number.isSafeInteger, `${what} 太大`);
 
 const truthText = z.enum(['true', 'false', '1', '0']).transform((v) => v === 'true' || v === '1');
 
@@ -43,7 +43,7 @@ export const libraryRoutes = {
     path: '/api/library/records',
     query: z
       .object({
-        page: wholeNumberText('page').pipe(z.number().nonnegative('page must not be negative')),
+        page: wholeNumberText('page').pipe(z.number().nonnegative('page 不能是负数')),
         collected: wholeNumberText('collected').optional(),
         played: truthText.optional(),
       })

@@ -38,7 +38,7 @@ const password = z
 const color = z.string().regex(/^#[0-9a-f]{6}$/i, '颜色必须写成 #rrggbb');
 const memberId = z
   .string()
-  .regex(/^\d{1,15}$/, 'id must be a member id')
+  .regex(/^\d{1,15}$/, 'id 须是成员的编号')
   .transform(Number);
 
 export const memberSchema = z.object({

@@ -39,9 +39,9 @@ export const wikiRoutes = {
     params: z.object({
       id: z
         .string()
-        .regex(/^-?\d+$/, 'id must be a whole number')
+        .regex(/^-?\d+$/, 'id 须是整数')
         .transform(Number)
-        .refine(Number.isSafeInteger, 'id is too large'),
+        .refine(Number.isSafeInteger, 'id 太大'),
     }),
     response: z.object({ changes: z.number().int().nonnegative() }),
   },

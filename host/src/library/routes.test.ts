@@ -138,16 +138,16 @@ describe('/api/library', () => {
 
   it.each([
     ['GET', '/api/library/records', undefined, 'page'],
-    ['GET', '/api/library/records?page=-1', undefined, 'page must not be negative'],
-    ['GET', '/api/library/records?page=zero', undefined, 'page must be a whole number'],
+    ['GET', '/api/library/records?page=-1', undefined, 'page 不能是负数'],
+    ['GET', '/api/library/records?page=zero', undefined, 'page 须是整数'],
     ['GET', '/api/library/records?page=0&played=maybe', undefined, 'played'],
     ['GET', '/api/library/records?page=0&sort=name', undefined, 'sort'],
     ['POST', '/api/library/records', { ...record, vid: 42 }, 'vid'],
     ['POST', '/api/library/records', { ...record, progres: 0.5 }, 'progres'],
     ['PATCH', '/api/library/records/1', { playedTime: 1.5 }, 'playedTime'],
-    ['PATCH', '/api/library/records/abc', {}, 'id must be a whole number'],
+    ['PATCH', '/api/library/records/abc', {}, 'id 须是整数'],
     ['DELETE', '/api/library/records', undefined, 'updatedBefore'],
-    ['PATCH', '/api/library/downloads', { url: 'u', status: 9 }, 'status must be 0 (NONE) to 4 (FAIL)'],
+    ['PATCH', '/api/library/downloads', { url: 'u', status: 9 }, 'status 须是 0（NONE）到 4（FAIL）'],
   ] as const)('answers %s %s with 400 and the reason', async (method, url, payload, reason) => {
     const res = await call(method, url, payload);
     expect(res.status).toBe(400);
