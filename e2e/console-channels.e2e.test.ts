@@ -33,6 +33,8 @@ describe.each(screens)('editing live channels on $name', ({ width, height, touch
       body: JSON.stringify({ text: LIST }),
     });
     expect(imported.status).toBe(200);
+    // read to its end: an answer left unread holds its connection, and the host's close waits for it
+    await imported.arrayBuffer();
     screen = await openScreen({ width, height, touch });
     page = screen.page;
     page.setDefaultTimeout(15_000);

@@ -52,6 +52,8 @@ beforeAll(async () => {
     body: JSON.stringify({ text: rows.join('\n') }),
   });
   expect(res.status).toBe(200);
+  // read to its end: an answer left unread holds its connection, and the host's close waits for it
+  await res.arrayBuffer();
 });
 afterAll(async () => {
   await host?.close();

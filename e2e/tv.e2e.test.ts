@@ -29,6 +29,8 @@ beforeAll(async () => {
     body: JSON.stringify({ text: list.join('\n') }),
   });
   expect(imported.status).toBe(200);
+  // read to its end: an answer left unread holds its connection, and the host's close waits for it
+  await imported.arrayBuffer();
   tv = await openScreen({ width: 1920, height: 1080, touch: false, extraArgs: [NO_POINTER] });
   page = tv.page;
   page.setDefaultTimeout(10_000);
