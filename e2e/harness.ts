@@ -62,6 +62,8 @@ export interface ScreenOptions {
    * the shell from its cache and keep requests out of reach of `page.route`.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** the browser's time zone (IANA name); the machine's when not given */
+  timezoneId?: string;
 }
 
 /**
@@ -82,7 +84,7 @@ export async function rowsPerSource(context: BrowserContext): Promise<void> {
 
 /** Launches Chromium headless with a 390×844 touch viewport; `extraArgs` go on Chromium's command line. */
 export async function openPhone(
-  options: { extraArgs?: string[]; serviceWorkers?: 'allow' | 'block' } = {},
+  options: Pick<ScreenOptions, 'extraArgs' | 'serviceWorkers' | 'timezoneId'> = {},
 ): Promise<PhoneBrowser> {
   return openScreen({ ...options, width: 390, height: 844, touch: true });
 }
@@ -110,6 +112,7 @@ export async function openScreen(options: ScreenOptions = {}): Promise<PhoneBrow
     isMobile: touch,
     hasTouch: touch,
     locale: 'zh-CN',
+    ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}),
     serviceWorkers: options.serviceWorkers ?? 'block',
   });
   // The browser tests of the search's rows, the detail page and everything reached through them were

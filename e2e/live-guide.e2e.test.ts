@@ -63,6 +63,28 @@ afterAll(async () => {
 });
 
 const slot = () => Math.floor(Date.now() / HALF_HOUR) * HALF_HOUR;
+
+/**
+ * A time zone in which now is well away from midnight, so that the half hours around now all stand in
+ * today's guide (the guide is shown by day): a run near midnight would otherwise find the programme
+ * before now under yesterday. The three zones' midnights lie hours apart.
+ */
+function zoneAwayFromMidnight(): string {
+  for (const zone of ['Asia/Shanghai', 'Europe/London', 'America/New_York']) {
+    const [h, m] = new Intl.DateTimeFormat('en-GB', {
+      timeZone: zone,
+      hour: '2-digit',
+      minute: '2-digit',
+      hourCycle: 'h23',
+    })
+      .format(Date.now())
+      .split(':')
+      .map(Number);
+    const minutes = h * 60 + m;
+    if (minutes >= 60 && minutes <= 22 * 60) return zone;
+  }
+  return 'Asia/Shanghai';
+}
 const panelTitle = (page: Page) => page.getByTestId('live-play-page').getAttribute('data-title');
 
 /** Shows the panel's bars unless they are already up (a tap toggles them). */
@@ -79,7 +101,7 @@ async function barsUp(page: Page): Promise<void> {
 describe('live TV on a phone (390 px)', () => {
   let phone: PhoneBrowser;
   beforeAll(async () => {
-    phone = await openPhone();
+    phone = await openPhone({ timezoneId: zoneAwayFromMidnight() });
     phone.page.setDefaultTimeout(15_000);
     await phone.page.addInitScript(() => localStorage.setItem('yh.userSettings', '{"liveFailoverWait":3}'));
   });
@@ -159,7 +181,7 @@ describe('live TV by keys alone (1920 px)', () => {
   const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
 
   beforeAll(async () => {
-    tv = await openScreen({ width: 1920, height: 1080, touch: false });
+    tv = await openScreen({ width: 1920, height: 1080, touch: false, timezoneId: zoneAwayFromMidnight() });
     page = tv.page;
     page.setDefaultTimeout(15_000);
     const last = channels[0];

@@ -1,8 +1,8 @@
 // The home's "继续观看" row: the signed-in member's history, most recent first (the host answers only
-// that member's rows; a change of member reloads the app). It is read once the first screen is drawn,
+// that member's rows; a change of member reloads the app). It is read once the shell has taken over,
 // and again when a play-record write happened while the row was out of sight, as soon as it shows.
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { afterFirstPaint } from '../kernel/first-paint';
+import { whenIdleAfterShell } from '../kernel/first-paint';
 import { NavigatorUtils } from '../kernel/navigator-utils';
 import type { RecordModel } from '../library/public';
 import { log } from '../kernel/log';
@@ -19,16 +19,22 @@ export interface ContinueSource {
   onChange(listener: () => void): () => void;
 }
 
-/** The history through the library's record database, loaded with its code after the first paint. */
+/**
+ * Like the other start-up reads of the host, the library's code (and the answer checks it brings)
+ * comes once the shell has taken over, so the first screen stays light.
+ */
+const afterShell = () => new Promise<void>((resolve) => whenIdleAfterShell(resolve));
+
+/** The history through the library's record database, loaded with its code after the shell. */
 export const libraryHistory: ContinueSource = {
   history: () =>
-    afterFirstPaint()
+    afterShell()
       .then(() => import('../library/public'))
       .then((m) => m.DBHelper._getInstance().getRecordList(0, { played: true })),
   onChange(listener) {
     let stop: (() => void) | undefined;
     let stopped = false;
-    void afterFirstPaint()
+    void afterShell()
       .then(() => import('../library/public'))
       .then((m) => {
         if (!stopped) stop = m.recordChanges.subscribe(listener);
