@@ -6,40 +6,23 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { RecordMap } from '../contract/record-model';
-import { repoRoot } from '../host/src/config';
 import { pageFetch } from '../host/src/testing/as-page.js';
 import { openScreen, startHost, type RunningHost } from './harness';
 import { waitForPlayback } from './detail-helpers';
 import { makeMedia } from './player-fixture';
-import { SITES, startTitleSources, type TitleSources } from './fixtures/title-sources';
+import { startTitleSources, titleSourcesBackend, type TitleSources } from './fixtures/title-sources';
 
 let sites: TitleSources;
 let host: RunningHost;
 let workDir: string;
 
-function backendData(): string {
-  const data = JSON.parse(fs.readFileSync(path.join(repoRoot, 'host', 'data', 'backend.json'), 'utf8')) as {
-    classes: Record<string, Record<string, unknown>[]>;
-  };
-  const json = data.classes.movie_source[1];
-  data.classes.movie_source = SITES.map((site, i) => ({
-    ...json,
-    objectId: `66a0c0f1e4b0a1c2d3e4f8${10 + i}`,
-    id: 400 + i,
-    index: i + 1,
-    name: `${site}源`,
-    tag: '测试',
-    httpApi: sites.api(site),
-  }));
-  const file = path.join(workDir, 'backend.json');
-  fs.writeFileSync(file, JSON.stringify(data));
-  return file;
-}
-
 beforeAll(async () => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-history-e2e-'));
   sites = await startTitleSources(makeMedia(), 1500);
-  host = await startHost({ RELAY_ALLOW_HOSTS: sites.hostPort, BACKEND_DATA: backendData() });
+  host = await startHost({
+    RELAY_ALLOW_HOSTS: sites.hostPort,
+    BACKEND_DATA: titleSourcesBackend(sites, workDir, 400),
+  });
 });
 afterAll(async () => {
   await host?.close();

@@ -5,40 +5,23 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { repoRoot } from '../host/src/config';
 import { openScreen, startHost, type RunningHost } from './harness';
 import { waitForPlayback, videoSnapshot } from './detail-helpers';
 import { makeMedia } from './player-fixture';
-import { SITES, startTitleSources, type TitleSources } from './fixtures/title-sources';
+import { startTitleSources, titleSourcesBackend, type TitleSources } from './fixtures/title-sources';
 
 const SLOW_MS = 1500;
 let sites: TitleSources;
 let host: RunningHost;
 let workDir: string;
 
-function backendData(): string {
-  const data = JSON.parse(fs.readFileSync(path.join(repoRoot, 'host', 'data', 'backend.json'), 'utf8')) as {
-    classes: Record<string, Record<string, unknown>[]>;
-  };
-  const json = data.classes.movie_source[1];
-  data.classes.movie_source = SITES.map((site, i) => ({
-    ...json,
-    objectId: `66a0c0f1e4b0a1c2d3e4f7${10 + i}`,
-    id: 300 + i,
-    index: i + 1,
-    name: `${site}源`,
-    tag: '测试',
-    httpApi: sites.api(site),
-  }));
-  const file = path.join(workDir, 'backend.json');
-  fs.writeFileSync(file, JSON.stringify(data));
-  return file;
-}
-
 beforeAll(async () => {
   workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yh-merged-e2e-'));
   sites = await startTitleSources(makeMedia(), SLOW_MS);
-  host = await startHost({ RELAY_ALLOW_HOSTS: sites.hostPort, BACKEND_DATA: backendData() });
+  host = await startHost({
+    RELAY_ALLOW_HOSTS: sites.hostPort,
+    BACKEND_DATA: titleSourcesBackend(sites, workDir, 300),
+  });
 });
 afterAll(async () => {
   await host?.close();
