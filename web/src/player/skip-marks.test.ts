@@ -289,6 +289,23 @@ describe('SkipMarker', () => {
       expect(player.callsOf('seekTo')).toHaveLength(1);
     });
 
+    it.each([
+      ['the offset', 12, { intro: null, outro: null }],
+      ['the intro', 12, { intro: 40, outro: null }],
+      ['the intro without an offset', 0, { intro: 40, outro: null }],
+    ] as const)(
+      '"撤销" of a late jump past %s goes back to where the episode started',
+      async (_l, offset, marks) => {
+        const { player, marker, play, come } = late(offset);
+        play(0);
+        play(250);
+        play(3000);
+        await come(marks);
+        marker.notice?.undo();
+        expect(player.callsOf('seekTo').at(-1)).toEqual([0]);
+      },
+    );
+
     it('never jumps after the person seeks before the marks arrive', async () => {
       const { player, marker, play, come } = late(12);
       play(0);

@@ -131,6 +131,8 @@ export class SkipMarker {
   private marksPending = false;
   /** ms: the length of the episode whose start waits for the marks; 0 when none waits */
   private heldStart = 0;
+  /** where a held start began: "撤销" of its jump goes back there */
+  private heldFrom = 0;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   private noticeTimer: ReturnType<typeof setTimeout> | undefined;
   private outroTimer: ReturnType<typeof setTimeout> | undefined;
@@ -217,7 +219,8 @@ export class SkipMarker {
     this.evaluate(position, previous, duration);
   }
 
-  private evaluate(position: number, previous: number, duration: number): void {
+  /** `undoTo`: where "撤销" of a start jump goes back to (a held start: where the episode started). */
+  private evaluate(position: number, previous: number, duration: number, undoTo = position): void {
     const act = skipAction(this.marks, {
       position,
       previous,
@@ -234,13 +237,13 @@ export class SkipMarker {
       const jump = this.startOf(position, duration, act === 'skip-intro');
       if (jump) {
         this.introArmed = false;
-        this.jumpAtStart(position, jump);
+        this.jumpAtStart(undoTo, jump);
         return;
       }
     }
     // whatever happens, the intro is passed once the episode has played past its start
     if (previous >= 0 || act === 'skip-intro') this.introArmed = false;
-    if (act === 'skip-intro') this.skipIntro(position);
+    if (act === 'skip-intro') this.skipIntro(undoTo);
     else if (act === 'outro-next') this.outroNext();
     else if (act === 'outro-stop') this.outroStop();
   }
@@ -263,6 +266,7 @@ export class SkipMarker {
       this.giveUpStart();
       return;
     }
+    if (this.heldStart <= 0) this.heldFrom = position;
     this.heldStart = duration;
     if (this.startTimer !== undefined) return;
     this.startTimer = setTimeout(() => {
@@ -284,7 +288,8 @@ export class SkipMarker {
       this.giveUpStart();
       return;
     }
-    this.evaluate(position, position, duration);
+    // "撤销" goes back to where the episode started, not to where it had played on to meanwhile
+    this.evaluate(position, position, duration, Math.min(this.heldFrom, position));
   }
 
   private giveUpStart(): void {
